@@ -1,0 +1,68 @@
+import { inject, type InjectionKey } from 'vue'
+
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Handler = (arg?: any) => unknown
+
+/**
+ * The hooks of one page instance. The base's handlers of an event run before
+ * the screen's own; events that come before the page has finished setting up
+ * wait for it and then run in order.
+ */
+export class PageLifecycle {
+  private base = new Map<PageEvent, Handler[]>()
+  private own = new Map<PageEvent, Handler[]>()
+  private ready = false
+  private pending: [PageEvent, unknown][] = []
+
+  on(event: PageEvent, handler: Handler, fromBase = false): void {
+    const table = fromBase ? this.base : this.own
+    table.set(event, [...(table.get(event) ?? []), handler])
+  }
+
+  emit(event: PageEvent, arg?: unknown): void {
+    if (this.ready) this.run(event, arg)
+    else this.pending.push([event, arg])
+  }
+
+  /** The page's setup has run and its handlers are known. */
+  markReady(): void {
+    if (this.ready) return
+    this.ready = true
+    for (const [event, arg] of this.pending.splice(0)) this.run(event, arg)
+  }
+
+  private run(event: PageEvent, arg: unknown): void {
+    for (const handler of [...(this.base.get(event) ?? []), ...(this.own.get(event) ?? [])]) {
+      try {
+        const result = handler(arg)
+        // A step that awaits a failed call simply ends there.
+        if (result instanceof Promise) result.catch((e) => console.warn(`page ${event} step ended:`, e))
+      } catch (e) {
+        console.warn(`page ${event} step ended:`, e)
+      }
+    }
+  }
+}
+
+export const PAGE_LIFECYCLE: InjectionKey<PageLifecycle> = Symbol('page lifecycle')
+
+function current(): PageLifecycle {
+  const lifecycle = inject(PAGE_LIFECYCLE, null)
+  if (!lifecycle) throw new Error('page hooks are only available inside a page')
+  return lifecycle
+}
+
+/** Runs when the page is created, with its address's query. */
+export const onLoad = (fn: (query: Record<string, string>) => unknown) => current().on('load', fn)
+/** Runs each time the page becomes visible, the first time included. */
+export const onShow = (fn: () => unknown) => current().on('show', fn)
+export const onHide = (fn: () => unknown) => current().on('hide', fn)
+export const onUnload = (fn: () => unknown) => current().on('unload', fn)
+/** Runs when the page has been scrolled to its bottom. */
+export const onReachBottom = (fn: () => unknown) => current().on('reachBottom', fn)
+
+/** For base composables: their handlers run before the screen's own. */
+export function onBaseEvent(event: PageEvent, fn: Handler): void {
+  current().on(event, fn, true)
+}

@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createNavigator, type HistoryPort, type Navigator } from './navigator'
+import type { PageEvent } from './lifecycle'
+
+/** Records every page event as "path event", with the page's setup done at once. */
+function setup() {
+  const events: string[] = []
+  const history: string[] = []
+  const port: HistoryPort = {
+    push: (p) => history.push(`push ${p}`),
+    replace: (p) => history.push(`replace ${p}`),
+    back: () => history.push('back'),
+    collapse: (p, above) => history.push(`collapse ${p} ${above}`),
+  }
+  const nav = createNavigator()
+  nav.useHistory(port)
+  const seen = new Set<number>()
+  const track = () => {
+    for (const entry of [...nav.entries.value, ...nav.stack]) {
+      if (seen.has(entry.key)) continue
+      seen.add(entry.key)
+      const name = entry.address.fullPath
+      for (const event of ['load', 'show', 'hide', 'unload'] as PageEvent[]) {
+        entry.lifecycle.on(event, (arg) => events.push(`${name} ${event}${arg && Object.keys(arg).length ? ' ' + JSON.stringify(arg) : ''}`))
+      }
+      entry.lifecycle.markReady()
+    }
+  }
+  const run = (step: (n: Navigator) => void) => {
+    events.length = 0
+    history.length = 0
+    step(nav)
+    track()
+    return [...events]
+  }
+  const stack = () => nav.stack.map((e) => e.address.fullPath)
+  return { nav, run, stack, history }
+}
+
+let t: ReturnType<typeof setup>
+beforeEach(() => {
+  t = setup()
+  t.run((n) => n.start('/'))
+})
+
+describe('navigator', () => {
+  it('starts on the entry page, the home tab', () => {
+    expect(t.stack()).toEqual(['/pages/index/index'])
+  })
+
+  it('push keeps the current screen under the new one; back returns to it', () => {
+    expect(t.run((n) => n.push('/pages/course/topic?id=5'))).toEqual([
+      '/pages/index/index hide',
+      '/pages/course/topic?id=5 load {"id":"5"}',
+      '/pages/course/topic?id=5 show',
+    ])
+    expect(t.history).toEqual(['push /pages/course/topic?id=5'])
+    expect(t.run((n) => n.back())).toEqual(['/pages/course/topic?id=5 unload', '/pages/index/index show'])
+    expect(t.history).toEqual(['back'])
+    expect(t.stack()).toEqual(['/pages/index/index'])
+  })
+
+  it('replace closes the current screen, so back does not return to it', () => {
+    t.run((n) => n.push('/pages/login/login'))
+    expect(t.run((n) => n.replace('/pages/choice/industry'))).toEqual([
+      '/pages/login/login unload',
+      '/pages/choice/industry load',
+      '/pages/choice/industry show',
+    ])
+    expect(t.stack()).toEqual(['/pages/index/index', '/pages/choice/industry'])
+  })
+
+  it('a replaced tab page stays alive and shows again when its tab is switched to', () => {
+    expect(t.run((n) => n.replace('/pages/login/login'))).toEqual([
+      '/pages/index/index hide',
+      '/pages/login/login load',
+      '/pages/login/login show',
+    ])
+    expect(t.stack()).toEqual(['/pages/login/login'])
+    t.run((n) => n.back())
+    expect(t.stack()).toEqual(['/pages/login/login'])
+    expect(t.run((n) => n.switchTab('/pages/index/index'))).toEqual([
+      '/pages/login/login unload',
+      '/pages/index/index show',
+    ])
+  })
+
+  it('switching tab closes the screens above the tabs, top first, and loads a tab once', () => {
+    t.run((n) => n.push('/pages/vip/vip'))
+    t.run((n) => n.push('/pages/user/myWallet'))
+    expect(t.run((n) => n.switchTab('/pages/course/list'))).toEqual([
+      '/pages/user/myWallet unload',
+      '/pages/vip/vip unload',
+      '/pages/course/list load',
+      '/pages/course/list show',
+    ])
+    expect(t.history).toEqual(['collapse /pages/course/list 2'])
+    expect(t.run((n) => n.switchTab('/pages/index/index'))).toEqual(['/pages/course/list hide', '/pages/index/index show'])
+    expect(t.run((n) => n.switchTab('/pages/course/list'))).toEqual(['/pages/index/index hide', '/pages/course/list show'])
+    expect(t.run((n) => n.switchTab('/pages/course/list'))).toEqual([])
+    expect(t.stack()).toEqual(['/pages/course/list'])
+  })
+
+  it('keeps one live instance per stack entry, so the same page can be on the stack twice', () => {
+    t.run((n) => n.push('/pages/user/Withdrawal'))
+    t.run((n) => n.push('/pages/user/setBankCard'))
+    t.run((n) => n.push('/pages/user/Withdrawal'))
+    const keys = t.nav.stack.map((e) => e.key)
+    expect(new Set(keys).size).toBe(4)
+    expect(t.nav.entries.value).toHaveLength(4)
+  })
+
+  it('ignores addresses that are not pages of the table and treats a pushed tab as a switch', () => {
+    expect(t.run((n) => n.push('/pages/nowhere'))).toEqual([])
+    expect(t.run((n) => n.replace('/etc/passwd'))).toEqual([])
+    t.run((n) => n.push('/pages/user/index'))
+    expect(t.stack()).toEqual(['/pages/user/index'])
+  })
+
+  it('follows the browser: back pops, a move past the bottom opens that address', () => {
+    t.run((n) => n.push('/pages/vip/vip'))
+    expect(t.run((n) => n.browserMoved(-1, '/pages/index/index'))).toEqual(['/pages/vip/vip unload', '/pages/index/index show'])
+    expect(t.history).toEqual([])
+    t.run((n) => n.browserMoved(-1, '/pages/login/agreement'))
+    expect(t.stack()).toEqual(['/pages/login/agreement'])
+    t.run((n) => n.browserMoved(1, '/pages/login/privacy'))
+    expect(t.stack()).toEqual(['/pages/login/agreement', '/pages/login/privacy'])
+  })
+
+  it('an event that comes before the page has set up waits for it', () => {
+    const nav = createNavigator()
+    nav.start('/pages/login/agreement')
+    nav.push('/pages/login/privacy')
+    const [first] = nav.stack
+    const seen: string[] = []
+    first.lifecycle.on('load', () => seen.push('load'))
+    first.lifecycle.on('show', () => seen.push('show'))
+    first.lifecycle.on('hide', () => seen.push('hide'))
+    first.lifecycle.markReady()
+    expect(seen).toEqual(['load', 'show', 'hide'])
+  })
+})

@@ -1,0 +1,61 @@
+import { Config } from './config'
+import { getStorage } from './storage'
+import { withQuery, type QueryParams } from './query'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export const REQUEST_TIMEOUT_MS = 60_000
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = any
+
+export interface RequestHooks {
+  /** Runs on every 401: the member is signed out with a message. */
+  onUnauthorized(): void
+}
+
+function decode(body: string): Reply {
+  if (body === '') return ''
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+/** The token exactly as stored ("Bearer ..."), or "" when none is stored. */
+export function authorizationHeader(): string {
+  const token = getStorage<string>('Token')
+  return typeof token === 'string' ? token : ''
+}
+
+/**
+ * One HTTP exchange. Yields the decoded body on 200, the (empty) body of a 401
+ * after signing out, and "" on any other status. No reply at all (network
+ * failure, 60 s time-out) rejects, which ends the awaiting screen step.
+ */
+export async function request(method: Method, path: string, data: unknown, hooks: RequestHooks): Promise<Reply> {
+  let url = Config.ServerUrl + path
+  let body: string | undefined
+  if (method === 'GET') {
+    url = Config.ServerUrl + withQuery(path, (data ?? {}) as QueryParams)
+  } else if (data !== undefined) {
+    body = JSON.stringify(data)
+  }
+  const response = await fetch(url, {
+    method,
+    headers: {
+      Authorization: authorizationHeader(),
+      AppID: Config.AppID,
+      'content-type': 'application/json',
+    },
+    body,
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  })
+  if (response.status === 401) {
+    hooks.onUnauthorized()
+    return decode(await response.text())
+  }
+  if (response.status === 200) return decode(await response.text())
+  return ''
+}

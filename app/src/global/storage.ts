@@ -1,0 +1,35 @@
+import { platform } from '../platform'
+
+/**
+ * The app's storage keys. Values are kept as JSON so that records and numbers
+ * read back as they were written; a missing key reads as "".
+ */
+export type StorageKey =
+  | 'Token'
+  | 'Expired'
+  | 'userInfo'
+  | 'userId'
+  | 'wxinfo'
+  | 'courseIndex'
+  | 'courseID'
+  | 'mid'
+  | 'ky'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function getStorage<T = any>(key: StorageKey): T | '' {
+  const raw = platform.storage.get(key)
+  if (raw === null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return raw as T
+  }
+}
+
+export function setStorage(key: StorageKey, value: unknown): void {
+  platform.storage.set(key, JSON.stringify(value))
+}
+
+export function removeStorage(key: StorageKey): void {
+  platform.storage.remove(key)
+}

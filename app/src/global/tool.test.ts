@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFetch } from './testing'
+
+const toasts: string[] = []
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showToast: (options: { message: string }) => toasts.push(options.message),
+}))
+
+const { Tool, Config } = await import('./index')
+const { getStorage, setStorage } = await import('./storage')
+
+beforeEach(() => {
+  localStorage.clear()
+  toasts.length = 0
+})
+
+describe('request step', () => {
+  it('sends the stored token, the app id and JSON, and yields the decoded body', async () => {
+    setStorage('Token', 'Bearer abc')
+    const calls = fakeFetch(() => ({ body: { ID: 7 } }))
+    expect(await Tool.Get('/Auth')).toEqual({ ID: 7 })
+    expect(calls[0].url.href).toBe(`${Config.ServerUrl}/Auth`)
+    expect(calls[0].headers).toEqual({ Authorization: 'Bearer abc', AppID: '', 'content-type': 'application/json' })
+  })
+
+  it('sends an empty Authorization header when no token is stored', async () => {
+    const calls = fakeFetch(() => ({ body: [] }))
+    await Tool.Get('/Home')
+    expect(calls[0].headers.Authorization).toBe('')
+  })
+
+  it('puts GET parameters in the query and other bodies in JSON', async () => {
+    const calls = fakeFetch(() => ({ body: { Success: true } }))
+    await Tool.Get('/Material', { Index: 1, InterestID: [3, 7], Vip: null })
+    await Tool.Post('/Collection', { Mold: 1, ResourcesID: 5 })
+    await Tool.Del('/Collection/5')
+    expect(calls[0].url.search).toBe('?Index=1&InterestID=3&InterestID=7&Vip=null')
+    expect(calls[0].body).toBeUndefined()
+    expect(calls[1]).toMatchObject({ method: 'POST', body: { Mold: 1, ResourcesID: 5 } })
+    expect(calls[2]).toMatchObject({ method: 'DELETE', body: {} })
+  })
+
+  it('yields a body that is not JSON as its text', async () => {
+    fakeFetch(() => ({ body: 'plain words' }))
+    expect(await Tool.Get('/x')).toBe('plain words')
+  })
+
+  it('on 401 shows the toast once per call and signs out, keeping the cached member', async () => {
+    setStorage('Token', 'Bearer old')
+    setStorage('Expired', '2027-01-01 00:00:00')
+    setStorage('userInfo', { ID: 3 })
+    setStorage('userId', 3)
+    fakeFetch(() => ({ status: 401 }))
+    const [a, b] = await Promise.all([Tool.Get('/Auth'), Tool.Get('/Home')])
+    expect([a, b]).toEqual(['', ''])
+    expect(toasts).toEqual(['当前操作需要登录', '当前操作需要登录'])
+    expect(getStorage('Token')).toBe('')
+    expect(getStorage('Expired')).toBe('')
+    expect(getStorage('userInfo')).toEqual({ ID: 3 })
+    expect(getStorage('userId')).toBe(3)
+    expect(Tool.ifLogined()).toBe(false)
+  })
+
+  it.each([403, 404, 500])('yields "" without a message on %i', async (status) => {
+    fakeFetch(() => ({ status, body: { Success: false, Remark: 'x' } }))
+    expect(await Tool.Post('/Withdrawal', {})).toBe('')
+    expect(toasts).toEqual([])
+  })
+
+  it('rejects when no reply comes, so the awaiting step ends', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('network down')))
+    await expect(Tool.Get('/Auth')).rejects.toThrow('network down')
+  })
+})
+
+describe('storage', () => {
+  it('reads a missing key as "" and gives records and numbers back as written', () => {
+    expect(getStorage('mid')).toBe('')
+    setStorage('mid', 12)
+    setStorage('userInfo', { ID: 1, Preference: null })
+    setStorage('ky', '剪辑')
+    expect(getStorage('mid')).toBe(12)
+    expect(getStorage('userInfo')).toEqual({ ID: 1, Preference: null })
+    expect(getStorage('ky')).toBe('剪辑')
+  })
+})

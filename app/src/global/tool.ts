@@ -1,0 +1,64 @@
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { platform } from '../platform'
+import { navigator } from '../app/navigator'
+import { Config } from './config'
+import { authorizationHeader, request, REQUEST_TIMEOUT_MS, type Reply } from './request'
+import type { QueryParams } from './query'
+import { clearSignIn, createSession, ifLogined, Out } from './session'
+
+function Toast(text: string): void {
+  showToast({ message: text, type: 'text' })
+}
+
+const hooks = {
+  onUnauthorized() {
+    Toast('当前操作需要登录')
+    Out()
+  },
+}
+
+const Get = (path: string, params: QueryParams = {}): Promise<Reply> => request('GET', path, params, hooks)
+const Post = (path: string, body?: unknown): Promise<Reply> => request('POST', path, body, hooks)
+const Put = (path: string, body?: unknown): Promise<Reply> => request('PUT', path, body, hooks)
+const Del = (path: string, params: QueryParams = {}): Promise<Reply> => request('DELETE', path, params, hooks)
+
+/** Downloads ServerUrl + path to a temporary file; yields its local path, or "" when none came. */
+async function DownLoad(path: string): Promise<string> {
+  const result = await platform.download.download(Config.ServerUrl + path, {
+    headers: { Authorization: authorizationHeader(), AppID: Config.AppID },
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
+  return result.tempFilePath
+}
+
+/** Replace (default) or push the page at the address. */
+function OpenView(address: string, replace = true): void {
+  if (replace) navigator.replace(address)
+  else navigator.push(address)
+}
+
+function OpenTab(address: string): void {
+  navigator.switchTab(address)
+}
+
+const session = createSession({ Get, OpenView, OpenTab })
+
+export const Tool = {
+  Get,
+  Post,
+  Put,
+  Del,
+  Toast,
+  DownLoad,
+  ifLogined,
+  getUserInfo: session.getUserInfo,
+  Out,
+  CompleteSignIn: session.CompleteSignIn,
+  OpenView,
+  OpenTab,
+  /** The member's own sign-out: empties the four sign-in keys. */
+  SignOut: clearSignIn,
+}
+
+export type ToolType = typeof Tool

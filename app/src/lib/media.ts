@@ -1,0 +1,20 @@
+/** Object-store processing suffixes: the store makes the picture from the stored file. */
+export const MEDIA = {
+  /** Still of a video at 2 s, 500 px wide: material cards, contribution posters. */
+  cardStill: '?spm=a2c4g.11186623.2.1.yjOb8V&x-oss-process=video/snapshot,t_2000,f_jpg,w_500,m_fast',
+  /** Still of a video at 3 s, 500 px wide: the material feed's poster. */
+  feedPoster: '?x-oss-process=video/snapshot,t_3000,f_jpg,w_500,m_fast',
+  /** Scaled to 750 px wide: the cover over a feed video until it plays. */
+  feedCover: '?x-oss-process=image/resize,w_750,m_lfit',
+  /** The 321 × 160 top-left area: case card covers. */
+  caseCrop: '?x-oss-process=image/crop,w_321,h_160,x_0,y_0,g_nw',
+  /** 200 × 200 fill: the member's picture in the personal centre. */
+  avatar: '?x-oss-process=image/resize,m_fill,w_200,h_200',
+} as const
+
+export const cardStill = (videoUrl: string) => videoUrl + MEDIA.cardStill
+export const feedPoster = (videoUrl: string) => videoUrl + MEDIA.feedPoster
+export const feedCover = (videoUrl: string) => videoUrl + MEDIA.feedCover
+export const caseCover = (cover: string) => cover + MEDIA.caseCrop
+/** An empty picture gets no suffix: the screen shows its default picture instead. */
+export const avatar = (headImg: string) => (headImg ? headImg + MEDIA.avatar : '')

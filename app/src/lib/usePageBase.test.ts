@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PageLifecycle, PAGE_LIFECYCLE } from '../app/lifecycle'
+import { fakeFetch } from '../global/testing'
+import { platform } from '../platform'
+import { usePageBase, type PageBaseOptions } from './usePageBase'
+
+/** A list endpoint over `total` numbered rows. */
+function listServer(total: number) {
+  return fakeFetch((url) => {
+    const index = Number(url.searchParams.get('Index'))
+    const size = Number(url.searchParams.get('Size'))
+    const rows = Array.from({ length: total }, (_, i) => i + 1).slice((index - 1) * size, index * size)
+    return { body: { Total: total, Rows: rows } }
+  })
+}
+
+function mountBase(options: PageBaseOptions<number> = {}) {
+  const lifecycle = new PageLifecycle()
+  let base!: ReturnType<typeof usePageBase<number>>
+  const order: string[] = []
+  mount(
+    defineComponent({
+      setup() {
+        base = usePageBase<number>(options)
+        lifecycle.on('load', () => order.push(`own load sees statusBarHeight ${base.statusBarHeight.value}`))
+        lifecycle.on('reachBottom', () => order.push('own reachBottom'))
+        return () => h('div')
+      },
+    }),
+    { global: { provide: { [PAGE_LIFECYCLE as symbol]: lifecycle } } },
+  )
+  lifecycle.markReady()
+  lifecycle.emit('load', {})
+  const settle = () => new Promise((r) => setTimeout(r, 0)).then(nextTick)
+  const reachBottom = async () => {
+    lifecycle.emit('reachBottom')
+    await settle()
+  }
+  return { base, order, reachBottom, settle }
+}
+
+beforeEach(() => {
+  vi.restoreAllMocks()
+  localStorage.clear()
+})
+
+describe('paged list base', () => {
+  it('pages 23 rows as 10, 10 and 3, then stops', async () => {
+    const calls = listServer(23)
+    const { base, reachBottom, settle, order } = mountBase({ Url: '/Material' })
+    base.Refresh()
+    await settle()
+    expect(base.List.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    await reachBottom()
+    await reachBottom()
+    expect(base.List.value).toHaveLength(23)
+    expect(base.List.value.at(-1)).toBe(23)
+    await reachBottom()
+    await reachBottom()
+    expect(calls.map((c) => c.url.searchParams.get('Index'))).toEqual(['1', '2', '3'])
+    expect(base.TempTotalRows.value).toBe(23)
+    expect(base.End.value).toBe(false)
+    // The screen's own reach-bottom step still runs after the base's.
+    expect(order.filter((o) => o === 'own reachBottom')).toHaveLength(4)
+  })
+
+  it('with Total 0 marks the end and never pages', async () => {
+    const calls = listServer(0)
+    const { base, reachBottom, settle } = mountBase({ Url: '/Article' })
+    base.Refresh()
+    await settle()
+    expect(base.End.value).toBe(true)
+    await reachBottom()
+    expect(calls).toHaveLength(1)
+  })
+
+  it('does not page when ifrefresh is false', async () => {
+    const calls = listServer(30)
+    const { base, reachBottom, settle } = mountBase({ Url: '/x', ifrefresh: false })
+    base.Refresh()
+    await settle()
+    await reachBottom()
+    expect(calls).toHaveLength(1)
+  })
+
+  it('Refresh keeps the filters and starts again at page 1', async () => {
+    const calls = listServer(30)
+    const { base, reachBottom, settle } = mountBase({ Url: '/Material', Parameters: { Index: 1, Size: 10, Title: '剪辑' } })
+    base.Refresh()
+    await settle()
+    await reachBottom()
+    base.Refresh()
+    await settle()
+    expect(base.List.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(calls.at(-1)!.url.searchParams.get('Index')).toBe('1')
+    expect(calls.at(-1)!.url.searchParams.get('Title')).toBe('剪辑')
+  })
+
+  it('keeps what it has when a page fails, and asks for that page again', async () => {
+    let fail = false
+    const calls = fakeFetch((url) => {
+      if (fail) return { status: 500 }
+      const index = Number(url.searchParams.get('Index'))
+      return { body: { Total: 30, Rows: Array.from({ length: 10 }, (_, i) => (index - 1) * 10 + i + 1) } }
+    })
+    const { base, reachBottom, settle } = mountBase({ Url: '/x' })
+    base.Refresh()
+    await settle()
+    fail = true
+    await reachBottom()
+    expect(base.List.value).toHaveLength(10)
+    expect(base.End.value).toBe(false)
+    fail = false
+    await reachBottom()
+    expect(calls.map((c) => c.url.searchParams.get('Index'))).toEqual(['1', '2', '2'])
+    expect(base.List.value).toHaveLength(20)
+  })
+
+  it('reads the status-bar height before the screen load only with privacy consent', () => {
+    vi.spyOn(platform.systemInfo, 'get').mockReturnValue({ ...platform.systemInfo.get(), statusBarHeight: 44 })
+    expect(mountBase().order).toEqual(['own load sees statusBarHeight 44'])
+    vi.spyOn(platform.privacy, 'accepted').mockReturnValue(false)
+    expect(mountBase().order).toEqual(['own load sees statusBarHeight 20'])
+  })
+})

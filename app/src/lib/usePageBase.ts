@@ -1,0 +1,89 @@
+import { ref, type Ref } from 'vue'
+import type { PagedResult } from '@zorvane/contract'
+import { onBaseEvent } from '../app/lifecycle'
+import { Tool } from '../global'
+import type { QueryParams } from '../global/query'
+import { platform } from '../platform'
+
+export type ListParameters = QueryParams & { Index: number; Size: number }
+
+export interface PageBaseOptions<Row> {
+  /** The list endpoint, if the screen knows it from the start. */
+  Url?: string
+  /** Replaces the starting `Index` 1, `Size` 10 record when given. */
+  Parameters?: ListParameters
+  ifrefresh?: boolean
+  /** Prepares each page's rows (in place) before they are appended. */
+  PreData?: (rows: Row[]) => void
+}
+
+/**
+ * What every screen extends: the status-bar height and a paged list. The base's
+ * load and reach-bottom steps run before the screen's own of the same kind.
+ * Overlapping loads are not guarded: pages are appended in the order they arrive.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function usePageBase<Row = any>(options: PageBaseOptions<Row> = {}) {
+  const statusBarHeight = ref(20)
+  const Url = ref(options.Url ?? '')
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the recursive query type is too deep for UnwrapRef
+  const Parameters: Ref<ListParameters> = ref<any>(options.Parameters ?? { Index: 1, Size: 10 })
+  const List = ref<Row[]>([])
+  const Total = ref(0)
+  const TempTotalRows = ref(0)
+  const End = ref(false)
+  const ifrefresh = ref(options.ifrefresh ?? true)
+  const publicConfig = ref({})
+  const PreData = options.PreData ?? (() => {})
+
+  /** Loads page `Parameters.Index`; yields whether a page arrived. */
+  async function LoadData(): Promise<boolean> {
+    const reply: PagedResult<Row> | '' = await Tool.Get(Url.value, Parameters.value)
+    if (!reply || !Array.isArray(reply.Rows)) return false
+    Total.value = reply.Total
+    TempTotalRows.value += reply.Rows.length
+    PreData(reply.Rows)
+    List.value = [...List.value, ...reply.Rows] as Row[]
+    if (reply.Rows.length === 0) End.value = true
+    return true
+  }
+
+  function InitParameters() {
+    List.value = []
+    Parameters.value.Index = 1
+    TempTotalRows.value = 0
+  }
+
+  function Refresh() {
+    InitParameters()
+    void LoadData().catch(() => {})
+  }
+
+  async function nextPage() {
+    if (!ifrefresh.value || TempTotalRows.value >= Total.value) return
+    const requested = ++Parameters.value.Index
+    const loaded = await LoadData().catch(() => false)
+    // A page that did not come is asked for again at the next reach-bottom.
+    if (!loaded && Parameters.value.Index === requested) Parameters.value.Index = requested - 1
+  }
+
+  onBaseEvent('load', () => {
+    if (platform.privacy.accepted()) statusBarHeight.value = platform.systemInfo.get().statusBarHeight
+  })
+  onBaseEvent('reachBottom', nextPage)
+
+  return {
+    statusBarHeight,
+    Url,
+    Parameters,
+    List,
+    Total,
+    TempTotalRows,
+    End,
+    ifrefresh,
+    publicConfig,
+    LoadData,
+    Refresh,
+    InitParameters,
+  }
+}

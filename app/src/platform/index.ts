@@ -1,0 +1,29 @@
+import type { Platform } from './types'
+import { webSystemInfo } from './web/systemInfo'
+import { webPrivacy } from './web/privacy'
+import { webStorage } from './web/storage'
+import { webClipboard } from './web/clipboard'
+import { webDialer } from './web/dialer'
+import { webAlbum } from './web/album'
+import { webImagePreview } from './web/imagePreview'
+import { webPicker } from './web/picker'
+import { webDownload } from './web/download'
+import { webFiles } from './web/localFiles'
+import { webLifecycle } from './web/lifecycle'
+
+export type * from './types'
+
+/** The services screens use; the one place that decides which implementation serves. */
+export const platform: Platform = {
+  systemInfo: webSystemInfo,
+  privacy: webPrivacy,
+  storage: webStorage,
+  clipboard: webClipboard,
+  dialer: webDialer,
+  album: webAlbum,
+  imagePreview: webImagePreview,
+  picker: webPicker,
+  download: webDownload,
+  files: webFiles,
+  lifecycle: webLifecycle,
+}

@@ -1,0 +1,108 @@
+/** What the phone tells about itself. Sizes in CSS pixels. */
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  /** The part of the screen not covered by system bars or notches. */
+  safeArea: { top: number; bottom: number; left: number; right: number; width: number; height: number }
+  /** Maker of the phone, lower case ("huawei", "apple"); "" when unknown. */
+  brand: string
+  /** "android", "ios" or "web". */
+  platform: 'android' | 'ios' | 'web'
+}
+
+export interface SystemInfoService {
+  /** Synchronous, as screens read it inside their load step. */
+  get(): SystemInfo
+}
+
+export interface PrivacyService {
+  /** Whether the member accepted the first-start privacy prompt. */
+  accepted(): boolean
+}
+
+/** Synchronous per-app key-value storage. */
+export interface StorageService {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface ClipboardService {
+  /** The clipboard's text, "" when there is none or it may not be read. */
+  read(): Promise<string>
+  /** Rejects when the text could not be put on the clipboard. */
+  write(text: string): Promise<void>
+}
+
+export interface DialerService {
+  call(phone: string): Promise<void>
+}
+
+export interface AlbumService {
+  /** `src` is a picture address or a local path; rejects when the picture could not be saved. */
+  saveImage(src: string): Promise<void>
+  /** `src` is a local path from a download; rejects when the video could not be saved. */
+  saveVideo(src: string): Promise<void>
+}
+
+export interface ImagePreviewService {
+  preview(urls: string[], start?: number): void
+}
+
+/** A file the member picked; `url` is its local path, which uploads send as its name. */
+export interface PickedFile {
+  url: string
+  name: string
+  size: number
+  type: string
+}
+
+export interface PickerService {
+  /** Up to `count` pictures; resolves with what was picked (possibly nothing). */
+  pickImages(options: { count: number }): Promise<PickedFile[]>
+  pickVideo(): Promise<PickedFile | null>
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** Local path of the downloaded file; "" when nothing was written. */
+  tempFilePath: string
+}
+
+export interface DownloadService {
+  /** Downloads to a temporary local file; `onProgress` gets whole percents 0..100. */
+  download(
+    url: string,
+    options?: { headers?: Record<string, string>; onProgress?: (percent: number) => void; timeoutMs?: number },
+  ): Promise<DownloadResult>
+}
+
+/** The bytes behind a local path, for form uploads. */
+export interface LocalFileService {
+  read(localPath: string): Promise<Blob>
+}
+
+export interface AppLifecycleService {
+  /** The launch-arguments text handed to the app (scheme link or page address); "" when none. Each is given once. */
+  takeLaunchArguments(): string
+  /** Called each time the app comes to the foreground (not at start). */
+  onForeground(listener: () => void): void
+  onBackground(listener: () => void): void
+}
+
+export interface Platform {
+  systemInfo: SystemInfoService
+  privacy: PrivacyService
+  storage: StorageService
+  clipboard: ClipboardService
+  dialer: DialerService
+  album: AlbumService
+  imagePreview: ImagePreviewService
+  picker: PickerService
+  download: DownloadService
+  files: LocalFileService
+  lifecycle: AppLifecycleService
+}

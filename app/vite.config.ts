@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { rpx } from './build/rpx.ts'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  css: { postcss: { plugins: [rpx()] } },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080' } },
+  test: {
+    name: 'app',
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+})

@@ -1,0 +1,4 @@
+export * from './envelope'
+export * from './member'
+export * from './content'
+export * from './paths'

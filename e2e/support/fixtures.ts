@@ -1,0 +1,60 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+import { openDb, type Db } from '../../server/src/db'
+import { createTestMember, type TestMemberOptions } from '../../server/src/testMembers'
+
+export interface ServerHandle {
+  baseURL: string
+  db: Db
+  /** Everything the server printed so far. */
+  output(): string
+  /** Waits for a printed line matching `pattern` and yields its match. */
+  waitForLine(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>
+  createMember(options?: TestMemberOptions): ReturnType<typeof createTestMember>
+}
+
+let db: Db | undefined
+
+function server(): ServerHandle {
+  const baseURL = process.env.E2E_BASE_URL!
+  const logFile = process.env.E2E_SERVER_LOG!
+  db ??= openDb({ sqliteFile: path.join(process.env.E2E_DATA_DIR!, 'zorvane.sqlite') })
+  const output = () => fs.readFileSync(logFile, 'utf8')
+  return {
+    baseURL,
+    db,
+    output,
+    async waitForLine(pattern, timeoutMs = 10_000) {
+      const until = Date.now() + timeoutMs
+      for (;;) {
+        const match = output().match(pattern)
+        if (match) return match
+        if (Date.now() > until) throw new Error(`no server line matched ${pattern}`)
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    },
+    createMember: (options) => createTestMember(db!, options),
+  }
+}
+
+/** Stores a value the way the app's storage does (JSON), before the app starts. */
+export async function presetStorage(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('__preset')) return
+    sessionStorage.setItem('__preset', '1')
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+  }, values)
+}
+
+/** Signs the page in with a token, as a finished sign-in leaves storage. */
+export async function signInWith(page: Page, token: string) {
+  await presetStorage(page, { Token: `Bearer ${token}` })
+}
+
+export const test = base.extend<{ server: ServerHandle }>({
+  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  server: async ({}, use) => use(server()),
+})
+
+export { expect }

@@ -1,0 +1,58 @@
+// Runs every test runner in turn and ends with one line: "N passed, N failed".
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+
+const root = path.resolve(import.meta.dirname, '..')
+const out = path.join(root, '.run')
+fs.mkdirSync(out, { recursive: true })
+
+const results = []
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label}`)
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  return r.status === 0
+}
+
+function vitest(label, report, args, env) {
+  fs.rmSync(report, { force: true })
+  const ok = run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], env)
+  const json = fs.existsSync(report) ? JSON.parse(fs.readFileSync(report, 'utf8')) : null
+  const failedSuites = json ? json.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length : 0
+  results.push({
+    label,
+    passed: json?.numPassedTests ?? 0,
+    // A file that fails to load has no tests of its own; count it, and a runner that wrote nothing.
+    failed: json ? json.numFailedTests + failedSuites : 1,
+    ok,
+  })
+}
+
+vitest('unit and server tests (SQLite)', path.join(out, 'vitest.json'), [], { TEST_DATABASE_URL: '' })
+if (process.env.TEST_DATABASE_URL) {
+  vitest('server tests (PostgreSQL)', path.join(out, 'vitest-postgres.json'), ['--project', 'server (postgres)'], {})
+}
+
+const built = run('build the app', 'npm', ['run', 'build', '-w', 'app'])
+if (!built) results.push({ label: 'app build', passed: 0, failed: 1, ok: false })
+else {
+  const report = path.join(out, 'playwright.json')
+  fs.rmSync(report, { force: true })
+  const ok = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { E2E_JSON_REPORT: report })
+  const json = fs.existsSync(report) ? JSON.parse(fs.readFileSync(report, 'utf8')) : null
+  const stats = json?.stats
+  results.push({
+    label: 'browser tests',
+    passed: stats ? stats.expected + stats.flaky : 0,
+    failed: stats ? stats.unexpected + (json.errors?.length ?? 0) : 1,
+    ok,
+  })
+}
+
+console.log('')
+for (const r of results) console.log(`${r.label}: ${r.passed} passed, ${r.failed} failed${r.ok ? '' : ' (runner failed)'}`)
+const passed = results.reduce((n, r) => n + r.passed, 0)
+const failed = results.reduce((n, r) => n + r.failed, 0)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed === 0 && results.every((r) => r.ok) ? 0 : 1)

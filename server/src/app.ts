@@ -1,0 +1,56 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config'
+import type { Db } from './db'
+import authPlugin from './plugins/auth'
+import errorsPlugin from './plugins/errors'
+import { routes } from './routes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Db
+  }
+}
+
+export interface AppDeps {
+  config: Config
+  db: Db
+}
+
+export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.mode === 'production',
+  })
+  // Some calls post with their values in the query and no body, yet say JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined)
+    else parseJson(request, body as string, done)
+  })
+  app.decorate('config', config)
+  app.decorate('db', db)
+  await app.register(errorsPlugin)
+  await app.register(authPlugin)
+  await app.register(
+    async (api) => {
+      for (const route of routes) await api.register(route)
+    },
+    { prefix: '/api' },
+  )
+
+  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })
+  }
+  const store = path.join(config.dataDir, 'oss')
+  fs.mkdirSync(store, { recursive: true })
+  await app.register(fastifyStatic, { root: store, prefix: '/oss/', decorateReply: false })
+  return app
+}

@@ -1,0 +1,82 @@
+import path from 'node:path'
+
+export type Mode = 'local' | 'production'
+
+/** A provider setting: which implementation serves an outside service. */
+export type ProviderName = 'sms' | 'wechat' | 'carrier' | 'pay' | 'objectStore'
+
+export interface Config {
+  mode: Mode
+  host: string
+  port: number
+  dataDir: string
+  /** postgres:// address; the embedded SQLite file under `dataDir` when empty. */
+  databaseUrl: string
+  /** The origin members reach the server at; media addresses are built on it. Empty: worked out at listen. */
+  publicUrl: string
+  /** The built app served at "/"; not served when the folder is missing. */
+  appDist: string
+  tokenTtlDays: number
+  logLevel: string
+  /** Load the demo content into an empty database at start. */
+  seedOnStart: boolean
+  providers: Record<ProviderName, string>
+  /** Secrets by setting name; production refuses to start while one keeps its local default. */
+  secrets: Record<string, string>
+  defaultSecrets: string[]
+}
+
+type Env = Record<string, string | undefined>
+
+const repoRoot = path.resolve(import.meta.dirname, '../..')
+
+export function loadConfig(env: Env = process.env): Config {
+  const defaultSecrets: string[] = []
+  const secrets: Record<string, string> = {}
+  const secret = (name: string, localDefault: string) => {
+    const value = env[name]
+    if (value) {
+      secrets[name] = value
+    } else {
+      secrets[name] = localDefault
+      defaultSecrets.push(name)
+    }
+  }
+  // Every service secret is declared here with its local default.
+  secret('OSS_ACCESS_KEY_SECRET', 'local-object-store-secret')
+
+  const provider = (name: string) => env[name] || 'local'
+  return {
+    mode: env.APP_MODE === 'production' ? 'production' : 'local',
+    host: env.HOST || '127.0.0.1',
+    port: env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT),
+    dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || '',
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
+    tokenTtlDays: Number(env.TOKEN_TTL_DAYS || 30),
+    logLevel: env.LOG_LEVEL || 'info',
+    seedOnStart: env.SEED_ON_START !== 'false',
+    providers: {
+      sms: provider('SMS_PROVIDER'),
+      wechat: provider('WECHAT_PROVIDER'),
+      carrier: provider('CARRIER_PROVIDER'),
+      pay: provider('PAY_PROVIDER'),
+      objectStore: provider('OBJECT_STORE'),
+    },
+    secrets,
+    defaultSecrets,
+  }
+}
+
+/** Production must not run on simulators or on the secrets shipped for local use. */
+export function productionProblems(config: Config): string[] {
+  if (config.mode !== 'production') return []
+  const problems: string[] = []
+  for (const [name, value] of Object.entries(config.providers)) {
+    if (value === 'local') problems.push(`provider ${name} is local`)
+  }
+  for (const name of config.defaultSecrets) problems.push(`${name} is not set`)
+  if (!config.publicUrl) problems.push('PUBLIC_URL is not set')
+  return problems
+}

@@ -1,0 +1,36 @@
+import { Migrator, type Kysely, type Migration, type CreateTableBuilder } from 'kysely'
+import type { Db, Dialect } from './index'
+import { migrations } from './migrations'
+
+export interface MigrationContext {
+  dialect: Dialect
+}
+
+/** One numbered step of the schema; `up` gets the dialect for the few places SQL differs. */
+export interface Step {
+  up(db: Kysely<any>, ctx: MigrationContext): Promise<void>
+}
+
+/** An auto-numbered integer primary key named ID. */
+export function withId<T extends string>(table: CreateTableBuilder<T, never>, ctx: MigrationContext) {
+  return ctx.dialect === 'postgres'
+    ? table.addColumn('ID', 'serial', (c) => c.primaryKey())
+    : table.addColumn('ID', 'integer', (c) => c.primaryKey().autoIncrement())
+}
+
+export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+  const ctx: MigrationContext = { dialect }
+  const provider = {
+    async getMigrations(): Promise<Record<string, Migration>> {
+      const all: Record<string, Migration> = {}
+      for (const [name, step] of Object.entries(migrations)) all[name] = { up: (d) => step.up(d, ctx) }
+      return all
+    },
+  }
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}
+

@@ -1,0 +1,7 @@
+import type { Step } from '../migrate'
+import { core } from './0001_core'
+
+/** Applied in name order; a new step gets the next number. */
+export const migrations: Record<string, Step> = {
+  '0001_core': core,
+}

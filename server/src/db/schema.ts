@@ -1,0 +1,157 @@
+import type { Generated } from 'kysely'
+
+/**
+ * Column names follow the record fields the API answers, so rows map onto
+ * the contract without renaming. Flags are integers 0/1 on every dialect;
+ * money is whole fen; times are "YYYY-MM-DD HH:mm:ss" text unless noted.
+ */
+export interface MemberTable {
+  ID: Generated<number>
+  NickName: Generated<string>
+  HeadImg: Generated<string>
+  Phone: string
+  Phone2: Generated<string>
+  Introduce: Generated<string>
+  QRCode: Generated<string>
+  Role: Generated<number>
+  ExpireTime: string | null
+  MonthlyCardExpireTime: string | null
+  Balance: Generated<number>
+  ALLBalance: Generated<number>
+  CreationALLBalance: Generated<number>
+  /** JSON of a BankAccount, null when no card is set. */
+  Bank: string | null
+  /** JSON of a Preference, null before onboarding. */
+  Preference: string | null
+  ReferrerID: number | null
+  OpenID: string | null
+  UnionID: string | null
+  CreateTime: string
+  LastLoginTime: string
+}
+
+export interface TokenTable {
+  ID: Generated<number>
+  MemberID: number
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  Hash: string
+  /** ISO UTC, so that text order is time order. */
+  ExpiresAt: string
+  Revoked: Generated<number>
+  CreateTime: string
+}
+
+export interface MetaTable {
+  Key: string
+  Value: string
+}
+
+export interface DictionaryTable {
+  ID: Generated<number>
+  Kind: string
+  /** A brand's industry; null for the other kinds. */
+  ParentID: number | null
+  Name: string
+  Icon: Generated<string>
+  Sort: Generated<number>
+}
+
+export interface CourseTable {
+  ID: Generated<number>
+  Title: string
+  Subheading: Generated<string>
+  Cover: Generated<string>
+  CoverBG: Generated<string>
+  Grade: number
+  Classhour: Generated<number>
+  Duration: Generated<number>
+  Sort: Generated<number>
+  CreateTime: string
+}
+
+export interface LessonTable {
+  ID: Generated<number>
+  CourseID: number
+  Sort: Generated<number>
+  Title: string
+  Vip: Generated<number>
+  Duration: Generated<number>
+  VideoUrl: string
+}
+
+export interface BannerTable {
+  ID: Generated<number>
+  /** "Home" (home screen) or "Curriculum" (course catalogue). */
+  Place: string
+  Img: string
+  Sort: Generated<number>
+}
+
+export interface MaterialTable {
+  ID: Generated<number>
+  Title: string
+  Details: Generated<string>
+  VideoUrl: string
+  Cover: Generated<string>
+  HighQuality: Generated<number>
+  Vip: Generated<number>
+  DownCount: Generated<number>
+  BrandID: number | null
+  InterestID: number | null
+  CreateTime: string
+}
+
+export interface ArticleTable {
+  ID: Generated<number>
+  Title: string
+  Subheading: Generated<string>
+  Details: Generated<string>
+  Cover: Generated<string>
+  /** JSON list of picture addresses. */
+  Imgs: Generated<string>
+  /** The case's story for the details screen. */
+  Content: Generated<string>
+  FansCount: Generated<number>
+  SalesCount: Generated<number>
+  ThumbsCount: Generated<number>
+  IndustryName: Generated<string>
+  Platform: Generated<string>
+  Sort: Generated<number>
+  CreateTime: string
+}
+
+export interface CollectionTable {
+  ID: Generated<number>
+  MemberID: number
+  Mold: number
+  ResourcesID: number
+  Title: Generated<string>
+  Cover: Generated<string>
+  CreateTime: string
+}
+
+export interface BalanceEntryTable {
+  ID: Generated<number>
+  MemberID: number
+  BalanceTypeName: string
+  Remark: Generated<string>
+  /** The member the entry was caused by (a paying customer, the member themself). */
+  CreateID: number | null
+  UpMoney: number
+  AfterMoney: number
+  CreateTime: string
+}
+
+export interface Database {
+  member: MemberTable
+  token: TokenTable
+  meta: MetaTable
+  dictionary: DictionaryTable
+  course: CourseTable
+  lesson: LessonTable
+  banner: BannerTable
+  material: MaterialTable
+  article: ArticleTable
+  collection: CollectionTable
+  balance_entry: BalanceEntryTable
+}

@@ -1,0 +1,32 @@
+import path from 'node:path'
+import { loadConfig, productionProblems } from './config'
+import { dialectOf, openDb } from './db'
+import { migrate } from './db/migrate'
+import { buildApp } from './app'
+import { seedIfEmpty } from '../seed/seed'
+
+const config = loadConfig()
+const problems = productionProblems(config)
+if (problems.length > 0) {
+  console.error(`Refusing to start in production mode:\n  ${problems.join('\n  ')}`)
+  process.exit(1)
+}
+
+const dbOptions = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'zorvane.sqlite') }
+const db = openDb(dbOptions)
+await migrate(db, dialectOf(dbOptions))
+
+const app = await buildApp({ config, db })
+const address = await app.listen({ host: config.host, port: config.port })
+if (!config.publicUrl) config.publicUrl = address.replace('://0.0.0.0', '://127.0.0.1')
+if (config.seedOnStart) await seedIfEmpty(db, config)
+
+process.stdout.write(`Zorvane is running at ${config.publicUrl}/\n`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  })
+}

@@ -1,0 +1,63 @@
+import type { Insertable, Selectable } from 'kysely'
+import type { BankAccount, Member, Preference, Role } from '@zorvane/contract'
+import type { Db } from './db'
+import type { MemberTable } from './db/schema'
+import { now } from './lib/time'
+
+export type MemberRow = Selectable<MemberTable>
+
+function parseJson<T>(text: string | null): T | null {
+  if (!text) return null
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The member as the app sees it. A level or monthly card whose end has passed
+ * reads as not held, so nothing has to sweep expired rows.
+ */
+export function toMember(row: MemberRow, at: string = now()): Member {
+  const levelActive = row.Role > 0 && !!row.ExpireTime && row.ExpireTime > at
+  const cardActive = !!row.MonthlyCardExpireTime && row.MonthlyCardExpireTime > at
+  return {
+    ID: row.ID,
+    NickName: row.NickName,
+    HeadImg: row.HeadImg,
+    Phone: row.Phone,
+    Phone2: row.Phone2,
+    Introduce: row.Introduce,
+    QRCode: row.QRCode,
+    Role: (levelActive ? row.Role : 0) as Role,
+    ExpireTime: row.ExpireTime ?? '',
+    MonthlyCard: cardActive ? 1 : 0,
+    MonthlyCardExpireTime: row.MonthlyCardExpireTime ?? '',
+    Balance: row.Balance,
+    ALLBalance: row.ALLBalance,
+    CreationALLBalance: row.CreationALLBalance,
+    Bank: parseJson<BankAccount>(row.Bank),
+    Preference: parseJson<Preference>(row.Preference),
+  }
+}
+
+export type NewMember = Partial<Omit<Insertable<MemberTable>, 'ID'>> & { Phone: string }
+
+export async function createMember(db: Db, fields: NewMember): Promise<MemberRow> {
+  const time = now()
+  return db
+    .insertInto('member')
+    .values({
+      NickName: fields.NickName ?? `用户${fields.Phone.slice(-4)}`,
+      CreateTime: time,
+      LastLoginTime: time,
+      ...fields,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  return db.selectFrom('member').selectAll().where('ID', '=', id).executeTakeFirst()
+}

@@ -1,0 +1,34 @@
+import type { Preference } from '@zorvane/contract'
+import type { Db } from './db'
+import { createMember, type MemberRow, type NewMember } from './members'
+import { issueToken } from './tokens'
+import { addDays, formatDateTime } from './lib/time'
+
+export interface TestMemberOptions extends Partial<NewMember> {
+  /** Level held for a year from now. */
+  level?: 0 | 1 | 2 | 3
+  /** Monthly card held for a month from now. */
+  monthlyCard?: boolean
+  preference?: Preference | null
+}
+
+let counter = 0
+
+/** A member with a ready bearer token, for tests and for trying the app by hand. */
+export async function createTestMember(
+  db: Db,
+  { level = 0, monthlyCard = false, preference = null, ...fields }: TestMemberOptions = {},
+): Promise<{ member: MemberRow; token: string }> {
+  counter += 1
+  const phone = fields.Phone ?? `19${String(Date.now() % 1e7).padStart(7, '0')}${String(counter % 100).padStart(2, '0')}`
+  const member = await createMember(db, {
+    ...fields,
+    Phone: phone,
+    Role: level,
+    ExpireTime: level > 0 ? formatDateTime(addDays(new Date(), 365)) : null,
+    MonthlyCardExpireTime: monthlyCard ? formatDateTime(addDays(new Date(), 30)) : null,
+    Preference: preference ? JSON.stringify(preference) : null,
+  })
+  const { Token } = await issueToken(db, member.ID, 30)
+  return { member, token: Token }
+}

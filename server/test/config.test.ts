@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig, productionProblems } from '../src/config'
+
+describe('modes', () => {
+  it('local mode is the default and needs nothing', () => {
+    const config = loadConfig({})
+    expect(config.mode).toBe('local')
+    expect(config.host).toBe('127.0.0.1')
+    expect(config.port).toBe(8080)
+    expect(productionProblems(config)).toEqual([])
+  })
+
+  it('production refuses local providers and default secrets', () => {
+    const problems = productionProblems(loadConfig({ APP_MODE: 'production', SMS_PROVIDER: 'aliyun' }))
+    expect(problems).toContain('provider wechat is local')
+    expect(problems).not.toContain('provider sms is local')
+    expect(problems).toContain('OSS_ACCESS_KEY_SECRET is not set')
+  })
+})

@@ -1,0 +1,64 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { loadConfig, type Config } from '../src/config'
+import { dialectOf, openDb, type Db } from '../src/db'
+import { migrate } from '../src/db/migrate'
+import { buildApp } from '../src/app'
+import { createTestMember, type TestMemberOptions } from '../src/testMembers'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  config: Config
+  /** A member and the Authorization header of a fresh token. */
+  member(options?: TestMemberOptions): Promise<{ id: number; auth: { authorization: string } }>
+  close(): Promise<void>
+}
+
+/**
+ * The real app on a real database: a fresh SQLite file, or a schema of its own in
+ * the PostgreSQL of TEST_DATABASE_URL.
+ */
+export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-test-'))
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none'), ...env })
+  config.publicUrl = 'http://127.0.0.1:8080'
+  const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
+  let schema: string | undefined
+  if (databaseUrl) {
+    schema = `t_${crypto.randomBytes(6).toString('hex')}`
+    const client = new pg.Client({ connectionString: databaseUrl })
+    await client.connect()
+    await client.query(`CREATE SCHEMA ${schema}`)
+    await client.end()
+  }
+  const options = { databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite'), schema }
+  const db = openDb(options)
+  await migrate(db, dialectOf(options))
+  const app = await buildApp({ config, db })
+  await app.ready()
+  return {
+    app,
+    db,
+    config,
+    async member(memberOptions) {
+      const { member, token } = await createTestMember(db, memberOptions)
+      return { id: member.ID, auth: { authorization: `Bearer ${token}` } }
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      if (schema) {
+        const client = new pg.Client({ connectionString: databaseUrl })
+        await client.connect()
+        await client.query(`DROP SCHEMA ${schema} CASCADE`)
+        await client.end()
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
