@@ -93,6 +93,50 @@ export interface AppLifecycleService {
   onBackground(listener: () => void): void
 }
 
+/** WeChat's authorisation step: the one-time code the server exchanges for the verified account. */
+export interface WechatAuthService {
+  /** Rejects when the member refuses or WeChat is not available. */
+  authorize(): Promise<{ code: string }>
+  /** The profile WeChat hands over after authorisation. */
+  getProfile(): Promise<{ userInfo: { openId: string; unionId: string; nickName: string; gender: number; avatarUrl: string } }>
+}
+
+/** The seven parameters of a WeChat Pay app payment, as the server issues them. */
+export interface WechatPayOrder {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+export type PayOutcome = 'paid' | 'failed' | 'cancelled'
+
+export interface WechatPayService {
+  pay(order: WechatPayOrder): Promise<PayOutcome>
+}
+
+export interface WechatShareService {
+  /** Shares a web page to a chat ("session") or to Moments ("timeline"); rejects when it did not go out. */
+  shareWebPage(options: {
+    scene: 'session' | 'timeline'
+    title: string
+    summary: string
+    href: string
+    imageUrl: string
+  }): Promise<void>
+}
+
+/** The carrier's one-tap number check. */
+export interface CarrierLoginService {
+  /** Warms the check up; its outcome changes nothing on screen. */
+  preLogin(): Promise<void>
+  /** Shows the carrier's authorisation view; rejects when the member closes it or the check fails. */
+  login(): Promise<{ access_token: string; openid: string }>
+}
+
 export interface Platform {
   systemInfo: SystemInfoService
   privacy: PrivacyService
