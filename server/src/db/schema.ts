@@ -53,6 +53,8 @@ export interface DictionaryTable {
   ParentID: number | null
   Name: string
   Icon: Generated<string>
+  /** An interest's group, shown as its kind in the member's preference list. */
+  Category: Generated<string>
   Sort: Generated<number>
 }
 

@@ -50,6 +50,7 @@ export const core: Step = {
       .addColumn('ParentID', 'integer')
       .addColumn('Name', 'text', (c) => c.notNull())
       .addColumn('Icon', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('Category', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('Sort', 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
     await db.schema.createIndex('dictionary_kind').on('dictionary').columns(['Kind', 'ParentID', 'Sort']).execute()
