@@ -1,22 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Preference } from '@zorvane/contract'
 import type { Config } from '../src/config'
 import type { Db } from '../src/db'
 import { createMember } from '../src/members'
-import { addDays, formatDateTime } from '../src/lib/time'
-
-/** A member of the demo content; levels and cards run for the given days from the seed. */
-export interface SeedMember {
-  Phone: string
-  NickName: string
-  Role: number
-  LevelDays?: number
-  CardDays?: number
-}
-
-export interface Manifest {
-  members?: SeedMember[]
-}
+import { addDays, formatDateTime, now } from '../src/lib/time'
+import { makeDemoMedia } from './makeMedia'
+import type { Manifest, SeedPreference } from './manifest'
 
 export const demoManifest = path.resolve(import.meta.dirname, 'demo/manifest.json')
 
@@ -24,9 +14,65 @@ export function readManifest(file: string): Manifest {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest
 }
 
-async function seedMembers(db: Db, members: SeedMember[]) {
+/** Copies a media file into the object store once and yields the address it is shown at. */
+function mediaPublisher(config: Config, mediaDir: string) {
+  const storeDir = path.join(config.dataDir, 'oss', 'seed')
+  fs.mkdirSync(storeDir, { recursive: true })
+  return (name: string): string => {
+    if (!name) return ''
+    const safe = path.basename(name)
+    const target = path.join(storeDir, safe)
+    if (!fs.existsSync(target)) fs.copyFileSync(path.join(mediaDir, safe), target)
+    return `${config.publicUrl}/oss/seed/${encodeURIComponent(safe)}`
+  }
+}
+
+type Keys = Map<string, number>
+
+async function seedDictionaries(db: Db, manifest: Manifest, media: (n: string) => string): Promise<Keys> {
+  const keys: Keys = new Map()
+  const upsert = async (kind: string, entry: { key?: string; Name: string; Icon?: string; Category?: string }, sort: number, parentId: number | null) => {
+    let query = db.selectFrom('dictionary').select('ID').where('Kind', '=', kind).where('Name', '=', entry.Name)
+    query = parentId === null ? query.where('ParentID', 'is', null) : query.where('ParentID', '=', parentId)
+    const found = await query.executeTakeFirst()
+    const id =
+      found?.ID ??
+      (
+        await db
+          .insertInto('dictionary')
+          .values({ Kind: kind, ParentID: parentId, Name: entry.Name, Icon: media(entry.Icon ?? ''), Category: entry.Category ?? '', Sort: sort })
+          .returning('ID')
+          .executeTakeFirstOrThrow()
+      ).ID
+    if (entry.key) keys.set(entry.key, id)
+  }
+  const d = manifest.dictionaries ?? {}
+  for (const [i, e] of (d.Industry ?? []).entries()) await upsert('Industry', e, i, null)
+  for (const [i, e] of (d.Interest ?? []).entries()) await upsert('Interest', e, i, null)
+  for (const [i, e] of (d.Platform ?? []).entries()) await upsert('Platform', e, i, null)
+  for (const [i, e] of (d.Brand ?? []).entries()) {
+    const industry = keys.get(e.Industry)
+    if (industry === undefined) throw new Error(`brand ${e.Name}: unknown industry ${e.Industry}`)
+    await upsert('Brand', e, i, industry)
+  }
+  return keys
+}
+
+function resolvePreference(p: SeedPreference | undefined, keys: Keys): string | null {
+  if (!p) return null
+  const ids = (list: string[] = []) =>
+    list.map((k) => {
+      const id = keys.get(k)
+      if (id === undefined) throw new Error(`preference names unknown entry ${k}`)
+      return id
+    })
+  const preference: Preference = { Industry: ids(p.Industry), Interest: ids(p.Interest), Brand: ids(p.Brand) }
+  return JSON.stringify(preference)
+}
+
+async function seedMembers(db: Db, manifest: Manifest, keys: Keys) {
   const today = new Date()
-  for (const m of members) {
+  for (const m of manifest.members ?? []) {
     const exists = await db.selectFrom('member').select('ID').where('Phone', '=', m.Phone).executeTakeFirst()
     if (exists) continue
     await createMember(db, {
@@ -35,19 +81,119 @@ async function seedMembers(db: Db, members: SeedMember[]) {
       Role: m.Role,
       ExpireTime: m.LevelDays ? formatDateTime(addDays(today, m.LevelDays)) : null,
       MonthlyCardExpireTime: m.CardDays ? formatDateTime(addDays(today, m.CardDays)) : null,
+      Preference: resolvePreference(m.Preference, keys),
     })
   }
 }
 
-/** Loads a manifest's content; rows already there (by their natural key) are left alone. */
-export async function seed(db: Db, _config: Config, file = demoManifest): Promise<void> {
+async function seedBanners(db: Db, manifest: Manifest, media: (n: string) => string) {
+  for (const [place, files] of Object.entries(manifest.banners ?? {})) {
+    for (const [i, file] of files.entries()) {
+      const Img = media(file)
+      const found = await db.selectFrom('banner').select('ID').where('Place', '=', place).where('Img', '=', Img).executeTakeFirst()
+      if (!found) await db.insertInto('banner').values({ Place: place, Img, Sort: i }).execute()
+    }
+  }
+}
+
+async function seedCourses(db: Db, manifest: Manifest, media: (n: string) => string) {
+  for (const [i, c] of (manifest.courses ?? []).entries()) {
+    const found = await db.selectFrom('course').select('ID').where('Title', '=', c.Title).executeTakeFirst()
+    if (found) continue
+    const lessons = c.lessons ?? []
+    const { ID } = await db
+      .insertInto('course')
+      .values({
+        Title: c.Title,
+        Subheading: c.Subheading ?? '',
+        Cover: media(c.Cover ?? ''),
+        CoverBG: media(c.CoverBG ?? ''),
+        Grade: c.Grade,
+        Classhour: lessons.length,
+        Duration: lessons.reduce((sum, l) => sum + l.Duration, 0),
+        Sort: i,
+        CreateTime: now(),
+      })
+      .returning('ID')
+      .executeTakeFirstOrThrow()
+    for (const [k, l] of lessons.entries()) {
+      await db
+        .insertInto('lesson')
+        .values({ CourseID: ID, Sort: k, Title: l.Title, Vip: l.Vip ? 1 : 0, Duration: l.Duration, VideoUrl: media(l.Video) })
+        .execute()
+    }
+  }
+}
+
+async function seedMaterials(db: Db, manifest: Manifest, keys: Keys, media: (n: string) => string) {
+  for (const m of manifest.materials ?? []) {
+    const found = await db.selectFrom('material').select('ID').where('Title', '=', m.Title).executeTakeFirst()
+    if (found) continue
+    await db
+      .insertInto('material')
+      .values({
+        Title: m.Title,
+        Details: m.Details ?? '',
+        VideoUrl: media(m.Video),
+        Cover: media(m.Cover ?? ''),
+        HighQuality: m.HighQuality ? 1 : 0,
+        DownCount: m.DownCount ?? 0,
+        BrandID: m.Brand ? (keys.get(m.Brand) ?? null) : null,
+        InterestID: m.Interest ? (keys.get(m.Interest) ?? null) : null,
+        CreateTime: now(),
+      })
+      .execute()
+  }
+}
+
+async function seedArticles(db: Db, manifest: Manifest, media: (n: string) => string) {
+  for (const [i, a] of (manifest.articles ?? []).entries()) {
+    const found = await db.selectFrom('article').select('ID').where('Title', '=', a.Title).executeTakeFirst()
+    if (found) continue
+    await db
+      .insertInto('article')
+      .values({
+        Title: a.Title,
+        Subheading: a.Subheading ?? '',
+        Details: a.Details ?? '',
+        Cover: media(a.Cover ?? ''),
+        Imgs: JSON.stringify((a.Imgs ?? []).map(media)),
+        Content: a.Content ?? '',
+        FansCount: a.FansCount ?? 0,
+        SalesCount: a.SalesCount ?? 0,
+        ThumbsCount: a.ThumbsCount ?? 0,
+        IndustryName: a.IndustryName ?? '',
+        Platform: a.Platform ?? '',
+        Sort: i,
+        CreateTime: now(),
+      })
+      .execute()
+  }
+}
+
+/**
+ * Loads a manifest and its media folder: dictionaries, members, banners, courses,
+ * materials and cases. Rows already there (by name or title) are left alone, so an
+ * operator can import more content with the same command.
+ */
+export async function seed(db: Db, config: Config, file = demoManifest): Promise<void> {
   const manifest = readManifest(file)
-  await seedMembers(db, manifest.members ?? [])
-  await db
-    .insertInto('meta')
-    .values({ Key: 'seeded', Value: path.basename(file) })
-    .onConflict((oc) => oc.column('Key').doNothing())
-    .execute()
+  const mediaDir = path.resolve(path.dirname(file), manifest.media ?? 'media')
+  if (file === demoManifest) await makeDemoMedia(mediaDir)
+  const media = mediaPublisher(config, mediaDir)
+  await db.transaction().execute(async (trx) => {
+    const keys = await seedDictionaries(trx, manifest, media)
+    await seedMembers(trx, manifest, keys)
+    await seedBanners(trx, manifest, media)
+    await seedCourses(trx, manifest, media)
+    await seedMaterials(trx, manifest, keys, media)
+    await seedArticles(trx, manifest, media)
+    await trx
+      .insertInto('meta')
+      .values({ Key: 'seeded', Value: path.basename(file) })
+      .onConflict((oc) => oc.column('Key').doNothing())
+      .execute()
+  })
 }
 
 /** First start of a fresh database: load the demo content once. */

@@ -38,7 +38,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
   }
   const options = { databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite'), schema }
   const db = openDb(options)
-  await migrate(db, dialectOf(options))
+  await migrate(db, dialectOf(options), schema)
   const app = await buildApp({ config, db })
   await app.ready()
   return {

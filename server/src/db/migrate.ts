@@ -18,7 +18,8 @@ export function withId<T extends string>(table: CreateTableBuilder<T, never>, ct
     : table.addColumn('ID', 'integer', (c) => c.primaryKey().autoIncrement())
 }
 
-export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+/** `schema`: the PostgreSQL schema the database works in, when it is not the default one. */
+export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
   const ctx: MigrationContext = { dialect }
   const provider = {
     async getMigrations(): Promise<Record<string, Migration>> {
@@ -27,7 +28,7 @@ export async function migrate(db: Db, dialect: Dialect): Promise<void> {
       return all
     },
   }
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
