@@ -7,6 +7,7 @@ import type { Db } from './db'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
 import { routes } from './routes'
+import localStore from './providers/objectStore/localStore'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,8 +50,6 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })
   }
-  const store = path.join(config.dataDir, 'oss')
-  fs.mkdirSync(store, { recursive: true })
-  await app.register(fastifyStatic, { root: store, prefix: '/oss/', decorateReply: false })
+  await app.register(localStore, { acceptUploads: config.providers.objectStore === 'local' })
   return app
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
+import upload from './upload'
 
 /** Every resource's routes, mounted under /api. */
-export const routes: FastifyPluginAsync[] = [auth]
+export const routes: FastifyPluginAsync[] = [auth, upload]
