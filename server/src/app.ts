@@ -6,6 +6,7 @@ import type { Config } from './config'
 import type { Db } from './db'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
+import paymentsPlugin from './plugins/payments'
 import { routes } from './routes'
 import localStore from './providers/objectStore/localStore'
 
@@ -40,6 +41,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   app.decorate('db', db)
   await app.register(errorsPlugin)
   await app.register(authPlugin)
+  await app.register(paymentsPlugin)
   await app.register(
     async (api) => {
       for (const route of routes) await api.register(route)

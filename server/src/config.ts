@@ -83,7 +83,7 @@ export function loadConfig(env: Env = process.env): Config {
       appId: env.WXPAY_APP_ID || LOCAL_WXPAY.appId,
       mchId: env.WXPAY_MCH_ID || LOCAL_WXPAY.mchId,
       mchSerialNo: env.WXPAY_MCH_SERIAL_NO || '',
-      platformPublicKey: (env.WXPAY_PLATFORM_PUBLIC_KEY || '').replace(/\\n/g, '\n'),
+      platformPublicKey: env.WXPAY_PLATFORM_PUBLIC_KEY || '',
       platformPublicKeyId: env.WXPAY_PLATFORM_PUBLIC_KEY_ID || '',
     },
   }

@@ -25,7 +25,7 @@ async function policyFor(auth: { authorization: string }, name = 'blob:http://12
 async function postForm(fields: [string, string][], file: Buffer | null = JPEG) {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, value)
-  if (file) form.append('file', new Blob([file], { type: 'image/jpeg' }), 'picked.jpg')
+  if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'picked.jpg')
   const request = new Request('http://store/oss', { method: 'POST', body: form })
   const payload = Buffer.from(await request.arrayBuffer())
   return t.app.inject({ method: 'POST', url: '/oss', headers: { 'content-type': request.headers.get('content-type')! }, payload })
@@ -145,7 +145,7 @@ describe('local store upload', () => {
     const fields = formOf(await policyFor(auth))
     const form = new FormData()
     for (const [name, value] of fields.slice(1)) form.append(name, value)
-    form.append('file', new Blob([JPEG]), 'a.jpg')
+    form.append('file', new Blob([new Uint8Array(JPEG)]), 'a.jpg')
     form.append('key', fields[0][1])
     const request = new Request('http://store/oss', { method: 'POST', body: form })
     const res = await t.app.inject({
