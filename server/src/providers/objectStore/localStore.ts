@@ -97,6 +97,7 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
  * (the demo media).
  */
 export default async function localStore(app: FastifyInstance, { acceptUploads }: { acceptUploads: boolean }) {
+  uploadTarget(app.config) // refuses an unknown OBJECT_STORE at start
   const root = path.join(app.config.dataDir, 'oss')
   const tempDir = path.join(app.config.dataDir, 'oss-tmp')
   const cacheDir = path.join(app.config.dataDir, 'oss-cache')
