@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import net from 'node:net'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -155,5 +156,23 @@ describe('local store upload', () => {
       payload: Buffer.from(await request.arrayBuffer()),
     })
     expect(res.statusCode).toBe(400)
+  })
+
+  it('keeps nothing of an upload the member broke off', async () => {
+    const { auth } = await t.member()
+    const p = await policyFor(auth)
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const boundary = 'xBOUNDARYx'
+    const fields = formOf(p).map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    const head = `${fields.join('')}--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a"\r\n\r\n`
+    const socket = net.connect(Number(new URL(address).port), '127.0.0.1')
+    await new Promise((resolve) => socket.once('connect', resolve))
+    socket.write(`POST /oss HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: 10000000\r\n\r\n${head}`)
+    socket.write(Buffer.alloc(64 * 1024, 1))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(fs.readdirSync(path.join(t.config.dataDir, 'oss-tmp'))).toHaveLength(1)
+    socket.destroy()
+    await expect.poll(() => fs.readdirSync(path.join(t.config.dataDir, 'oss-tmp'))).toEqual([])
+    expect(fs.existsSync(path.join(t.config.dataDir, 'oss', p.key))).toBe(false)
   })
 })

@@ -15,13 +15,14 @@ import { parseProcessing, ProcessingError, runProcessing, type Processed } from 
 /** Room for the form's text fields around the file. */
 const FORM_OVERHEAD = 64 * 1024
 
+const escapeXml = (s: string) => s.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)
+
 function xmlError(reply: FastifyReply, { status, code, message }: FormRefusal) {
   const id = crypto.randomBytes(12).toString('hex').toUpperCase()
-  const escape = (s: string) => s.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)
   return reply
     .code(status)
     .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${escape(message)}</Message>\n  <RequestId>${id}</RequestId>\n</Error>\n`)
+    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${escapeXml(message)}</Message>\n  <RequestId>${id}</RequestId>\n</Error>\n`)
 }
 
 interface ReceivedForm {
@@ -77,12 +78,28 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
       })
       fileDone = pipeline(stream, counter, fs.createWriteStream(temp))
     })
-    busboy.on('error', reject)
+    let settled = false
+    const fail = (error: Error) => {
+      if (settled) return
+      settled = true
+      if (form.temp) fs.rmSync(form.temp, { force: true })
+      reject(error)
+    }
+    busboy.on('error', fail)
     busboy.on('finish', () => {
       fileDone.then(() => {
+        if (settled) return
+        settled = true
         if (!sawFile && !form.refusal) form.refusal = { status: 400, code: 'InvalidArgument', message: 'The form carries no file.' }
         resolve(form)
-      }, reject)
+      }, fail)
+    })
+    // A member who goes away mid-upload leaves nothing behind.
+    request.raw.once('close', () => {
+      if (!request.raw.complete) {
+        busboy.destroy()
+        fail(new Error('upload aborted'))
+      }
     })
     request.raw.pipe(busboy)
   })
@@ -138,11 +155,11 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
       const status = form.fields.success_action_status
       if (status === '200') return reply.code(200).send('')
       if (status === '201') {
-        const location = `${uploadTarget(app.config).publicBase}/${form.fields.key}`
+        const key = escapeXml(form.fields.key)
         return reply
           .code(201)
           .type('application/xml')
-          .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${location}</Location><Key>${form.fields.key}</Key></PostResponse>\n`)
+          .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${uploadTarget(app.config).publicBase}/${key}</Location><Key>${key}</Key></PostResponse>\n`)
       }
       return reply.code(204).send()
     } finally {

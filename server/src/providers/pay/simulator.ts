@@ -110,9 +110,9 @@ export class WechatPaySimulator {
   }
 
   /** What the pay sheet shows for a prepay id; null when WeChat would not know it. */
-  describe(prepayId: string): { description: string; total: number; paid: boolean } | null {
+  describe(prepayId: string): { description: string; total: number } | null {
     const prepay = this.prepays.get(prepayId)
-    return prepay ? { description: prepay.description, total: prepay.total, paid: prepay.paid } : null
+    return prepay ? { description: prepay.description, total: prepay.total } : null
   }
 
   /** The WeChat app's pay step: the member confirmed paying with these parameters. */
