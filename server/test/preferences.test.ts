@@ -55,7 +55,7 @@ describe('dictionaries', () => {
 })
 
 describe('preferences', () => {
-  const set = (auth: object, payload: unknown) => t.app.inject({ method: 'POST', url: '/api/Member/SetPreference', headers: auth, payload: payload as object })
+  const set = (auth: Record<string, string>, payload: unknown) => t.app.inject({ method: 'POST', url: '/api/Member/SetPreference', headers: auth, payload: payload as object })
   const preferenceOf = async (id: number) =>
     JSON.parse((await t.db.selectFrom('member').select('Preference').where('ID', '=', id).executeTakeFirstOrThrow()).Preference!)
 
