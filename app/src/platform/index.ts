@@ -10,6 +10,8 @@ import { webPicker } from './web/picker'
 import { webDownload } from './web/download'
 import { webFiles } from './web/localFiles'
 import { webLifecycle } from './web/lifecycle'
+import { simulatedWechatAuth } from './simulated/wechatAuth'
+import { simulatedCarrier } from './simulated/carrier'
 
 export type * from './types'
 
@@ -26,4 +28,7 @@ export const platform: Platform = {
   download: webDownload,
   files: webFiles,
   lifecycle: webLifecycle,
+  // No WeChat SDK or carrier check runs in a browser: these talk to the server's local stand-ins.
+  wechatAuth: simulatedWechatAuth,
+  carrier: simulatedCarrier,
 }
