@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/envelope'
 import { memberOf } from '../plugins/auth'
 import { toMember } from '../members'
-import { cleanPreference, preferenceItems } from '../signin/preference'
+import { cleanPreference, preferenceItems } from '../preferences'
 
 const idTexts = { type: 'array', maxItems: 50, items: { type: 'string', pattern: '^\\s*\\d{0,9}\\s*$' } } as const
 

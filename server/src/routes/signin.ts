@@ -8,13 +8,27 @@ import { memberByOpenId, memberForPhone, PHONE, signInReply } from '../signin/me
 import { spendWechatGrant, verifiedWechat } from '../signin/wechatGrants'
 import { bindWechat } from '../signin/wechatAccount'
 import { oneTapCode } from '../signin/oneTap'
-import { sameText } from '../signin/secrets'
+import { sameText } from '../signin/codes'
 import simulators from './simulators'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const optionalText = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const
 
 const BAD_PHONE = '请输入正确的手机号'
+
+interface WxLoginBody {
+  InviteID: string
+  openId: string
+  Phone: string
+  nickName: string
+  gender: number
+  province: string
+  country: string
+  avatarUrl: string
+  unionId: string
+  AuthCode: string
+  Code: string
+}
 
 /** Picture code, SMS code and the three ways of signing in (phone and SMS code, WeChat, carrier one-tap). */
 const signin: FastifyPluginAsync = async (app) => {
@@ -88,20 +102,6 @@ const signin: FastifyPluginAsync = async (app) => {
       return member ? signInReply(db, config, member) : fail('登录失败，请重试')
     },
   )
-
-  interface WxLoginBody {
-    InviteID: string
-    openId: string
-    Phone: string
-    nickName: string
-    gender: number
-    province: string
-    country: string
-    avatarUrl: string
-    unionId: string
-    AuthCode: string
-    Code: string
-  }
 
   app.post<{ Body: WxLoginBody }>(
     '/Auth/WxLogin',

@@ -1,6 +1,6 @@
 import svgCaptcha from 'svg-captcha'
 import type { Db } from '../db'
-import { hashCode, isoAfter, isoNow, sameText } from './secrets'
+import { hashCode, isoAfter, isoNow, sameText } from './codes'
 
 export const PICTURE_CODE_TTL_MS = 5 * 60_000
 /** Wrong answers a picture takes before it is dropped. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { hashCode, isoAfter, isoNow, sameText } from './secrets'
+import { hashCode, isoAfter, isoNow, sameText } from './codes'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_CODE_TRIES = 5

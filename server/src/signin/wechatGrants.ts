@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import type { WechatIdentity, WechatOAuth } from '../providers/wechat'
-import { hashCode, isoAfter, isoNow } from './secrets'
+import { hashCode, isoAfter, isoNow } from './codes'
 
 /** How long an exchanged code keeps standing for its account: long enough to bind a phone. */
 export const WECHAT_GRANT_TTL_MS = 15 * 60_000

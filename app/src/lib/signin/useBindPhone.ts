@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import type { Envelope, SignInInfo } from '@zorvane/contract'
 import { onLoad } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { getStorage, setStorage } from '../../global/storage'
+import { finishSignIn } from './finishSignIn'
 import { readInviteId } from './invite'
 import { useSmsCode } from './useSmsCode'
 import { isWechatHandOver, wxLoginBody, type WechatHandOver } from './wechatHandOver'
@@ -11,31 +11,24 @@ import { isWechatHandOver, wxLoginBody, type WechatHandOver } from './wechatHand
 export function useBindPhone() {
   const phone = ref('')
   const code = ref('')
-  const inviteId = ref('')
-  const wechatProfile = ref<WechatHandOver | null>(null)
+  let wechatProfile: WechatHandOver | null = null
   const sms = useSmsCode(phone)
 
   onLoad(() => {
     const stored = getStorage('wxinfo')
-    wechatProfile.value = isWechatHandOver(stored) ? stored : null
+    wechatProfile = isWechatHandOver(stored) ? stored : null
     // The profile serves this one visit only.
     setStorage('wxinfo', '')
   })
 
   /** "绑定手机号"; without a WeChat profile there is nothing to bind. */
   async function bind() {
-    const profile = wechatProfile.value
+    const profile = wechatProfile
     if (!profile) return
     if (phone.value.length !== 11) return Tool.Toast('请输入11位手机号')
     if (code.value.length !== 5) return Tool.Toast('请输入手机验证码')
-    inviteId.value = await readInviteId()
-    const reply: Envelope<SignInInfo> | '' = await Tool.Post(
-      '/Auth/WxLogin',
-      wxLoginBody(profile, inviteId.value, { phone: phone.value, code: code.value }),
-    )
-    if (reply && reply.Success) await Tool.CompleteSignIn(reply)
-    else Tool.Toast(reply ? reply.Remark : '')
+    await finishSignIn(await Tool.Post('/Auth/WxLogin', wxLoginBody(profile, await readInviteId(), { phone: phone.value, code: code.value })))
   }
 
-  return { phone, code, inviteId, wechatProfile, sms, bind }
+  return { phone, code, sms, bind }
 }

@@ -1,15 +1,13 @@
 import { ref } from 'vue'
-import type { Envelope, SignInInfo } from '@zorvane/contract'
 import { onLoad } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { setStorage } from '../../global/storage'
 import { platform } from '../../platform'
+import { finishSignIn, type SignInReply } from './finishSignIn'
 import { readInviteId } from './invite'
 import { oneTapCode } from './oneTapCode'
 import { useSmsCode } from './useSmsCode'
 import { wxLoginBody, type WechatHandOver } from './wechatHandOver'
-
-type SignInReply = Envelope<SignInInfo> | ''
 
 export const LOGO = 'static/img/logo-200.png'
 
@@ -18,26 +16,19 @@ export function useLogin() {
   const phone = ref('')
   const code = ref('')
   const agreed = ref(false)
-  const inviteId = ref('')
-  const wechatProfile = ref<WechatHandOver | null>(null)
   const sms = useSmsCode(phone)
 
   onLoad(() => {
     if (platform.privacy.accepted()) void platform.carrier.preLogin().catch(() => {})
   })
 
-  async function finish(reply: SignInReply) {
-    if (reply && reply.Success) await Tool.CompleteSignIn(reply)
-    else Tool.Toast(reply ? reply.Remark : '')
-  }
-
   /** "登录". */
   async function loginByCode() {
     if (phone.value.length !== 11) return Tool.Toast('请输入11位手机号')
     if (code.value.length !== 5) return Tool.Toast('请输入手机验证码')
     if (!agreed.value) return Tool.Toast('请勾选同意协议')
-    inviteId.value = await readInviteId()
-    await finish(await Tool.Post('/Auth/LoginByCode', { Account: phone.value, Code: code.value, InviteID: inviteId.value }))
+    const InviteID = await readInviteId()
+    await finishSignIn(await Tool.Post('/Auth/LoginByCode', { Account: phone.value, Code: code.value, InviteID }))
   }
 
   /** "微信登录/注册". WeChat's own failures end the step silently. */
@@ -48,10 +39,8 @@ export function useLogin() {
     const profile = await platform.wechatAuth.getProfile().catch(() => null)
     if (!profile) return
     const handOver: WechatHandOver = { ...profile, AuthCode: auth.code }
-    wechatProfile.value = handOver
     phone.value = ''
-    inviteId.value = await readInviteId()
-    const reply: SignInReply = await Tool.Post('/Auth/WxLogin', wxLoginBody(handOver, inviteId.value))
+    const reply: SignInReply = await Tool.Post('/Auth/WxLogin', wxLoginBody(handOver, await readInviteId()))
     if (reply && reply.Success) return Tool.CompleteSignIn(reply)
     // A refusal is how the server asks for a phone number to bind.
     setStorage('wxinfo', handOver)
@@ -67,17 +56,17 @@ export function useLogin() {
     if (!answer) return
     platform.carrier.closeView()
     const number = answer.phoneNumber
-    inviteId.value = await readInviteId()
-    await finish(
+    const InviteID = await readInviteId()
+    await finishSignIn(
       await Tool.Post('/Auth/LoginByPhone', {
         Account: number,
         Code: oneTapCode(number),
-        InviteID: inviteId.value,
+        InviteID,
         access_token: auth.access_token,
         openid: auth.openid,
       }),
     )
   }
 
-  return { phone, code, agreed, inviteId, wechatProfile, sms, loginByCode, loginByWechat, loginByOneTap }
+  return { phone, code, agreed, sms, loginByCode, loginByWechat, loginByOneTap }
 }

@@ -1,5 +1,5 @@
 import type { Preference } from '@zorvane/contract'
-import type { Db } from '../db'
+import type { Db } from './db'
 
 /** One entry of the member's preference list: `CategoryName` is "品牌", "行业" or the interest's group. */
 export interface PreferenceItem {
