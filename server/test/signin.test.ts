@@ -104,7 +104,7 @@ describe('POST /api/Auth/LoginByCode', () => {
     await login(existing.Phone, await c.smsCode(existing.Phone), String(referrer.ID))
     expect((await memberOf(existing.Phone))?.ReferrerID).toBeNull()
 
-    for (const invite of ['999999999', 'abc', `${referrer.ID} OR 1=1`, '']) {
+    for (const invite of ['999999999', '99999999999', '2147483648', 'abc', `${referrer.ID} OR 1=1`, '']) {
       const phone = newPhone()
       expect(await login(phone, await c.smsCode(phone), invite)).toMatchObject({ Success: true })
       expect((await memberOf(phone))?.ReferrerID).toBeNull()

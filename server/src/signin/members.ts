@@ -11,7 +11,8 @@ export const PHONE = /^1\d{10}$/
 /** The member `InviteID` names, as a referrer id; null for anything else. */
 export async function referrerId(db: Db, inviteId: string): Promise<number | null> {
   const text = inviteId.trim()
-  if (!/^\d{1,12}$/.test(text)) return null
+  // Ids are 32-bit integers on every database; anything longer names no one.
+  if (!/^\d{1,10}$/.test(text) || Number(text) > 2_147_483_647) return null
   const row = await db.selectFrom('member').select('ID').where('ID', '=', Number(text)).executeTakeFirst()
   return row?.ID ?? null
 }
