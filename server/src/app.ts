@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Db } from './db'
+import { requestForLog } from './lib/logSafe'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
 import paymentsPlugin from './plugins/payments'
@@ -27,6 +28,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: { req: requestForLog },
     },
     bodyLimit: 1024 * 1024,
     trustProxy: config.mode === 'production',

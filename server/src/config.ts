@@ -21,6 +21,20 @@ export interface Config {
   /** Load the demo content into an empty database at start. */
   seedOnStart: boolean
   providers: Record<ProviderName, string>
+  /** WeChat open-platform app id; its secret is WECHAT_APP_SECRET. */
+  wechatAppId: string
+  sms: {
+    /** Alibaba Cloud SMS: access key id (secret SMS_ACCESS_KEY_SECRET), signature name and template. */
+    accessKeyId: string
+    signName: string
+    templateCode: string
+    /** SMS codes one client address may ask for within an hour. */
+    perAddressHourly: number
+  }
+  /** The URL of the cloud function that turns a carrier authorisation into a phone number. */
+  carrierFunctionUrl: string
+  /** The 4 characters after the phone number in the one-tap login code; the app's build holds the same. */
+  oneTapSuffix: string
   /** Secrets by setting name; production refuses to start while one keeps its local default. */
   secrets: Record<string, string>
   defaultSecrets: string[]
@@ -53,6 +67,13 @@ export function loadConfig(env: Env = process.env): Config {
   secret('OSS_ACCESS_KEY_SECRET', 'local-object-store-secret')
   secret('WXPAY_API_V3_KEY', 'local-wxpay-api-v3-key-32-bytes!')
   secret('WXPAY_MCH_PRIVATE_KEY', 'local')
+  secret('WECHAT_APP_SECRET', 'local-wechat-secret')
+  secret('SMS_ACCESS_KEY_SECRET', 'local-sms-secret')
+
+  const oneTapSuffix = env.ONETAP_CODE_SUFFIX || 'zv26'
+  if (!/^[\x21-\x7e]{4}$/.test(oneTapSuffix)) throw new Error('ONETAP_CODE_SUFFIX must be 4 printable ASCII characters')
+  const smsPerAddress = Number(env.SMS_LIMIT_PER_ADDRESS || 100)
+  if (!Number.isInteger(smsPerAddress) || smsPerAddress < 1) throw new Error('SMS_LIMIT_PER_ADDRESS must be a whole number above 0')
 
   const provider = (name: string) => env[name] || 'local'
   return {
@@ -73,6 +94,15 @@ export function loadConfig(env: Env = process.env): Config {
       pay: provider('PAY_PROVIDER'),
       objectStore: provider('OBJECT_STORE'),
     },
+    wechatAppId: env.WECHAT_APP_ID || 'wx-local-zorvane',
+    sms: {
+      accessKeyId: env.SMS_ACCESS_KEY_ID || '',
+      signName: env.SMS_SIGN_NAME || '',
+      templateCode: env.SMS_TEMPLATE_CODE || '',
+      perAddressHourly: smsPerAddress,
+    },
+    carrierFunctionUrl: env.CARRIER_FUNCTION_URL || '',
+    oneTapSuffix,
     secrets,
     defaultSecrets,
     oss: {
@@ -113,5 +143,12 @@ export function productionProblems(config: Config): string[] {
     }
     for (const [name, isMissing] of Object.entries(missing)) if (isMissing) problems.push(`${name} is not set`)
   }
+  if (config.providers.sms === 'aliyun') {
+    if (!config.sms.accessKeyId) problems.push('SMS_ACCESS_KEY_ID is not set')
+    if (!config.sms.signName) problems.push('SMS_SIGN_NAME is not set')
+    if (!config.sms.templateCode) problems.push('SMS_TEMPLATE_CODE is not set')
+  }
+  if (config.providers.wechat === 'wechat' && config.wechatAppId === 'wx-local-zorvane') problems.push('WECHAT_APP_ID is not set')
+  if (config.providers.carrier === 'cloudfunction' && !config.carrierFunctionUrl) problems.push('CARRIER_FUNCTION_URL is not set')
   return problems
 }

@@ -108,12 +108,17 @@ export interface AppLifecycleService {
   onBackground(listener: () => void): void
 }
 
+/** The profile WeChat hands over after authorisation. */
+export interface WechatProfileResult {
+  userInfo: { openId: string; unionId: string; nickName: string; gender: number; avatarUrl: string }
+}
+
 /** WeChat's authorisation step: the one-time code the server exchanges for the verified account. */
 export interface WechatAuthService {
   /** Rejects when the member refuses or WeChat is not available. */
   authorize(): Promise<{ code: string }>
-  /** The profile WeChat hands over after authorisation. */
-  getProfile(): Promise<{ userInfo: { openId: string; unionId: string; nickName: string; gender: number; avatarUrl: string } }>
+  /** The profile of the account just authorised; rejects when it cannot be had. */
+  getProfile(): Promise<WechatProfileResult>
 }
 
 /** The seven parameters of a WeChat Pay app payment, as the server issues them. */
@@ -145,12 +150,25 @@ export interface WechatShareService {
   }): Promise<void>
 }
 
+/** What the carrier's authorisation view yields: proof of the phone's own number, for the server to check. */
+export interface CarrierAuthResult {
+  access_token: string
+  openid: string
+}
+
 /** The carrier's one-tap number check. */
 export interface CarrierLoginService {
   /** Warms the check up; its outcome changes nothing on screen. */
   preLogin(): Promise<void>
-  /** Shows the carrier's authorisation view; rejects when the member closes it or the check fails. */
-  login(): Promise<{ access_token: string; openid: string }>
+  /**
+   * Shows the carrier's full-screen authorisation view with the app's logo. Resolves with the
+   * authorisation while the view stays up; rejects when the member leaves it or the check fails.
+   */
+  login(options: { logo: string }): Promise<CarrierAuthResult>
+  /** Closes the authorisation view. */
+  closeView(): void
+  /** The cloud function "getPhoneNumber": the number an authorisation was given for. */
+  getPhoneNumber(result: CarrierAuthResult): Promise<{ phoneNumber: string }>
 }
 
 export interface Platform {
@@ -167,4 +185,6 @@ export interface Platform {
   upload: FormUploadService
   lifecycle: AppLifecycleService
   wechatPay: WechatPayService
+  wechatAuth: WechatAuthService
+  carrier: CarrierLoginService
 }

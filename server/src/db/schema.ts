@@ -160,6 +160,38 @@ export interface OrdersTable {
   PaidTime: string | null
 }
 
+/** A picture code, by the key the app made for it. Times are ISO UTC. */
+export interface PictureCodeTable {
+  ID: Generated<number>
+  Key: string
+  CodeHash: string
+  /** Wrong answers so far; the code is dropped at the limit. */
+  Attempts: Generated<number>
+  ExpiresAt: string
+}
+
+/** One SMS code sent; the rows are also what the sending limits count. Times are ISO UTC. */
+export interface SmsCodeTable {
+  ID: Generated<number>
+  Phone: string
+  CodeHash: string
+  Attempts: Generated<number>
+  Used: Generated<number>
+  /** The client address that asked for it. */
+  Address: string
+  ExpiresAt: string
+  CreatedAt: string
+}
+
+/** A WeChat authorisation code already exchanged, kept briefly so that phone binding can follow it. */
+export interface WechatGrantTable {
+  ID: Generated<number>
+  CodeHash: string
+  OpenID: string
+  UnionID: Generated<string>
+  ExpiresAt: string
+}
+
 export interface Database {
   member: MemberTable
   token: TokenTable
@@ -173,4 +205,7 @@ export interface Database {
   collection: CollectionTable
   balance_entry: BalanceEntryTable
   orders: OrdersTable
+  picture_code: PictureCodeTable
+  sms_code: SmsCodeTable
+  wechat_grant: WechatGrantTable
 }
