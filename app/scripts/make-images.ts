@@ -5,6 +5,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import { drawCoursePictures } from './coursePictures'
+import { makeIntroVideo } from './introVideo'
 
 const out = path.resolve(import.meta.dirname, '../public/static/img')
 fs.mkdirSync(out, { recursive: true })
@@ -43,4 +45,6 @@ for (const [name, draw] of Object.entries(tabIcons)) {
   await svgToPng(icon(GREY, false), `${name}.png`, 81)
   await svgToPng(icon(ACCENT, true), `${name}_s.png`, 81)
 }
+await drawCoursePictures(out)
+makeIntroVideo(out)
 console.log(`pictures written to ${out}`)

@@ -10,6 +10,7 @@ import { webPicker } from './web/picker'
 import { webDownload } from './web/download'
 import { webFiles } from './web/localFiles'
 import { webLifecycle } from './web/lifecycle'
+import { createSimulatedWechatShare } from './simulated/wechatShare'
 
 export type * from './types'
 
@@ -26,4 +27,5 @@ export const platform: Platform = {
   download: webDownload,
   files: webFiles,
   lifecycle: webLifecycle,
+  wechatShare: createSimulatedWechatShare(),
 }

@@ -149,4 +149,5 @@ export interface Platform {
   download: DownloadService
   files: LocalFileService
   lifecycle: AppLifecycleService
+  wechatShare: WechatShareService
 }
