@@ -51,9 +51,3 @@ export async function addMaterial(
     .executeTakeFirstOrThrow()
   return ID
 }
-
-export async function clearContent(db: Db): Promise<void> {
-  for (const table of ['collection', 'lesson', 'course', 'material', 'article', 'banner'] as const) {
-    await db.deleteFrom(table).execute()
-  }
-}

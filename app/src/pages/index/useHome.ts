@@ -4,6 +4,8 @@ import { onHide, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { usePageBase } from '../../lib/usePageBase'
 
+export const GRADE_PAGE_ROWS = 3
+
 /** The home tab's state and its show sequence: the gate, the content, the courses, then the grid. */
 export function useHome() {
   const base = usePageBase()
@@ -20,8 +22,9 @@ export function useHome() {
     userInfo.value = member
     const home: HomeReply | '' = await Tool.Get('/Home')
     if (home) homeInfo.value = home
+    // Each grade page shows its first three courses, so only those are asked for.
     for (const [grade, list] of [courseList_one, courseList_two, courseList_three].entries()) {
-      const page: PagedResult<Course> | '' = await Tool.Get('/Curriculum', { Grade: grade })
+      const page: PagedResult<Course> | '' = await Tool.Get('/Curriculum', { Grade: grade, Index: 1, Size: GRADE_PAGE_ROWS })
       if (page && Array.isArray(page.Rows)) list.value = page.Rows
     }
     if (!member.Preference) return Tool.OpenView('/pages/choice/industry')
