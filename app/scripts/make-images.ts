@@ -45,6 +45,36 @@ for (const [name, draw] of Object.entries(tabIcons)) {
   await svgToPng(icon(GREY, false), `${name}.png`, 81)
   await svgToPng(icon(ACCENT, true), `${name}_s.png`, 81)
 }
+/** Membership badges (one per level, and the monthly card) and the course-block icon, 120 px. */
+const gradient = (id: string, a: string, b: string) =>
+  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`
+const levelBadges: Record<string, [string, string]> = {
+  'vip-level-1': ['#f8dc9b', '#c38a22'],
+  'vip-level-2': ['#d6e6ff', '#4d82d6'],
+  'vip-level-3': ['#ead9ff', '#7d4cd0'],
+}
+for (const [name, [a, b]] of Object.entries(levelBadges)) {
+  await svgToPng(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">${gradient('g', a, b)}` +
+      `<path d="M24 3 42 10v13c0 11-7.6 19.6-18 22-10.4-2.4-18-11-18-22V10z" fill="url(#g)"/>` +
+      `<path d="M13 30 15.5 17l5.5 6 3-8 3 8 5.5-6L35 30z" fill="#fff"/><rect x="13" y="32" width="22" height="3" rx="1.5" fill="#fff"/></svg>`,
+    `${name}.png`,
+    120,
+  )
+}
+await svgToPng(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">${gradient('g', '#ffc58a', '#ea6460')}` +
+    `<rect x="3" y="9" width="42" height="30" rx="5" fill="url(#g)"/><rect x="3" y="16" width="42" height="5" fill="#fff" fill-opacity=".55"/>` +
+    `<rect x="9" y="28" width="14" height="4" rx="2" fill="#fff"/></svg>`,
+  'vip-card.png',
+  120,
+)
+await svgToPng(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${gradient('g', '#f8dc9b', '#c38a22')}` +
+    `<rect x="2" y="4" width="20" height="15" rx="3" fill="url(#g)"/><path d="M10 8.5v6l5-3z" fill="#fff"/></svg>`,
+  'vip-course.png',
+  60,
+)
 await drawCoursePictures(out)
 makeIntroVideo(out)
 console.log(`pictures written to ${out}`)

@@ -6,7 +6,9 @@ import type { Config } from './config'
 import type { Db } from './db'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
+import paymentsPlugin from './plugins/payments'
 import { routes } from './routes'
+import localStore from './providers/objectStore/localStore'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,6 +41,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   app.decorate('db', db)
   await app.register(errorsPlugin)
   await app.register(authPlugin)
+  await app.register(paymentsPlugin)
   await app.register(
     async (api) => {
       for (const route of routes) await api.register(route)
@@ -49,8 +52,6 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })
   }
-  const store = path.join(config.dataDir, 'oss')
-  fs.mkdirSync(store, { recursive: true })
-  await app.register(fastifyStatic, { root: store, prefix: '/oss/', decorateReply: false })
+  await app.register(localStore, { acceptUploads: config.providers.objectStore === 'local' })
   return app
 }

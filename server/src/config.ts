@@ -24,11 +24,18 @@ export interface Config {
   /** Secrets by setting name; production refuses to start while one keeps its local default. */
   secrets: Record<string, string>
   defaultSecrets: string[]
+  /** Upload policies: the access key that signs them and, for OBJECT_STORE=oss, the bucket's address. */
+  oss: { accessKeyId: string; bucketHost: string }
+  /** WeChat Pay merchant (API v3) for PAY_PROVIDER=wechat; the local simulator makes its own keys. */
+  wxpay: { appId: string; mchId: string; mchSerialNo: string; platformPublicKey: string; platformPublicKeyId: string }
 }
 
 type Env = Record<string, string | undefined>
 
 const repoRoot = path.resolve(import.meta.dirname, '../..')
+const LOCAL_ACCESS_KEY_ID = 'local-object-store'
+/** The app's local WeChat app id (VITE_WECHAT_APP_ID) and a made-up merchant number. */
+const LOCAL_WXPAY = { appId: 'wx-local-zorvane', mchId: '1900000109' }
 
 export function loadConfig(env: Env = process.env): Config {
   const defaultSecrets: string[] = []
@@ -44,6 +51,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
   // Every service secret is declared here with its local default.
   secret('OSS_ACCESS_KEY_SECRET', 'local-object-store-secret')
+  secret('WXPAY_API_V3_KEY', 'local-wxpay-api-v3-key-32-bytes!')
+  secret('WXPAY_MCH_PRIVATE_KEY', 'local')
 
   const provider = (name: string) => env[name] || 'local'
   return {
@@ -66,6 +75,17 @@ export function loadConfig(env: Env = process.env): Config {
     },
     secrets,
     defaultSecrets,
+    oss: {
+      accessKeyId: env.OSS_ACCESS_KEY_ID || LOCAL_ACCESS_KEY_ID,
+      bucketHost: (env.OSS_BUCKET_HOST || '').replace(/\/+$/, ''),
+    },
+    wxpay: {
+      appId: env.WXPAY_APP_ID || LOCAL_WXPAY.appId,
+      mchId: env.WXPAY_MCH_ID || LOCAL_WXPAY.mchId,
+      mchSerialNo: env.WXPAY_MCH_SERIAL_NO || '',
+      platformPublicKey: env.WXPAY_PLATFORM_PUBLIC_KEY || '',
+      platformPublicKeyId: env.WXPAY_PLATFORM_PUBLIC_KEY_ID || '',
+    },
   }
 }
 
@@ -78,5 +98,20 @@ export function productionProblems(config: Config): string[] {
   }
   for (const name of config.defaultSecrets) problems.push(`${name} is not set`)
   if (!config.publicUrl) problems.push('PUBLIC_URL is not set')
+  if (config.providers.objectStore === 'oss') {
+    if (config.oss.accessKeyId === LOCAL_ACCESS_KEY_ID) problems.push('OSS_ACCESS_KEY_ID is not set')
+    if (!config.oss.bucketHost) problems.push('OSS_BUCKET_HOST is not set')
+  }
+  if (config.providers.pay === 'wechat') {
+    const { appId, mchId, mchSerialNo, platformPublicKey, platformPublicKeyId } = config.wxpay
+    const missing = {
+      WXPAY_APP_ID: appId === LOCAL_WXPAY.appId,
+      WXPAY_MCH_ID: mchId === LOCAL_WXPAY.mchId,
+      WXPAY_MCH_SERIAL_NO: !mchSerialNo,
+      WXPAY_PLATFORM_PUBLIC_KEY: !platformPublicKey,
+      WXPAY_PLATFORM_PUBLIC_KEY_ID: !platformPublicKeyId,
+    }
+    for (const [name, isMissing] of Object.entries(missing)) if (isMissing) problems.push(`${name} is not set`)
+  }
   return problems
 }

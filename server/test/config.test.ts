@@ -16,4 +16,11 @@ describe('modes', () => {
     expect(problems).not.toContain('provider sms is local')
     expect(problems).toContain('OSS_ACCESS_KEY_SECRET is not set')
   })
+
+  it('production with the real object store and WeChat Pay asks for their settings', () => {
+    const problems = productionProblems(loadConfig({ APP_MODE: 'production', OBJECT_STORE: 'oss', PAY_PROVIDER: 'wechat' }))
+    for (const name of ['OSS_ACCESS_KEY_ID', 'OSS_BUCKET_HOST', 'WXPAY_APP_ID', 'WXPAY_MCH_ID', 'WXPAY_MCH_SERIAL_NO', 'WXPAY_PLATFORM_PUBLIC_KEY', 'WXPAY_PLATFORM_PUBLIC_KEY_ID', 'WXPAY_MCH_PRIVATE_KEY', 'WXPAY_API_V3_KEY']) {
+      expect(problems.join('\n')).toContain(`${name} is not set`)
+    }
+  })
 })

@@ -10,6 +10,9 @@ import { webPicker } from './web/picker'
 import { webDownload } from './web/download'
 import { webFiles } from './web/localFiles'
 import { webLifecycle } from './web/lifecycle'
+import { webUpload } from './web/upload'
+import { simulatedWechatPay } from './simulated/wechatPay'
+import { apiOrigin } from '../settings'
 import { createSimulatedWechatShare } from './simulated/wechatShare'
 
 export type * from './types'
@@ -26,6 +29,8 @@ export const platform: Platform = {
   picker: webPicker,
   download: webDownload,
   files: webFiles,
+  upload: webUpload,
   lifecycle: webLifecycle,
+  wechatPay: simulatedWechatPay(`${apiOrigin}/api`),
   wechatShare: createSimulatedWechatShare(),
 }

@@ -80,6 +80,21 @@ export interface DownloadService {
   ): Promise<DownloadResult>
 }
 
+/** A multipart form post of a local file: the text fields in their order, then the file part. */
+export interface FormUploadService {
+  /** Yields the HTTP status of the answer; rejects when no answer came. */
+  upload(options: {
+    url: string
+    filePath: string
+    /** The file part's field name. */
+    name: string
+    /** What the file is, for platforms that upload the two differently. */
+    fileType: 'image' | 'video'
+    formData: Record<string, string>
+    timeoutMs?: number
+  }): Promise<{ statusCode: number }>
+}
+
 /** The bytes behind a local path, for form uploads. */
 export interface LocalFileService {
   read(localPath: string): Promise<Blob>
@@ -115,6 +130,7 @@ export interface WechatPayOrder {
 export type PayOutcome = 'paid' | 'failed' | 'cancelled'
 
 export interface WechatPayService {
+  /** Opens WeChat Pay for the order; never rejects: a payment that could not start is 'failed'. */
   pay(order: WechatPayOrder): Promise<PayOutcome>
 }
 
@@ -148,6 +164,8 @@ export interface Platform {
   picker: PickerService
   download: DownloadService
   files: LocalFileService
+  upload: FormUploadService
   lifecycle: AppLifecycleService
+  wechatPay: WechatPayService
   wechatShare: WechatShareService
 }

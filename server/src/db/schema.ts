@@ -144,6 +144,22 @@ export interface BalanceEntryTable {
   CreateTime: string
 }
 
+/** A membership order; `Product` names an entry of the server's catalogue. */
+export interface OrdersTable {
+  ID: Generated<number>
+  MemberID: number
+  Product: string
+  /** What the member pays, fen. */
+  Price: number
+  Remark: string
+  /** The trade number the payment provider knows the order by. */
+  OutTradeNo: string
+  Paid: Generated<number>
+  TransactionID: string | null
+  CreateTime: string
+  PaidTime: string | null
+}
+
 export interface Database {
   member: MemberTable
   token: TokenTable
@@ -156,4 +172,5 @@ export interface Database {
   article: ArticleTable
   collection: CollectionTable
   balance_entry: BalanceEntryTable
+  orders: OrdersTable
 }
