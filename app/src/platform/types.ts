@@ -187,4 +187,5 @@ export interface Platform {
   wechatPay: WechatPayService
   wechatAuth: WechatAuthService
   carrier: CarrierLoginService
+  wechatShare: WechatShareService
 }
