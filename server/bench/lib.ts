@@ -34,9 +34,13 @@ export interface Load {
   medianMs: number
 }
 
-/** Requests per second and median latency of one URL under steady load. */
-export async function load(url: string, headers: Record<string, string> = {}, seconds = 4): Promise<Load> {
-  const result = await autocannon({ url, headers, connections: 10, duration: seconds })
+/**
+ * Requests per second and median latency of one URL under steady load. With
+ * `ownCore` the load is made from a worker thread, so the server's thread has
+ * its core to itself.
+ */
+export async function load(url: string, headers: Record<string, string> = {}, seconds = 4, ownCore = false): Promise<Load> {
+  const result = await autocannon({ url, headers, connections: 10, duration: seconds, ...(ownCore ? { workers: 1 } : {}) })
   if (result.non2xx > 0) throw new Error(`${url}: ${result.non2xx} answers were not 2xx`)
   return { requestsPerSecond: result.requests.average, medianMs: result.latency.p50 }
 }

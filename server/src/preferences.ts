@@ -1,12 +1,5 @@
-import type { Preference } from '@zorvane/contract'
+import type { Preference, PreferenceItem } from '@zorvane/contract'
 import type { Db } from './db'
-
-/** One entry of the member's preference list: `CategoryName` is "品牌", "行业" or the interest's group. */
-export interface PreferenceItem {
-  ID: number
-  Name: string
-  CategoryName: string
-}
 
 /** Id texts as the onboarding screens send them: empty entries dropped, repeats once, in order. */
 export function idsOf(texts: string[]): number[] {

@@ -78,7 +78,33 @@ describe('collections', () => {
     expect(reply.body.Success).toBe(false)
   })
 
+  it('lists the member\'s collections of one kind, newest first, as the items themselves', async () => {
+    const { auth } = await t.member()
+    const other = await t.member()
+    const materials = [materialId]
+    for (const title of ['素材二', '素材三', '已下架']) materials.push(await addMaterial(t.db, { Title: title }))
+    for (const id of materials) await collect(auth, id, 1)
+    await collect(auth, courseId, 2)
+    await collect(other.auth, materials[1], 1)
+    await t.db.deleteFrom('material').where('ID', '=', materials[3]).execute()
+
+    const page = async (query: string) => (await call('GET', `/Collection?${query}`, auth)).body
+    const first = await page('Mold=1&Index=1&Size=2')
+    expect(first.Total).toBe(3)
+    expect(first.Rows.map((r: { Title: string }) => r.Title)).toEqual(['素材三', '素材二'])
+    expect(first.Rows[0]).toMatchObject({ ID: materials[2], VideoUrl: 'http://store/素材三.mp4', HighQuality: false, DownCount: 0 })
+    expect((await page('Mold=1&Index=2&Size=2')).Rows.map((r: { ID: number }) => r.ID)).toEqual([materialId])
+    // Materials when no kind is named.
+    expect((await page('Index=1&Size=10')).Total).toBe(3)
+
+    const courses = await page('Mold=2&Index=1&Size=10')
+    expect(courses.Total).toBe(1)
+    expect(courses.Rows[0]).toMatchObject({ ID: courseId, Title: '收藏课', Subheading: '收藏课简介', Grade: 0, Classhour: 0 })
+    expect((await call('GET', '/Collection?Mold=3', auth)).status).toBe(400)
+  })
+
   it.each([
+    ['GET', '/Collection'],
     ['POST', '/Collection'],
     ['GET', '/Collection/Existence/1'],
     ['DELETE', '/Collection/1'],

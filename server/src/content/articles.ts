@@ -23,12 +23,21 @@ const listColumns = [
   'ID', 'Title', 'Subheading', 'Details', 'Cover', 'Imgs', 'FansCount', 'SalesCount', 'ThumbsCount', 'IndustryName', 'Platform',
 ] as const
 
+/** The case list's filters, by full name; empty or missing: all. */
+export interface ArticleFilter {
+  IndustryName?: string
+  Platform?: string
+}
+
 /** One page of cases in their display order. */
-export async function articlePage(db: Db, paging: Paging): Promise<PagedResult<Article>> {
+export async function articlePage(db: Db, paging: Paging, filter: ArticleFilter = {}): Promise<PagedResult<Article>> {
   const { limit, offset } = offsetOf(paging)
+  let filtered = db.selectFrom('article')
+  if (filter.IndustryName) filtered = filtered.where('IndustryName', '=', filter.IndustryName)
+  if (filter.Platform) filtered = filtered.where('Platform', '=', filter.Platform)
   const [rows, total] = await Promise.all([
-    db.selectFrom('article').select(listColumns).orderBy('Sort').orderBy('ID').limit(limit).offset(offset).execute(),
-    db.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    filtered.select(listColumns).orderBy('Sort').orderBy('ID').limit(limit).offset(offset).execute(),
+    filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { Total: Number(total.n), Rows: rows.map(toArticle) }
 }

@@ -1,6 +1,9 @@
-import type { CollectionRequest, Mold } from '@zorvane/contract'
+import type { CollectionRequest, Course, Material, Mold, PagedResult } from '@zorvane/contract'
 import type { Db } from '../db'
+import { offsetOf, type Paging } from '../lib/paging'
 import { now } from '../lib/time'
+import { courseRowColumns, toCourseRow } from './courses'
+import { materialCollectionCount, materialColumns, toMaterial } from './materials'
 
 export const MOLD_MATERIAL = 1
 export const MOLD_COURSE = 2
@@ -42,4 +45,28 @@ export async function removeCollection(db: Db, memberId: number, id: number, mol
   let query = db.deleteFrom('collection').where('MemberID', '=', memberId)
   if (mold) query = query.where('Mold', '=', mold)
   await query.where('ResourcesID', '=', id).execute()
+}
+
+/**
+ * One page of the member's collected items of one kind, newest collection first:
+ * material records for materials, course rows for courses. Items removed from
+ * the catalogue since are left out.
+ */
+export async function collectionPage(db: Db, memberId: number, mold: Mold, paging: Paging): Promise<PagedResult<Material | Course>> {
+  const { limit, offset } = offsetOf(paging)
+  const mine = db.selectFrom('collection').where('collection.MemberID', '=', memberId).where('collection.Mold', '=', mold)
+  if (mold === MOLD_MATERIAL) {
+    const joined = mine.innerJoin('material', 'material.ID', 'collection.ResourcesID')
+    const [rows, total] = await Promise.all([
+      joined.select(materialColumns).select(materialCollectionCount).orderBy('collection.ID', 'desc').limit(limit).offset(offset).execute(),
+      joined.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { Total: Number(total.n), Rows: rows.map(toMaterial) }
+  }
+  const joined = mine.innerJoin('course', 'course.ID', 'collection.ResourcesID')
+  const [rows, total] = await Promise.all([
+    joined.select(courseRowColumns).orderBy('collection.ID', 'desc').limit(limit).offset(offset).execute(),
+    joined.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { Total: Number(total.n), Rows: rows.map(toCourseRow) }
 }

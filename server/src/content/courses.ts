@@ -16,6 +16,12 @@ export interface CourseQuery {
 }
 
 const rowColumns = ['ID', 'Title', 'Subheading', 'Cover', 'Classhour', 'Duration', 'CoverBG', 'Grade'] as const
+/** The course row's columns where other tables are joined. */
+export const courseRowColumns = rowColumns.map((c) => `course.${c}` as const)
+
+export function toCourseRow<R extends { Grade: number }>(row: R): R & { Grade: Grade } {
+  return { ...row, Grade: row.Grade as Grade }
+}
 
 /** Courses in catalogue order: by grade, their sort key, then as they were added. */
 export async function coursePage(db: Db, q: CourseQuery): Promise<PagedResult<Course>> {
@@ -31,7 +37,7 @@ export async function coursePage(db: Db, q: CourseQuery): Promise<PagedResult<Co
     rows.execute(),
     filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return { Total: Number(total.n), Rows: list.map((c) => ({ ...c, Grade: c.Grade as Grade })) }
+  return { Total: Number(total.n), Rows: list.map(toCourseRow) }
 }
 
 /**

@@ -103,6 +103,15 @@ export interface MaterialTable {
   CreateTime: string
 }
 
+/** How many materials share a brand, interest, quality and members-only flag; 0 stands for no brand or interest. */
+export interface MaterialTallyTable {
+  BrandID: number
+  InterestID: number
+  HighQuality: number
+  Vip: number
+  N: number
+}
+
 export interface ArticleTable {
   ID: Generated<number>
   Title: string
@@ -201,6 +210,7 @@ export interface Database {
   lesson: LessonTable
   banner: BannerTable
   material: MaterialTable
+  material_tally: MaterialTallyTable
   article: ArticleTable
   collection: CollectionTable
   balance_entry: BalanceEntryTable

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { CollectionRequest, Mold } from '@zorvane/contract'
 import { fail, ok } from '../lib/envelope'
 import { idParams } from '../lib/schemas'
+import { pagingProperties, type Paging } from '../lib/paging'
 import { memberOf } from '../plugins/auth'
-import { addCollection, hasCollected, MOLD_COURSE, MOLD_MATERIAL, removeCollection } from '../content/collections'
+import { addCollection, collectionPage, hasCollected, MOLD_COURSE, MOLD_MATERIAL, removeCollection } from '../content/collections'
 
 const mold = { type: 'integer', enum: [MOLD_MATERIAL, MOLD_COURSE] } as const
 /** The kind is optional on the check and the removal; callers that know it send it. */
@@ -13,6 +14,20 @@ type ItemRoute = { Params: { id: number }; Querystring: { Mold?: Mold } }
 
 const collection: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', app.requireMember)
+
+  // The member's collections of one kind (materials when none is named), newest first.
+  app.get<{ Querystring: Paging & { Mold: Mold } }>(
+    '/Collection',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { ...pagingProperties, Mold: { ...mold, default: MOLD_MATERIAL } } },
+      },
+    },
+    async (request) => {
+      const { Index, Size, Mold } = request.query
+      return collectionPage(app.db, memberOf(request).ID, Mold, { Index, Size })
+    },
+  )
 
   app.post<{ Body: CollectionRequest }>(
     '/Collection',

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import article from './article'
 import auth from './auth'
 import collection from './collection'
 import curriculum from './curriculum'
@@ -22,4 +23,5 @@ export const routes: FastifyPluginAsync[] = [
   curriculum,
   collection,
   material,
+  article,
 ]

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { flagValue, idList, optionalPaging, queryFlag } from '../lib/schemas'
-import { materialPage } from '../content/materials'
+import { fail, ok } from '../lib/envelope'
+import { flagValue, idList, idParams, optionalPaging, queryFlag } from '../lib/schemas'
+import { materialDetail, materialPage, recordDownload } from '../content/materials'
+import { memberOf } from '../plugins/auth'
+import { toMember } from '../members'
 
 interface MaterialListQuery {
   Title?: string
@@ -28,6 +31,8 @@ const listSchema = {
   },
 } as const
 
+type ItemRoute = { Params: { id: number } }
+
 const material: FastifyPluginAsync = async (app) => {
   // The feed asks the same list with a trailing slash.
   for (const url of ['/Material', '/Material/']) {
@@ -41,6 +46,20 @@ const material: FastifyPluginAsync = async (app) => {
       })
     })
   }
+
+  app.get<ItemRoute>('/Material/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const found = await materialDetail(app.db, request.params.id)
+    if (!found) return reply.code(404).send(fail('素材不存在'))
+    return found
+  })
+
+  // The notice the feed sends before it downloads: counted only for a member who may download.
+  app.get<ItemRoute>('/Material/Down/:id', { schema: { params: idParams }, preHandler: app.requireMember }, async (request) => {
+    const outcome = await recordDownload(app.db, toMember(memberOf(request)), request.params.id)
+    if (outcome === 'missing') return fail('素材不存在')
+    if (outcome === 'refused') return fail('开通会员后可下载该素材')
+    return ok(null, '')
+  })
 }
 
 export default material
