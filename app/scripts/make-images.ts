@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { drawCoursePictures } from './coursePictures'
+import { drawMaterialPictures } from './materialPictures'
 import { makeIntroVideo } from './introVideo'
 
 const out = path.resolve(import.meta.dirname, '../public/static/img')
@@ -131,5 +132,6 @@ for (const [file, width, height, body] of signinPictures) {
   await svgToPng(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width * 3}" height="${height * 3}">${body}</svg>`, file, width * 3, height * 3)
 }
 await drawCoursePictures(out)
+await drawMaterialPictures(out)
 makeIntroVideo(out)
 console.log(`pictures written to ${out}`)

@@ -23,6 +23,11 @@ export function inPage<T>(setup: () => T) {
       lifecycle.emit('load', query)
       await settle()
     },
+    /** Emits the show step and lets its calls settle. */
+    async show() {
+      lifecycle.emit('show')
+      await settle()
+    },
   }
 }
 

@@ -54,9 +54,10 @@ export function usePageBase<Row = any>(options: PageBaseOptions<Row> = {}) {
     TempTotalRows.value = 0
   }
 
-  function Refresh() {
+  /** Starts page 1 again; callers that care may await whether it arrived. */
+  function Refresh(): Promise<boolean> {
     InitParameters()
-    void LoadData().catch(() => {})
+    return LoadData().catch(() => false)
   }
 
   async function nextPage() {

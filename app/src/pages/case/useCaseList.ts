@@ -1,0 +1,40 @@
+import { ref } from 'vue'
+import type { Article, DictionaryItem } from '@zorvane/contract'
+import { onLoad } from '../../app/lifecycle'
+import { Tool } from '../../global'
+import { usePageBase } from '../../lib/usePageBase'
+import { articleFilter } from './caseRules'
+
+/** The case list and its filter sheet. Chips only choose; "确定" applies. */
+export function useCaseList() {
+  const base = usePageBase<Article>()
+  const isShow = ref(false)
+  const indName = ref<string | null>(null)
+  const ptName = ref<string | null>(null)
+  const indList = ref<DictionaryItem[]>([])
+  const ptList = ref<DictionaryItem[]>([])
+  const loaded = ref(false)
+
+  async function load() {
+    base.Url.value = '/Article'
+    loaded.value = false
+    await base.Refresh()
+    loaded.value = true
+  }
+
+  onLoad(async () => {
+    const industries: DictionaryItem[] | '' = await Tool.Get('/Dictionaries/Industry')
+    if (Array.isArray(industries)) indList.value = industries
+    const platforms: DictionaryItem[] | '' = await Tool.Get('/Dictionaries/Platform')
+    if (Array.isArray(platforms)) ptList.value = platforms
+    await load()
+  })
+
+  function confirm() {
+    base.Parameters.value = { ...base.Parameters.value, Index: 1, ...articleFilter(indName.value, ptName.value) }
+    isShow.value = false
+    return load()
+  }
+
+  return { ...base, isShow, indName, ptName, indList, ptList, loaded, confirm }
+}

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Material, Member } from '@zorvane/contract'
+import { fakeFetch } from '../../global/testing'
+import { setStorage } from '../../global/storage'
+import { inPage, settle } from '../../lib/pageTesting'
+import { platform, type DownloadResult, type SystemInfo } from '../../platform'
+import { useMaterialFeed } from './useMaterialFeed'
+
+const { showDialog } = vi.hoisted(() => ({ showDialog: vi.fn(async () => {}) }))
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showDialog }))
+
+const system: SystemInfo = {
+  windowWidth: 375,
+  windowHeight: 812,
+  screenWidth: 375,
+  screenHeight: 812,
+  statusBarHeight: 20,
+  safeArea: { top: 0, bottom: 812, left: 0, right: 375, width: 375, height: 812 },
+  brand: '',
+  platform: 'ios',
+}
+
+const material = (ID: number, HighQuality = false): Material => ({
+  ID,
+  Title: `素材${ID}`,
+  VideoUrl: `http://store/${ID}.mp4`,
+  HighQuality,
+  DownCount: 0,
+  Details: '',
+  Cover: `http://store/${ID}.jpg`,
+  CollectionCount: 3,
+  BrandInfo: { BrandID: 5, Name: '品牌' },
+})
+
+/** The feed opened on material 2, whose brand also has 3, 2 (again) and 4 (high-quality); 3 is collected. */
+function server(member: Partial<Member> | '') {
+  return fakeFetch((url, init) => {
+    const path = url.pathname.replace(/^\/api/, '')
+    if (path === '/Auth') return member ? { body: member } : { status: 401 }
+    if (path === '/Material/2') return { body: material(2) }
+    if (path === '/Material/') return { body: { Total: 3, Rows: [material(3), material(2), material(4, true)] } }
+    if (path.startsWith('/Collection/Existence/')) return { body: { Success: path.endsWith('/3'), Info: null, Remark: '' } }
+    if (path.startsWith('/Material/Down/') || init.method !== 'GET') return { body: { Success: true, Info: null, Remark: '' } }
+    return { status: 404 }
+  })
+}
+
+/** Downloads that finish when the test says so; each reports progress through its own callback. */
+function controlledDownloads() {
+  const started: { url: string; progress: (p: number) => void; finish: (r: DownloadResult) => void; fail: (e: Error) => void }[] = []
+  vi.spyOn(platform.download, 'download').mockImplementation(
+    (url, options) =>
+      new Promise((finish, fail) => started.push({ url, progress: (p) => options?.onProgress?.(p), finish, fail })),
+  )
+  return started
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  showDialog.mockClear()
+})
+afterEach(() => vi.restoreAllMocks())
+
+/** The feed on material 2, shown once, with a player in its current cell. */
+async function shown(member: Partial<Member> | '') {
+  const calls = server(member)
+  setStorage('mid', 2)
+  const page = inPage(() => useMaterialFeed({ system }))
+  page.result.feed.attachPlayer({ play: vi.fn(), pause: vi.fn() })
+  await page.show()
+  return { calls, ...page.result }
+}
+
+describe('material feed load', () => {
+  it('puts the chosen material first and once, then the brand, with the collection mark of the first', async () => {
+    const { feed, calls } = await shown({ ID: 1, Role: 1, MonthlyCard: 0 })
+    expect(feed.lie.value.map((m) => m.ID)).toEqual([2, 3, 4])
+    expect(feed.lie.value.every((m) => m.progress === 0 && m.progressStyle === '' && m.yidianzan === 0)).toBe(true)
+    const brandCall = calls.find((c) => c.url.pathname.endsWith('/Material/'))!
+    expect(brandCall.url.search).toBe('?BrandID=5&Vip=null&HighQuality=null')
+    expect(calls.some((c) => c.url.pathname.endsWith('/Collection/Existence/2') && c.url.search === '?Mold=1')).toBe(true)
+  })
+
+  it('checks the collection of the material moved to before it plays', async () => {
+    const { feed, calls } = await shown({ ID: 1, Role: 1, MonthlyCard: 0 })
+    await feed.moveTo(1)
+    expect(feed.lie.value[1].yidianzan).toBe(1)
+    expect(calls.filter((c) => c.url.pathname.includes('/Collection/Existence/')).map((c) => c.url.pathname.split('/').pop())).toEqual(['2', '3'])
+  })
+})
+
+describe('download', () => {
+  it.each([
+    ['no level and no card', { Role: 0, MonthlyCard: 0 }, 0],
+    ['a level, on a high-quality material', { Role: 3, MonthlyCard: 0 }, 2],
+  ] as const)('with %s shows the refusal picture and sends nothing', async (_, member, index) => {
+    const started = controlledDownloads()
+    const { feed, downVideo, calls } = await shown({ ID: 1, ...member })
+    await downVideo(feed.lie.value[index])
+    expect(feed.showTips.value).toBe(true)
+    expect(started).toHaveLength(0)
+    expect(calls.some((c) => c.url.pathname.includes('/Material/Down/'))).toBe(false)
+  })
+
+  it('sends the notice, then fills and labels by progress, ignores a second tap, and saves at 200', async () => {
+    const started = controlledDownloads()
+    const save = vi.spyOn(platform.album, 'saveVideo').mockResolvedValue()
+    const { feed, downVideo, calls } = await shown({ ID: 1, Role: 0, MonthlyCard: 1 })
+    const item = feed.lie.value[2]
+    const first = downVideo(item)
+    // A second tap while the notice is on its way does nothing.
+    void downVideo(item)
+    await settle()
+    expect(calls.filter((c) => c.url.pathname.endsWith('/Material/Down/4'))).toHaveLength(1)
+    expect(started.map((s) => s.url)).toEqual(['http://store/4.mp4'])
+
+    const seen: [number, string][] = []
+    for (const p of [3, 40, 100]) {
+      started[0].progress(p)
+      seen.push([item.progress, item.progressStyle])
+    }
+    expect(seen).toEqual([
+      [3, ''],
+      [40, 'width:232rpx;'],
+      [100, 'width:580rpx;'],
+    ])
+    started[0].finish({ statusCode: 200, tempFilePath: 'blob:local/1' })
+    await first
+    expect(save).toHaveBeenCalledWith('blob:local/1')
+    expect(showDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '下载完成', message: '已保存视频到手机相册', showCancelButton: false }))
+    await downVideo(item)
+    expect(started).toHaveLength(1)
+  })
+
+  it('runs downloads of several items at once, each writing to its own item', async () => {
+    const started = controlledDownloads()
+    vi.spyOn(platform.album, 'saveVideo').mockRejectedValue(new Error('no album'))
+    const { feed, downVideo } = await shown({ ID: 1, Role: 1, MonthlyCard: 0 })
+    const [a, b] = feed.lie.value
+    const downloads = [downVideo(a), downVideo(b)]
+    await settle()
+    expect(started).toHaveLength(2)
+    started[1].progress(60)
+    started[0].progress(20)
+    expect([a.progress, b.progress]).toEqual([20, 60])
+    started[0].finish({ statusCode: 404, tempFilePath: '' })
+    started[1].finish({ statusCode: 200, tempFilePath: 'blob:local/2' })
+    await Promise.all(downloads)
+    // Only the finished one is saved; the album refusing it shows the failure dialog.
+    expect(showDialog).toHaveBeenCalledTimes(1)
+    expect(showDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '下载失败', message: '未能成功保存到相册' }))
+    // A transfer that ended without the file keeps its state and ignores further taps.
+    await downVideo(a)
+    expect(started).toHaveLength(2)
+  })
+})
+
+describe('collect toggle', () => {
+  it('marks at once and posts the material; removes with its kind and clears when the reply comes', async () => {
+    const { feed, dianzan, calls } = await shown({ ID: 1, Role: 0, MonthlyCard: 0 })
+    const item = feed.lie.value[0]
+    const adding = dianzan(item)
+    expect(item.yidianzan).toBe(1)
+    await adding
+    expect(calls.find((c) => c.method === 'POST')?.body).toEqual({ Title: '素材2', Cover: 'http://store/2.jpg', ResourcesID: 2, Mold: 1 })
+    const removing = dianzan(item)
+    expect(item.yidianzan).toBe(1)
+    await removing
+    expect(item.yidianzan).toBe(0)
+    const removal = calls.find((c) => c.method === 'DELETE')!
+    expect(`${removal.url.pathname}${removal.url.search}`).toMatch(/\/Collection\/2\?Mold=1$/)
+  })
+})

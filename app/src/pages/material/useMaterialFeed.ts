@@ -1,0 +1,123 @@
+import { ref } from 'vue'
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style'
+import { canDownload, seg, type Envelope, type Material, type Member, type PagedResult } from '@zorvane/contract'
+import { navigator } from '../../app/navigator'
+import { onHide, onShow } from '../../app/lifecycle'
+import { Tool } from '../../global'
+import { getStorage } from '../../global/storage'
+import { useFeed, type FeedItem, type FeedOptions } from '../../lib/feed/useFeed'
+import { usePageBase } from '../../lib/usePageBase'
+import { platform } from '../../platform'
+import { progressStyle, removalDuplicate } from './feedRules'
+
+const MATERIAL = 1
+
+export interface MaterialItem extends Material, Omit<FeedItem, 'VideoUrl'> {
+  /** 1 when the member has collected it. */
+  yidianzan: number
+  /** Download progress in whole percent; 0 before any. */
+  progress: number
+  /** The download button's fill width, "" until it grows. */
+  progressStyle: string
+}
+
+/** The first play waits this long after the list is drawn. */
+export const FIRST_PLAY_MS = 500
+
+/**
+ * The material feed: the chosen material, then its brand's others; the
+ * collection mark of the material in view, download with progress, and save.
+ */
+export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system'> = {}) {
+  usePageBase()
+  const userInfo = ref<Member | null>(null)
+  const mid = ref<number | string>(0)
+  /** Items whose download was tapped and has not ended; a second tap meanwhile is ignored. */
+  const downloading = new Set<number>()
+
+  async function checkCollection(item: MaterialItem) {
+    const reply: Envelope | '' = await Tool.Get(`/Collection/Existence/${seg(item.ID)}?Mold=${MATERIAL}`).catch(() => '')
+    item.yidianzan = reply && reply.Success === true ? 1 : 0
+  }
+
+  const feed = useFeed<MaterialItem>({ ...options, onMove: checkCollection })
+
+  async function Jiazai() {
+    if (feed.lie.value.length > 0) return feed.playWhenDrawn(FIRST_PLAY_MS)
+    const chosen: Material | '' = await Tool.Get('/Material/' + seg(mid.value))
+    if (!chosen || chosen.ID === undefined || !chosen.BrandInfo) return
+    const brand: PagedResult<Material> | '' = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
+    if (!brand || !Array.isArray(brand.Rows)) return
+    feed.lie.value = removalDuplicate([chosen, ...brand.Rows], 'ID').map((m) => ({
+      ...m,
+      fengmian: false,
+      progressStyle: '',
+      yidianzan: 0,
+      progress: 0,
+    }))
+    const current = feed.current.value
+    if (!current) return
+    await checkCollection(current)
+    await feed.playWhenDrawn(FIRST_PLAY_MS)
+  }
+
+  onShow(async () => {
+    const member: Member | '' = await Tool.Get('/Auth')
+    if (member) userInfo.value = member
+    mid.value = getStorage<number | string>('mid') || 0
+    feed.resume()
+    void Jiazai()
+  })
+  onHide(() => feed.pause())
+
+  async function saveVideo(path: string) {
+    try {
+      await platform.album.saveVideo(path)
+      await showDialog({ title: '下载完成', message: '已保存视频到手机相册', confirmButtonText: '确定', showCancelButton: false })
+    } catch {
+      await showDialog({ title: '下载失败', message: '未能成功保存到相册', confirmButtonText: '确定', showCancelButton: false })
+    }
+  }
+
+  /** Each download writes to the item it was started for, whichever is in view. */
+  async function downVideo(item: MaterialItem) {
+    if (!canDownload(userInfo.value, item)) {
+      feed.showTips.value = true
+      return
+    }
+    if (item.progress !== 0 || downloading.has(item.ID)) return
+    downloading.add(item.ID)
+    try {
+      // The notice is awaited, not read: the transfer starts whatever it answers.
+      await Tool.Get('/Material/Down/' + seg(item.ID)).catch(() => '')
+      const result = await platform.download.download(item.VideoUrl, {
+        onProgress(percent) {
+          item.progress = percent
+          item.progressStyle = progressStyle(percent) ?? item.progressStyle
+        },
+      })
+      if (result.statusCode === 200) await saveVideo(result.tempFilePath)
+    } catch (e) {
+      console.info('download ended:', e)
+    } finally {
+      downloading.delete(item.ID)
+    }
+  }
+
+  /** Collecting marks at once; removing waits for the reply. */
+  async function dianzan(item: MaterialItem) {
+    if (item.yidianzan === 0) {
+      item.yidianzan = 1
+      await Tool.Post('/Collection', { Title: item.Title, Cover: item.Cover, ResourcesID: item.ID, Mold: MATERIAL })
+    } else {
+      await Tool.Del(`/Collection/${seg(item.ID)}?Mold=${MATERIAL}`)
+      item.yidianzan = 0
+    }
+  }
+
+  const back = () => navigator.back()
+  const toUrl = () => Tool.OpenView('/pages/vip/vip', false)
+
+  return { feed, userInfo, downVideo, saveVideo, dianzan, back, toUrl }
+}
