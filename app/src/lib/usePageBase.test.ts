@@ -118,6 +118,29 @@ describe('paged list base', () => {
     expect(base.List.value).toHaveLength(20)
   })
 
+  it('drops a page asked for before the list was emptied again, so a late answer of an old filter never mixes in', async () => {
+    const answers: ((rows: number[]) => void)[] = []
+    fakeFetch(
+      (url) =>
+        new Promise((resolve) => {
+          const filter = Number(url.searchParams.get('F'))
+          answers.push((rows) => resolve({ body: { Total: 30, Rows: rows.map((r) => r + filter) } }))
+        }),
+    )
+    const { base, settle } = mountBase({ Url: '/x', Parameters: { Index: 1, Size: 10, F: 100 } })
+    void base.Refresh()
+    await settle()
+    base.Parameters.value = { ...base.Parameters.value, F: 200 }
+    const second = base.Refresh()
+    await settle()
+    answers[1]([1, 2])
+    expect(await second).toBe(true)
+    answers[0]([1, 2])
+    await settle()
+    expect(base.List.value).toEqual([201, 202])
+    expect(base.TempTotalRows.value).toBe(2)
+  })
+
   it('reads the status-bar height before the screen load only with privacy consent', () => {
     vi.spyOn(platform.systemInfo, 'get').mockReturnValue({ ...platform.systemInfo.get(), statusBarHeight: 44 })
     expect(mountBase().order).toEqual(['own load sees statusBarHeight 44'])

@@ -20,7 +20,8 @@ export interface PageBaseOptions<Row> {
 /**
  * What every screen extends: the status-bar height and a paged list. The base's
  * load and reach-bottom steps run before the screen's own of the same kind.
- * Overlapping loads are not guarded: pages are appended in the order they arrive.
+ * Pages are appended in the order they arrive; a page asked for before the
+ * list was last emptied (a tab or filter changed meanwhile) is dropped.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function usePageBase<Row = any>(options: PageBaseOptions<Row> = {}) {
@@ -36,10 +37,14 @@ export function usePageBase<Row = any>(options: PageBaseOptions<Row> = {}) {
   const publicConfig = ref({})
   const PreData = options.PreData ?? (() => {})
 
+  /** Counts the list's resets, so that a page asked for before the last one is not appended to the new list. */
+  let generation = 0
+
   /** Loads page `Parameters.Index`; yields whether a page arrived. */
   async function LoadData(): Promise<boolean> {
+    const askedIn = generation
     const reply: PagedResult<Row> | '' = await Tool.Get(Url.value, Parameters.value)
-    if (!reply || !Array.isArray(reply.Rows)) return false
+    if (askedIn !== generation || !reply || !Array.isArray(reply.Rows)) return false
     Total.value = reply.Total
     TempTotalRows.value += reply.Rows.length
     PreData(reply.Rows)
@@ -49,6 +54,7 @@ export function usePageBase<Row = any>(options: PageBaseOptions<Row> = {}) {
   }
 
   function InitParameters() {
+    generation++
     List.value = []
     Parameters.value.Index = 1
     TempTotalRows.value = 0

@@ -1,0 +1,24 @@
+import type { Page, Request } from '@playwright/test'
+import type { ServerHandle } from './fixtures'
+
+/** The id of a demo dictionary entry by its name. */
+export async function dictionaryId(server: ServerHandle, kind: string, name: string): Promise<number> {
+  const row = await server.db.selectFrom('dictionary').select('ID').where('Kind', '=', kind).where('Name', '=', name).executeTakeFirstOrThrow()
+  return row.ID
+}
+
+/** Demo materials, newest first, as the list answers them. */
+export async function demoMaterials(server: ServerHandle, where: { BrandID?: number; InterestID?: number; HighQuality?: boolean } = {}) {
+  let query = server.db.selectFrom('material').selectAll().orderBy('ID', 'desc')
+  if (where.BrandID !== undefined) query = query.where('BrandID', '=', where.BrandID)
+  if (where.InterestID !== undefined) query = query.where('InterestID', '=', where.InterestID)
+  if (where.HighQuality !== undefined) query = query.where('HighQuality', '=', where.HighQuality ? 1 : 0)
+  return query.execute()
+}
+
+/** The next material list request the page sends, with its query read back. */
+export function nextListRequest(page: Page, match: (query: URLSearchParams) => boolean = () => true) {
+  return page
+    .waitForRequest((r: Request) => /\/api\/Material\?/.test(r.url()) && match(new URL(r.url()).searchParams))
+    .then((r) => new URL(r.url()).searchParams)
+}

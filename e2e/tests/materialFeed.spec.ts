@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test'
+import { expect, presetStorage, test, type ServerHandle } from '../support/fixtures'
+import { demoPreference, visiblePage } from '../support/content'
+import { demoMaterials, dictionaryId } from '../support/materials'
+
+const FEED = visiblePage('/pages/material/details')
+
+/** The demo brand 川香小馆's materials, newest first; the feed is opened on the second. */
+async function brandMaterials(server: ServerHandle) {
+  return demoMaterials(server, { BrandID: await dictionaryId(server, 'Brand', '川香小馆') })
+}
+
+/** Opens the feed on `mid` for a new member. */
+async function openFeed(page: Page, server: ServerHandle, mid: number, member: { level?: 0 | 1 | 2 | 3; monthlyCard?: boolean } = {}) {
+  const { member: row, token } = await server.createMember({ ...member, preference: await demoPreference(server) })
+  await presetStorage(page, { Token: `Bearer ${token}`, mid })
+  const loaded = page.waitForResponse((r) => /\/api\/Collection\/Existence\//.test(r.url()))
+  await page.goto('/#/pages/material/details')
+  await loaded
+  return row
+}
+
+const cell = (page: Page, index: number) => page.locator(`${FEED} .feed-cell[data-index="${index}"]`)
+const currentTime = (page: Page, index: number) => page.locator(`${FEED} video#video_${index}`).evaluate((v: HTMLVideoElement) => v.currentTime)
+
+test.describe('material feed', () => {
+  test('opens on the chosen material, then its brand; a swipe plays the next one', async ({ page, server }) => {
+    const materials = await brandMaterials(server)
+    const chosen = materials[1]
+    await openFeed(page, server, chosen.ID)
+    const order = [chosen, ...materials.filter((m) => m.ID !== chosen.ID)]
+    await expect(page.locator(`${FEED} .feed-cell .title`)).toHaveText(order.map((m) => m.Title))
+    await expect(cell(page, 0).locator('video')).toHaveAttribute('src', chosen.VideoUrl)
+    await expect(cell(page, 0).locator('video')).toHaveAttribute('poster', `${chosen.VideoUrl}?x-oss-process=video/snapshot,t_3000,f_jpg,w_500,m_fast`)
+    await expect(cell(page, 0).locator('.quality')).toHaveAttribute('src', chosen.HighQuality ? 'static/img/mt2.png?v=1' : 'static/img/mt1.png?v=1')
+    await expect.poll(() => currentTime(page, 0)).toBeGreaterThan(0.2)
+
+    const check = page.waitForRequest((r) => r.url().endsWith(`/api/Collection/Existence/${order[1].ID}?Mold=1`))
+    await page.locator(`${FEED} .feed`).evaluate((el) => el.scrollTo(0, el.clientHeight))
+    await check
+    await expect(cell(page, 1).locator('video')).toHaveAttribute('src', order[1].VideoUrl)
+    await expect(cell(page, 0).locator('video')).toHaveCount(0)
+    await expect.poll(() => currentTime(page, 1)).toBeGreaterThan(0.2)
+  })
+
+  test('collecting marks the material at once, is seen again after a reload, and removing clears it', async ({ page, server }) => {
+    const [material] = await brandMaterials(server)
+    const member = await openFeed(page, server, material.ID)
+    const collect = cell(page, 0).locator('.collect')
+    await expect(collect).toHaveText('0')
+    await collect.click()
+    await expect(collect).toHaveText('收藏')
+    await expect
+      .poll(() => server.db.selectFrom('collection').select(['Mold', 'ResourcesID']).where('MemberID', '=', member.ID).execute())
+      .toEqual([{ Mold: 1, ResourcesID: material.ID }])
+
+    const checked = page.waitForResponse((r) => /\/api\/Collection\/Existence\//.test(r.url()))
+    await page.reload()
+    await checked
+    await expect(collect).toHaveText('收藏')
+    const removed = page.waitForResponse((r) => r.request().method() === 'DELETE')
+    await collect.click()
+    expect((await removed).url()).toMatch(new RegExp(`/api/Collection/${material.ID}\\?Mold=1$`))
+    // The count as loaded: the collection this member just made.
+    await expect(collect).toHaveText('1')
+  })
+
+  test('a monthly-card member downloads with the progress label and saves the video', async ({ page, server }) => {
+    const materials = await brandMaterials(server)
+    const material = materials.find((m) => m.HighQuality === 1) ?? materials[0]
+    await openFeed(page, server, material.ID, { monthlyCard: true })
+    const button = cell(page, 0).locator('.download')
+    await expect(button).toHaveText('下载素材')
+
+    // A slow line, so that the progress shows.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 150_000, uploadThroughput: 150_000 })
+    const offered = page.waitForEvent('download')
+    await button.click()
+    await expect(button).toHaveText(/^下载进度\d+%$/)
+    await expect(button.locator('.fill')).toHaveAttribute('style', /width: calc\(\d+(\.\d+)? \* var\(--rpx\)\)/)
+    // A second tap during the transfer starts nothing.
+    await button.click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('下载完成', { timeout: 20_000 })
+    await expect(dialog).toContainText('已保存视频到手机相册')
+    await expect(button).toHaveText('已完成下载')
+    await expect(button.locator('.fill')).toHaveAttribute('style', 'width: calc(580 * var(--rpx));')
+    expect((await offered).suggestedFilename()).toMatch(/\.mp4$/)
+    await dialog.getByText('确定').click()
+    await expect(dialog).toBeHidden()
+    const { DownCount } = await server.db.selectFrom('material').select('DownCount').where('ID', '=', material.ID).executeTakeFirstOrThrow()
+    expect(DownCount).toBe(material.DownCount + 1)
+  })
+
+  for (const [who, member, quality] of [
+    ['a member without level or card', { level: 0 as const }, 0],
+    ['a member with a level, on a high-quality material', { level: 3 as const }, 1],
+  ] as const) {
+    test(`${who} sees the refusal picture, which leads to the membership screen`, async ({ page, server }) => {
+      const material = (await brandMaterials(server)).find((m) => m.HighQuality === quality)!
+      await openFeed(page, server, material.ID, member)
+      await cell(page, 0).locator('.download').click()
+      const tips = cell(page, 0).locator('.feed-tips')
+      await expect(tips).toHaveAttribute('src', 'static/img/sc.png')
+      await expect(cell(page, 0).locator('.download')).toHaveText('下载素材')
+      await tips.click()
+      await expect(page.locator(visiblePage('/pages/vip/vip'))).toBeVisible()
+      await page.goBack()
+      await expect(cell(page, 0).locator('.title')).toHaveText(material.Title)
+    })
+  }
+
+  test('the back button returns to the screen the feed was opened from', async ({ page, server }) => {
+    const { token } = await server.createMember({ level: 1, preference: await demoPreference(server) })
+    await presetStorage(page, { Token: `Bearer ${token}` })
+    await page.goto('/#/pages/material/list')
+    await page.locator(`${visiblePage('/pages/material/list')} .material-card`).first().click()
+    await expect(page.locator(`${FEED} .feed-cell`).first()).toBeVisible()
+    await page.locator(`${FEED} .feed-back`).first().click()
+    await expect(page.locator(visiblePage('/pages/material/list'))).toBeVisible()
+    await expect(page.locator('section.page[data-page="/pages/material/details"]')).toHaveCount(0)
+  })
+})
