@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, presetStorage, test } from '../support/fixtures'
+import { expect, test } from '../support/fixtures'
 import { visiblePage } from '../support/content'
 
 const LIST = visiblePage('/pages/case/list')
@@ -87,10 +87,7 @@ test.describe('case list', () => {
 })
 
 test.describe('case details', () => {
-  test('shows the sample article whatever the query, and its back arrow replaces it with the case list', async ({ page, server }) => {
-    const { token } = await server.createMember()
-    await presetStorage(page, { Token: `Bearer ${token}` })
-    await page.goto('/#/pages/index/index')
+  test('shows the sample article whatever the query, and its back arrow replaces it with the case list', async ({ page }) => {
     await page.goto('/#/pages/case/details?id=3')
     const details = page.locator(visiblePage('/pages/case/details'))
     await expect(details.locator('h1')).toHaveText('成功案例')

@@ -51,14 +51,16 @@ test.describe('home screen', () => {
 
   test.describe('hand-overs', () => {
     for (const text of ['abc', '']) {
-      test(`confirming the search "${text}" stores it under ky and switches to the materials tab`, async ({ page, server }) => {
+      test(`confirming the search "${text}" hands it under ky to the materials tab, which searches it once`, async ({ page, server }) => {
         await openAs(page, server, 0)
         const input = page.locator(`${HOME} .search input`)
         await expect(page.locator(`${HOME} .entry`).first()).toBeVisible()
         await input.fill(text)
+        const searched = page.waitForRequest((r) => r.url().includes('/api/Material?') && new URL(r.url()).searchParams.has('Title'))
         await input.press('Enter')
         await expect(page.locator(visiblePage('/pages/material/list'))).toBeVisible()
-        expect(await stored(page, 'ky')).toBe(text)
+        expect(new URL((await searched).url()).searchParams.get('Title')).toBe(text)
+        expect(await stored(page, 'ky')).toBe('')
       })
     }
 
@@ -132,6 +134,8 @@ test.describe('home screen', () => {
     })
     await page.goto('/')
     await expect(page.locator(visiblePage('/pages/choice/industry'))).toBeVisible()
-    expect(asked).toEqual(['/api/Auth', '/api/Home', '/api/Curriculum', '/api/Curriculum', '/api/Curriculum'])
+    // The onboarding screen then asks for its own lists; the home grid is never asked for.
+    expect(asked.slice(0, 5)).toEqual(['/api/Auth', '/api/Home', '/api/Curriculum', '/api/Curriculum', '/api/Curriculum'])
+    expect(asked).not.toContain('/api/Material')
   })
 })

@@ -102,14 +102,17 @@ test.describe('material library', () => {
 
   test('a search handed over under ky applies once; coming back from the feed clears it and keeps tab and quality', async ({ page, server }) => {
     const { token } = await member(server)
-    const first = await openLibrary(page, token, { ky: '烘焙' })
-    expect(first.get('Title')).toBe('烘焙')
+    const first = await openLibrary(page, token, { ky: '川香' })
+    expect(first.get('Title')).toBe('川香')
     const library = page.locator(LIBRARY)
-    await expect(library.getByPlaceholder('开始搜索素材')).toHaveValue('烘焙')
+    await expect(library.getByPlaceholder('开始搜索素材')).toHaveValue('川香')
     expect(await stored(page, 'ky')).toBe('')
 
-    await library.getByRole('tab', { name: '剪辑技巧' }).click()
+    // Tab and quality keep the search text.
+    await library.getByRole('tab', { name: '川香小馆' }).click()
+    const sent = nextListRequest(page)
     await library.locator('.quality', { hasText: '普通素材' }).click()
+    expect((await sent).get('Title')).toBe('川香')
     await expect(titles(page).first()).toBeVisible()
     await library.locator('.material-card').first().click()
     await expect(page.locator(visiblePage('/pages/material/details'))).toBeVisible()
@@ -118,7 +121,7 @@ test.describe('material library', () => {
     const query = await again
     expect([query.get('Index'), query.get('Title'), query.get('HighQuality'), query.get('IsOr')]).toEqual(['1', '', 'false', 'false'])
     await expect(library.getByPlaceholder('开始搜索素材')).toHaveValue('')
-    await expect(library.getByRole('tab', { name: '剪辑技巧' })).toHaveAttribute('aria-selected', 'true')
+    await expect(library.getByRole('tab', { name: '川香小馆' })).toHaveAttribute('aria-selected', 'true')
   })
 
   test('pages ten at a time on reach-bottom', async ({ page, server }) => {
