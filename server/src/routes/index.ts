@@ -1,5 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
+import collection from './collection'
+import curriculum from './curriculum'
+import dictionaries from './dictionaries'
+import home from './home'
+import material from './material'
+import membership from './membership'
+import preferences from './preferences'
+import signin from './signin'
+import upload from './upload'
 
 /** Every resource's routes, mounted under /api. */
-export const routes: FastifyPluginAsync[] = [auth]
+export const routes: FastifyPluginAsync[] = [
+  auth,
+  signin,
+  dictionaries,
+  preferences,
+  upload,
+  membership,
+  home,
+  curriculum,
+  collection,
+  material,
+]
