@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Db } from './db'
 import { requestForLog } from './lib/logSafe'
+import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
 import paymentsPlugin from './plugins/payments'
@@ -42,6 +43,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   app.decorate('config', config)
   app.decorate('db', db)
   await app.register(errorsPlugin)
+  await app.register(appOriginsPlugin)
   await app.register(authPlugin)
   await app.register(paymentsPlugin)
   await app.register(

@@ -11,6 +11,7 @@ import { webDownload } from './web/download'
 import { webFiles } from './web/localFiles'
 import { webLifecycle } from './web/lifecycle'
 import { webUpload } from './web/upload'
+import { webStatusBar } from './web/statusBar'
 import { simulatedWechatAuth } from './simulated/wechatAuth'
 import { simulatedWechatPay } from './simulated/wechatPay'
 import { simulatedCarrier } from './simulated/carrier'
@@ -38,4 +39,5 @@ export const platform: Platform = {
   wechatAuth: simulatedWechatAuth,
   carrier: simulatedCarrier,
   wechatShare: createSimulatedWechatShare(),
+  statusBar: webStatusBar,
 }

@@ -21,6 +21,14 @@ export interface SystemInfoService {
 export interface PrivacyService {
   /** Whether the member accepted the first-start privacy prompt. */
   accepted(): boolean
+  /** Whether the prompt still has to be shown (it has not been answered yet). */
+  pending(): boolean
+  answer(accepted: boolean): void
+}
+
+/** The colour of the system status bar's text over the app's own header. */
+export interface StatusBarService {
+  setTextColor(color: 'white' | 'black'): Promise<void>
 }
 
 /** Synchronous per-app key-value storage. */
@@ -188,4 +196,5 @@ export interface Platform {
   wechatAuth: WechatAuthService
   carrier: CarrierLoginService
   wechatShare: WechatShareService
+  statusBar: StatusBarService
 }
