@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import { drawEarningsImages } from './images/earnings'
 
 const out = path.resolve(import.meta.dirname, '../public/static/img')
 fs.mkdirSync(out, { recursive: true })
@@ -43,4 +44,5 @@ for (const [name, draw] of Object.entries(tabIcons)) {
   await svgToPng(icon(GREY, false), `${name}.png`, 81)
   await svgToPng(icon(ACCENT, true), `${name}_s.png`, 81)
 }
+await drawEarningsImages(svgToPng)
 console.log(`pictures written to ${out}`)

@@ -7,6 +7,7 @@ import type { Db } from './db'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
 import { routes } from './routes'
+import download from './routes/download'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +46,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     },
     { prefix: '/api' },
   )
+  await app.register(download)
 
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })

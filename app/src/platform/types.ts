@@ -33,8 +33,16 @@ export interface StorageService {
 export interface ClipboardService {
   /** The clipboard's text, "" when there is none or it may not be read. */
   read(): Promise<string>
-  /** Rejects when the text could not be put on the clipboard. */
-  write(text: string): Promise<void>
+  /**
+   * Rejects when the text could not be put on the clipboard. With `notice` the
+   * platform shows its own short confirmation, as phone clipboards do.
+   */
+  write(text: string, options?: { notice?: boolean }): Promise<void>
+}
+
+/** Leaves the app for an outside address: a download, a store page. */
+export interface ExternalLinkService {
+  open(url: string): void
 }
 
 export interface DialerService {
@@ -143,6 +151,7 @@ export interface Platform {
   storage: StorageService
   clipboard: ClipboardService
   dialer: DialerService
+  external: ExternalLinkService
   album: AlbumService
   imagePreview: ImagePreviewService
   picker: PickerService
