@@ -76,15 +76,18 @@ const header = (w: number, h: number, from: string, to: string) =>
       `<circle cx="${w * 0.6}" cy="${h * 0.9}" r="${h * 0.12}" fill="#fff" opacity=".1"/>`,
   )
 
-/** A heading with a short line on each side. */
-const heading = (text: string, color: string) =>
-  svg(
+/** A heading with a short line and a dot on each side, spaced to the text's width. */
+function heading(text: string, color: string) {
+  const half = Array.from(text).length * 17 + 24
+  const [l, r] = [345 - half, 345 + half]
+  return svg(
     690,
     72,
-    `<path d="M140 36h120M430 36h120" stroke="${color}" stroke-width="3" stroke-linecap="round" opacity=".5"/>` +
-      `<circle cx="270" cy="36" r="5" fill="${color}"/><circle cx="420" cy="36" r="5" fill="${color}"/>` +
+    `<path d="M${l - 130} 36h110M${r + 20} 36h110" stroke="${color}" stroke-width="3" stroke-linecap="round" opacity=".5"/>` +
+      `<circle cx="${l - 8}" cy="36" r="5" fill="${color}"/><circle cx="${r + 8}" cy="36" r="5" fill="${color}"/>` +
       `<text x="345" y="48" font-size="34" font-weight="bold" text-anchor="middle" fill="${color}" ${FONT}>${text}</text>`,
   )
+}
 
 const badge = (text: string, color: string) =>
   svg(150, 52, `<rect width="150" height="52" rx="26" fill="${color}"/><text x="75" y="36" font-size="26" text-anchor="middle" fill="#fff" ${FONT}>${text}</text>`)
