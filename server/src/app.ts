@@ -4,10 +4,13 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Db } from './db'
+import { requestForLog } from './lib/logSafe'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
+import paymentsPlugin from './plugins/payments'
 import { routes } from './routes'
 import download from './routes/download'
+import localStore from './providers/objectStore/localStore'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +29,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: { req: requestForLog },
     },
     bodyLimit: 1024 * 1024,
     trustProxy: config.mode === 'production',
@@ -40,6 +44,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   app.decorate('db', db)
   await app.register(errorsPlugin)
   await app.register(authPlugin)
+  await app.register(paymentsPlugin)
   await app.register(
     async (api) => {
       for (const route of routes) await api.register(route)
@@ -51,8 +56,6 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })
   }
-  const store = path.join(config.dataDir, 'oss')
-  fs.mkdirSync(store, { recursive: true })
-  await app.register(fastifyStatic, { root: store, prefix: '/oss/', decorateReply: false })
+  await app.register(localStore, { acceptUploads: config.providers.objectStore === 'local' })
   return app
 }

@@ -21,14 +21,35 @@ export interface Config {
   /** Load the demo content into an empty database at start. */
   seedOnStart: boolean
   providers: Record<ProviderName, string>
+  /** WeChat open-platform app id; its secret is WECHAT_APP_SECRET. */
+  wechatAppId: string
+  sms: {
+    /** Alibaba Cloud SMS: access key id (secret SMS_ACCESS_KEY_SECRET), signature name and template. */
+    accessKeyId: string
+    signName: string
+    templateCode: string
+    /** SMS codes one client address may ask for within an hour. */
+    perAddressHourly: number
+  }
+  /** The URL of the cloud function that turns a carrier authorisation into a phone number. */
+  carrierFunctionUrl: string
+  /** The 4 characters after the phone number in the one-tap login code; the app's build holds the same. */
+  oneTapSuffix: string
   /** Secrets by setting name; production refuses to start while one keeps its local default. */
   secrets: Record<string, string>
   defaultSecrets: string[]
+  /** Upload policies: the access key that signs them and, for OBJECT_STORE=oss, the bucket's address. */
+  oss: { accessKeyId: string; bucketHost: string }
+  /** WeChat Pay merchant (API v3) for PAY_PROVIDER=wechat; the local simulator makes its own keys. */
+  wxpay: { appId: string; mchId: string; mchSerialNo: string; platformPublicKey: string; platformPublicKeyId: string }
 }
 
 type Env = Record<string, string | undefined>
 
 const repoRoot = path.resolve(import.meta.dirname, '../..')
+const LOCAL_ACCESS_KEY_ID = 'local-object-store'
+/** The app's local WeChat app id (VITE_WECHAT_APP_ID) and a made-up merchant number. */
+const LOCAL_WXPAY = { appId: 'wx-local-zorvane', mchId: '1900000109' }
 
 export function loadConfig(env: Env = process.env): Config {
   const defaultSecrets: string[] = []
@@ -44,6 +65,15 @@ export function loadConfig(env: Env = process.env): Config {
   }
   // Every service secret is declared here with its local default.
   secret('OSS_ACCESS_KEY_SECRET', 'local-object-store-secret')
+  secret('WXPAY_API_V3_KEY', 'local-wxpay-api-v3-key-32-bytes!')
+  secret('WXPAY_MCH_PRIVATE_KEY', 'local')
+  secret('WECHAT_APP_SECRET', 'local-wechat-secret')
+  secret('SMS_ACCESS_KEY_SECRET', 'local-sms-secret')
+
+  const oneTapSuffix = env.ONETAP_CODE_SUFFIX || 'zv26'
+  if (!/^[\x21-\x7e]{4}$/.test(oneTapSuffix)) throw new Error('ONETAP_CODE_SUFFIX must be 4 printable ASCII characters')
+  const smsPerAddress = Number(env.SMS_LIMIT_PER_ADDRESS || 100)
+  if (!Number.isInteger(smsPerAddress) || smsPerAddress < 1) throw new Error('SMS_LIMIT_PER_ADDRESS must be a whole number above 0')
 
   const provider = (name: string) => env[name] || 'local'
   return {
@@ -64,8 +94,28 @@ export function loadConfig(env: Env = process.env): Config {
       pay: provider('PAY_PROVIDER'),
       objectStore: provider('OBJECT_STORE'),
     },
+    wechatAppId: env.WECHAT_APP_ID || 'wx-local-zorvane',
+    sms: {
+      accessKeyId: env.SMS_ACCESS_KEY_ID || '',
+      signName: env.SMS_SIGN_NAME || '',
+      templateCode: env.SMS_TEMPLATE_CODE || '',
+      perAddressHourly: smsPerAddress,
+    },
+    carrierFunctionUrl: env.CARRIER_FUNCTION_URL || '',
+    oneTapSuffix,
     secrets,
     defaultSecrets,
+    oss: {
+      accessKeyId: env.OSS_ACCESS_KEY_ID || LOCAL_ACCESS_KEY_ID,
+      bucketHost: (env.OSS_BUCKET_HOST || '').replace(/\/+$/, ''),
+    },
+    wxpay: {
+      appId: env.WXPAY_APP_ID || LOCAL_WXPAY.appId,
+      mchId: env.WXPAY_MCH_ID || LOCAL_WXPAY.mchId,
+      mchSerialNo: env.WXPAY_MCH_SERIAL_NO || '',
+      platformPublicKey: env.WXPAY_PLATFORM_PUBLIC_KEY || '',
+      platformPublicKeyId: env.WXPAY_PLATFORM_PUBLIC_KEY_ID || '',
+    },
   }
 }
 
@@ -78,5 +128,27 @@ export function productionProblems(config: Config): string[] {
   }
   for (const name of config.defaultSecrets) problems.push(`${name} is not set`)
   if (!config.publicUrl) problems.push('PUBLIC_URL is not set')
+  if (config.providers.objectStore === 'oss') {
+    if (config.oss.accessKeyId === LOCAL_ACCESS_KEY_ID) problems.push('OSS_ACCESS_KEY_ID is not set')
+    if (!config.oss.bucketHost) problems.push('OSS_BUCKET_HOST is not set')
+  }
+  if (config.providers.pay === 'wechat') {
+    const { appId, mchId, mchSerialNo, platformPublicKey, platformPublicKeyId } = config.wxpay
+    const missing = {
+      WXPAY_APP_ID: appId === LOCAL_WXPAY.appId,
+      WXPAY_MCH_ID: mchId === LOCAL_WXPAY.mchId,
+      WXPAY_MCH_SERIAL_NO: !mchSerialNo,
+      WXPAY_PLATFORM_PUBLIC_KEY: !platformPublicKey,
+      WXPAY_PLATFORM_PUBLIC_KEY_ID: !platformPublicKeyId,
+    }
+    for (const [name, isMissing] of Object.entries(missing)) if (isMissing) problems.push(`${name} is not set`)
+  }
+  if (config.providers.sms === 'aliyun') {
+    if (!config.sms.accessKeyId) problems.push('SMS_ACCESS_KEY_ID is not set')
+    if (!config.sms.signName) problems.push('SMS_SIGN_NAME is not set')
+    if (!config.sms.templateCode) problems.push('SMS_TEMPLATE_CODE is not set')
+  }
+  if (config.providers.wechat === 'wechat' && config.wechatAppId === 'wx-local-zorvane') problems.push('WECHAT_APP_ID is not set')
+  if (config.providers.carrier === 'cloudfunction' && !config.carrierFunctionUrl) problems.push('CARRIER_FUNCTION_URL is not set')
   return problems
 }

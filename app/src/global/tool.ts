@@ -6,6 +6,8 @@ import { Config } from './config'
 import { authorizationHeader, request, REQUEST_TIMEOUT_MS, type Reply } from './request'
 import type { QueryParams } from './query'
 import { clearSignIn, createSession, ifLogined, Out } from './session'
+import { createUploads } from './upload'
+import { createPay } from './pay'
 
 function Toast(text: string): void {
   showToast({ message: text, type: 'text' })
@@ -43,6 +45,8 @@ function OpenTab(address: string): void {
 }
 
 const session = createSession({ Get, OpenView, OpenTab })
+const { UpLoadFile, UpLoadFile_Video } = createUploads(Get)
+const { WxPay } = createPay(Post)
 
 export const Tool = {
   Get,
@@ -59,6 +63,9 @@ export const Tool = {
   OpenTab,
   /** The member's own sign-out: empties the four sign-in keys. */
   SignOut: clearSignIn,
+  UpLoadFile,
+  UpLoadFile_Video,
+  WxPay,
 }
 
 export type ToolType = typeof Tool

@@ -11,6 +11,11 @@ import { webPicker } from './web/picker'
 import { webDownload } from './web/download'
 import { webFiles } from './web/localFiles'
 import { webLifecycle } from './web/lifecycle'
+import { webUpload } from './web/upload'
+import { simulatedWechatAuth } from './simulated/wechatAuth'
+import { simulatedWechatPay } from './simulated/wechatPay'
+import { simulatedCarrier } from './simulated/carrier'
+import { apiOrigin } from '../settings'
 
 export type * from './types'
 
@@ -27,5 +32,10 @@ export const platform: Platform = {
   picker: webPicker,
   download: webDownload,
   files: webFiles,
+  upload: webUpload,
   lifecycle: webLifecycle,
+  wechatPay: simulatedWechatPay(`${apiOrigin}/api`),
+  // No WeChat SDK or carrier check runs in a browser: these talk to the server's local stand-ins.
+  wechatAuth: simulatedWechatAuth,
+  carrier: simulatedCarrier,
 }

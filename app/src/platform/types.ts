@@ -91,6 +91,21 @@ export interface DownloadService {
   ): Promise<DownloadResult>
 }
 
+/** A multipart form post of a local file: the text fields in their order, then the file part. */
+export interface FormUploadService {
+  /** Yields the HTTP status of the answer; rejects when no answer came. */
+  upload(options: {
+    url: string
+    filePath: string
+    /** The file part's field name. */
+    name: string
+    /** What the file is, for platforms that upload the two differently. */
+    fileType: 'image' | 'video'
+    formData: Record<string, string>
+    timeoutMs?: number
+  }): Promise<{ statusCode: number }>
+}
+
 /** The bytes behind a local path, for form uploads. */
 export interface LocalFileService {
   read(localPath: string): Promise<Blob>
@@ -104,12 +119,17 @@ export interface AppLifecycleService {
   onBackground(listener: () => void): void
 }
 
+/** The profile WeChat hands over after authorisation. */
+export interface WechatProfileResult {
+  userInfo: { openId: string; unionId: string; nickName: string; gender: number; avatarUrl: string }
+}
+
 /** WeChat's authorisation step: the one-time code the server exchanges for the verified account. */
 export interface WechatAuthService {
   /** Rejects when the member refuses or WeChat is not available. */
   authorize(): Promise<{ code: string }>
-  /** The profile WeChat hands over after authorisation. */
-  getProfile(): Promise<{ userInfo: { openId: string; unionId: string; nickName: string; gender: number; avatarUrl: string } }>
+  /** The profile of the account just authorised; rejects when it cannot be had. */
+  getProfile(): Promise<WechatProfileResult>
 }
 
 /** The seven parameters of a WeChat Pay app payment, as the server issues them. */
@@ -126,6 +146,7 @@ export interface WechatPayOrder {
 export type PayOutcome = 'paid' | 'failed' | 'cancelled'
 
 export interface WechatPayService {
+  /** Opens WeChat Pay for the order; never rejects: a payment that could not start is 'failed'. */
   pay(order: WechatPayOrder): Promise<PayOutcome>
 }
 
@@ -140,12 +161,25 @@ export interface WechatShareService {
   }): Promise<void>
 }
 
+/** What the carrier's authorisation view yields: proof of the phone's own number, for the server to check. */
+export interface CarrierAuthResult {
+  access_token: string
+  openid: string
+}
+
 /** The carrier's one-tap number check. */
 export interface CarrierLoginService {
   /** Warms the check up; its outcome changes nothing on screen. */
   preLogin(): Promise<void>
-  /** Shows the carrier's authorisation view; rejects when the member closes it or the check fails. */
-  login(): Promise<{ access_token: string; openid: string }>
+  /**
+   * Shows the carrier's full-screen authorisation view with the app's logo. Resolves with the
+   * authorisation while the view stays up; rejects when the member leaves it or the check fails.
+   */
+  login(options: { logo: string }): Promise<CarrierAuthResult>
+  /** Closes the authorisation view. */
+  closeView(): void
+  /** The cloud function "getPhoneNumber": the number an authorisation was given for. */
+  getPhoneNumber(result: CarrierAuthResult): Promise<{ phoneNumber: string }>
 }
 
 export interface Platform {
@@ -160,5 +194,9 @@ export interface Platform {
   picker: PickerService
   download: DownloadService
   files: LocalFileService
+  upload: FormUploadService
   lifecycle: AppLifecycleService
+  wechatPay: WechatPayService
+  wechatAuth: WechatAuthService
+  carrier: CarrierLoginService
 }

@@ -177,6 +177,54 @@ export interface ContributionTable {
   ReviewTime: string | null
 }
 
+/** A membership order; `Product` names an entry of the server's catalogue. */
+export interface OrdersTable {
+  ID: Generated<number>
+  MemberID: number
+  Product: string
+  /** What the member pays, fen. */
+  Price: number
+  Remark: string
+  /** The trade number the payment provider knows the order by. */
+  OutTradeNo: string
+  Paid: Generated<number>
+  TransactionID: string | null
+  CreateTime: string
+  PaidTime: string | null
+}
+
+/** A picture code, by the key the app made for it. Times are ISO UTC. */
+export interface PictureCodeTable {
+  ID: Generated<number>
+  Key: string
+  CodeHash: string
+  /** Wrong answers so far; the code is dropped at the limit. */
+  Attempts: Generated<number>
+  ExpiresAt: string
+}
+
+/** One SMS code sent; the rows are also what the sending limits count. Times are ISO UTC. */
+export interface SmsCodeTable {
+  ID: Generated<number>
+  Phone: string
+  CodeHash: string
+  Attempts: Generated<number>
+  Used: Generated<number>
+  /** The client address that asked for it. */
+  Address: string
+  ExpiresAt: string
+  CreatedAt: string
+}
+
+/** A WeChat authorisation code already exchanged, kept briefly so that phone binding can follow it. */
+export interface WechatGrantTable {
+  ID: Generated<number>
+  CodeHash: string
+  OpenID: string
+  UnionID: Generated<string>
+  ExpiresAt: string
+}
+
 export interface Database {
   member: MemberTable
   token: TokenTable
@@ -191,4 +239,8 @@ export interface Database {
   balance_entry: BalanceEntryTable
   withdrawal: WithdrawalTable
   contribution: ContributionTable
+  orders: OrdersTable
+  picture_code: PictureCodeTable
+  sms_code: SmsCodeTable
+  wechat_grant: WechatGrantTable
 }

@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { localPathFor } from '../platform/web/localFiles'
+import { platform } from '../platform'
+
+const { Tool, Config } = await import('./index')
+
+const POLICY = {
+  host: 'http://store.test/oss',
+  key: 'upload/7/20260101/abc.jpg',
+  policy: 'eyJleHBpcmF0aW9uIjoi',
+  OSSAccessKeyId: 'local-object-store',
+  signature: 'c2lnbmF0dXJl',
+  Name: 'http://store.test/oss/upload/7/20260101/abc.jpg',
+}
+
+interface Sent {
+  url: string
+  fields: [string, FormDataEntryValue][]
+}
+
+/** The API answers `policy`; the store answers `storeStatus` (or nothing when it is null). */
+function stubNetwork(policy: unknown, storeStatus: number | null = 200) {
+  const sent: Sent[] = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    if (url.startsWith(Config.ServerUrl)) {
+      sent.push({ url, fields: [] })
+      return new Response(typeof policy === 'string' ? policy : JSON.stringify(policy), { status: policy === '' ? 500 : 200 })
+    }
+    sent.push({ url, fields: [...(init.body as FormData).entries()] })
+    if (storeStatus === null) throw new TypeError('connection reset')
+    return new Response('', { status: storeStatus })
+  })
+  return sent
+}
+
+const picked = (name: string, type: string) => {
+  const file = new File(['bytes of ' + name], name, { type })
+  return { url: localPathFor(file), name, size: file.size, type }
+}
+
+beforeEach(() => localStorage.clear())
+
+describe('UpLoadFile and UpLoadFile_Video', () => {
+  it.each([
+    ['a picture', 'UpLoadFile', picked('holiday.jpg', 'image/jpeg')],
+    ['a video', 'UpLoadFile_Video', picked('holiday.mp4', 'video/mp4')],
+  ] as const)('post %s with the policy fields in order and the file last, yielding Name', async (_label, operation, file) => {
+    const sent = stubNetwork(POLICY)
+    expect(await Tool[operation](file)).toBe(POLICY.Name)
+
+    const policyUrl = new URL(sent[0].url)
+    expect(policyUrl.pathname).toBe('/api/UpFile/STS2')
+    expect(policyUrl.searchParams.get('Name')).toBe(file.url)
+    expect(sent[1].url).toBe(POLICY.host)
+    expect(sent[1].fields.map(([name]) => name)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file'])
+    expect(Object.fromEntries(sent[1].fields.slice(0, 5))).toEqual({
+      key: POLICY.key,
+      policy: POLICY.policy,
+      OSSAccessKeyId: POLICY.OSSAccessKeyId,
+      success_action_status: '200',
+      signature: POLICY.signature,
+    })
+    const part = sent[1].fields[5][1] as File
+    expect(await part.text()).toBe(`bytes of ${file.name}`)
+    expect(part.name).not.toContain('holiday')
+  })
+
+  it.each([
+    ['no policy comes', '', 200, 1],
+    ['the store refuses the form', POLICY, 403, 2],
+    ['the store does not answer', POLICY, null, 2],
+  ] as const)('yields no address when %s', async (_label, policy, storeStatus, requests) => {
+    const sent = stubNetwork(policy, storeStatus)
+    expect(await Tool.UpLoadFile(picked('a.png', 'image/png'))).toBe('')
+    expect(sent).toHaveLength(requests)
+  })
+})
+
+describe('WxPay', () => {
+  const params = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'm', prepayid: 'p', timestamp: '1700000000', sign: 's' }
+
+  it('pays with the fields of Info and yields the outcome', async () => {
+    const pay = vi.spyOn(platform.wechatPay, 'pay').mockResolvedValue('paid')
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ Success: true, Info: params, Remark: '' })))
+    expect(await Tool.WxPay(12)).toBe('paid')
+    expect(pay).toHaveBeenCalledWith(params)
+  })
+
+  it.each([
+    ['Success is false', { Success: false, Info: null, Remark: '订单不存在' }],
+    ['the answer is empty', ''],
+  ])('pays nothing when %s', async (_label, reply) => {
+    const pay = vi.spyOn(platform.wechatPay, 'pay').mockResolvedValue('paid')
+    pay.mockClear()
+    vi.stubGlobal('fetch', async () => new Response(typeof reply === 'string' ? reply : JSON.stringify(reply), { status: reply ? 200 : 500 }))
+    expect(await Tool.WxPay(12)).toBeUndefined()
+    expect(pay).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,55 @@
+import { platform, type PickedFile } from '../platform'
+import { REQUEST_TIMEOUT_MS, type Reply } from './request'
+import type { QueryParams } from './query'
+
+interface UploadPolicy {
+  host: string
+  key: string
+  policy: string
+  OSSAccessKeyId: string
+  signature: string
+  Name: string
+}
+
+function isPolicy(reply: Reply): reply is UploadPolicy {
+  return typeof reply === 'object' && reply !== null && typeof reply.host === 'string' && reply.host !== '' && typeof reply.Name === 'string'
+}
+
+/**
+ * Uploads straight to the object store: a signed policy from the server for
+ * the file's local path, then the store's browser form with the file last.
+ * Yields the address the file is shown at, or "" when there is none: no policy,
+ * no answer from the store, or an answer other than the 200 the form asks for.
+ */
+export function createUploads(Get: (path: string, params?: QueryParams) => Promise<Reply>) {
+  async function upload(file: PickedFile, fileType: 'image' | 'video'): Promise<string> {
+    const policy: Reply = await Get('/UpFile/STS2', { Name: file.url })
+    if (!isPolicy(policy)) return ''
+    try {
+      const { statusCode } = await platform.upload.upload({
+        url: policy.host,
+        filePath: file.url,
+        name: 'file',
+        fileType,
+        formData: {
+          key: policy.key,
+          policy: policy.policy,
+          OSSAccessKeyId: policy.OSSAccessKeyId,
+          success_action_status: '200',
+          signature: policy.signature,
+        },
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+      return statusCode === 200 ? policy.Name : ''
+    } catch {
+      return ''
+    }
+  }
+
+  return {
+    /** A picture the member picked. */
+    UpLoadFile: (file: PickedFile) => upload(file, 'image'),
+    /** A video the member picked. */
+    UpLoadFile_Video: (file: PickedFile) => upload(file, 'video'),
+  }
+}

@@ -1,0 +1,59 @@
+import { ref } from 'vue'
+import type { Course, Envelope, Member, PagedResult } from '@zorvane/contract'
+import { Tool } from '../../global'
+import { payFields, payPath } from '../../global/pay'
+import { yuanToFen } from '../../lib/format'
+import { platform } from '../../platform'
+import { CARD_OPTIONS, TABS } from './membership'
+
+/** The membership screen's state and steps. */
+export function useVip() {
+  const navIndex = ref(0)
+  const cindex = ref(0)
+  const payMoney = ref<number>(CARD_OPTIONS[0].price)
+  const unit = ref<string>(CARD_OPTIONS[0].unit)
+  const userInfo = ref<Member | null>(null)
+  const courseList_one = ref<Course[]>([])
+  const courseList_two = ref<Course[]>([])
+  const courseList_three = ref<Course[]>([])
+
+  function chooseTab(index: number) {
+    navIndex.value = index
+    payMoney.value = TABS[index].price
+    unit.value = TABS[index].unit
+    if (index === 0) cindex.value = 0
+  }
+
+  function chooseOption(index: number) {
+    cindex.value = index
+    payMoney.value = CARD_OPTIONS[index].price
+    unit.value = CARD_OPTIONS[index].unit
+  }
+
+  async function load() {
+    const lists = [courseList_one, courseList_two, courseList_three]
+    for (const [grade, list] of lists.entries()) {
+      const reply: PagedResult<Course> | '' = await Tool.Get(`/Curriculum?Grade=${grade}`)
+      if (reply && Array.isArray(reply.Rows)) list.value = reply.Rows
+    }
+    const member: Member | '' = await Tool.Get('/Auth')
+    if (!member) {
+      Tool.OpenView('/pages/login/login')
+      return
+    }
+    userInfo.value = member
+  }
+
+  /** Orders the chosen option and pays it; a paid order shows its rights at once. Nothing is said either way. */
+  async function purchase() {
+    const order: Envelope<number> | '' = await Tool.Post('/Member/BuyVip', { Price: yuanToFen(payMoney.value), Remark: unit.value })
+    if (!order || !order.Success) return
+    const payment = await Tool.Post(payPath(order.Info))
+    const outcome = await platform.wechatPay.pay(payFields(payment))
+    if (outcome !== 'paid') return
+    const member: Member | '' = await Tool.Get('/Auth')
+    if (member) userInfo.value = member
+  }
+
+  return { navIndex, cindex, payMoney, unit, userInfo, courseList_one, courseList_two, courseList_three, chooseTab, chooseOption, load, purchase }
+}

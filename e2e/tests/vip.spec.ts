@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test'
+import { expect, signInWith, test } from '../support/fixtures'
+
+const VIP = '/pages/vip/vip'
+const screen = (page: Page) => page.locator(`section.page[data-page="${VIP}"]:visible`)
+const bar = (page: Page) => screen(page).locator('.pay-bar .total')
+const tab = (page: Page, label: string) => screen(page).getByRole('tab', { name: label })
+
+async function openVip(page: Page, token: string) {
+  await signInWith(page, token)
+  await page.goto(`/#${VIP}`)
+  await expect(screen(page)).toBeVisible()
+}
+
+test.describe('membership screen', () => {
+  test('a non-member sees no rights panel, and the tabs and options set the price', async ({ page, server }) => {
+    const { token } = await server.createMember({ monthlyCard: true })
+    await openVip(page, token)
+    const vip = screen(page)
+    await expect(bar(page)).toHaveText('￥88.00 / 月')
+    await expect(tab(page, '月卡')).toHaveAttribute('aria-selected', 'true')
+    await expect(vip.locator('.rights')).toHaveCount(0)
+    await expect(vip.getByText('可学习课程')).toHaveCount(0)
+
+    const options = vip.locator('.option')
+    await expect(options).toHaveText(['￥88/月优质素材库', '￥138/2月优质素材库'])
+    await options.nth(1).click()
+    await expect(bar(page)).toHaveText('￥138.00 / 2月')
+    await expect(options.nth(1)).toHaveAttribute('aria-pressed', 'true')
+
+    await tab(page, '黄金会员').click()
+    await expect(bar(page)).toHaveText('￥398.00 / 年')
+    await expect(vip.locator('.detail')).toContainText('基础课程+普通素材库')
+    await expect(vip.locator('.course-tag')).toHaveText('黄金会员权益')
+    await expect(vip.locator('.benefit.lit')).toHaveCount(7)
+
+    await tab(page, '月卡').click()
+    await expect(bar(page)).toHaveText('￥88.00 / 月')
+    await expect(options.nth(0)).toHaveAttribute('aria-pressed', 'true')
+    await expect(vip.locator('.benefit.lit')).toHaveCount(4)
+
+    await tab(page, '钻石会员').click()
+    await expect(bar(page)).toHaveText('￥998.00 / 年')
+    await expect(vip.locator('.benefit.dimmed')).toHaveCount(0)
+  })
+
+  test('a platinum member without a card sees the platinum badge, its date and "未开通"', async ({ page, server }) => {
+    const { member, token } = await server.createMember({ level: 2 })
+    await openVip(page, token)
+    const rights = screen(page).locator('.rights')
+    await expect(rights.locator('.level-row img')).toHaveAttribute('src', 'static/img/vip-level-2.png')
+    await expect(rights.locator('.level-row .date')).toHaveText(`${member.ExpireTime!.slice(0, 10)} 到期`)
+    await expect(rights).toContainText('基础课程+进阶课程+月卡一个月')
+    await expect(rights.locator('.card-row .date')).toHaveText('未开通')
+    await expect(rights).toContainText('可下载普通素材库+优质素材库')
+  })
+
+  test('buying platinum with WeChat Pay shows the platinum rights at once', async ({ page, server }) => {
+    const { member, token } = await server.createMember()
+    await openVip(page, token)
+    await tab(page, '白金会员').click()
+    await expect(bar(page)).toHaveText('￥598.00 / 年')
+
+    const order = page.waitForRequest((r) => r.url().endsWith('/api/Member/BuyVip'))
+    await screen(page).getByRole('button', { name: '立即付费开通' }).click()
+    expect((await order).postDataJSON()).toEqual({ Price: 59800, Remark: '年' })
+    const sheet = page.locator('.wechat-pay-sheet')
+    await expect(sheet).toContainText('白金会员（一年）')
+    await expect(sheet).toContainText('￥598.00')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+
+    const rights = screen(page).locator('.rights')
+    await expect(rights.locator('.level-row img')).toHaveAttribute('src', 'static/img/vip-level-2.png')
+    const row = await server.db.selectFrom('member').selectAll().where('ID', '=', member.ID).executeTakeFirstOrThrow()
+    expect(row.Role).toBe(2)
+    expect(Number(row.ExpireTime!.slice(0, 4))).toBe(new Date().getFullYear() + 1)
+    await expect(rights.locator('.level-row .date')).toHaveText(`${row.ExpireTime!.slice(0, 10)} 到期`)
+    await expect(rights.locator('.card-row .date')).toHaveText(`${row.MonthlyCardExpireTime!.slice(0, 10)} 到期`)
+  })
+
+  test('a cancelled payment shows nothing and leaves the order unpaid', async ({ page, server }) => {
+    const { member, token } = await server.createMember()
+    await openVip(page, token)
+    await screen(page).getByRole('button', { name: '立即付费开通' }).click()
+    await page.locator('.wechat-pay-sheet').getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.wechat-pay-sheet')).toBeHidden()
+    await expect(screen(page).locator('.rights')).toHaveCount(0)
+    const orders = await server.db.selectFrom('orders').selectAll().where('MemberID', '=', member.ID).execute()
+    expect(orders.map((o) => [o.Price, o.Remark, o.Paid])).toEqual([[8800, '月', 0]])
+  })
+
+  test('signed out, the login screen takes its place', async ({ page }) => {
+    await page.goto(`/#${VIP}`)
+    await expect(page.getByText('当前操作需要登录')).toBeVisible()
+    await expect(page.locator('section.page[data-page="/pages/login/login"]:visible')).toBeVisible()
+  })
+})

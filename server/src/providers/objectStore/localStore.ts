@@ -1,0 +1,240 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { Transform } from 'node:stream'
+import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { uploadTarget } from '.'
+import { isSafeKey } from './keys'
+import { mediaTypeOf } from './mediaType'
+import { checkForm, isRefusal, MAX_UPLOAD_BYTES, type FormRefusal } from './policy'
+import { parseProcessing, ProcessingError, runProcessing, type Processed } from './processing'
+
+/** Room for the form's text fields around the file. */
+const FORM_OVERHEAD = 64 * 1024
+
+const escapeXml = (s: string) => s.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)
+
+function xmlError(reply: FastifyReply, { status, code, message }: FormRefusal) {
+  const id = crypto.randomBytes(12).toString('hex').toUpperCase()
+  return reply
+    .code(status)
+    .type('application/xml')
+    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${escapeXml(message)}</Message>\n  <RequestId>${id}</RequestId>\n</Error>\n`)
+}
+
+interface ReceivedForm {
+  fields: Record<string, string>
+  /** The file's bytes in a temporary file, when a valid file part came. */
+  temp?: string
+  size: number
+  refusal?: FormRefusal
+}
+
+/**
+ * Reads a browser-form upload: text fields up to the part named "file" (later
+ * fields are ignored, as the store does), then the file into a temporary file,
+ * checked against the policy before a byte of it is kept.
+ */
+function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: Record<string, string>) => FormRefusal | null): Promise<ReceivedForm> {
+  return new Promise((resolve, reject) => {
+    const form: ReceivedForm = { fields: {}, size: 0 }
+    let fileDone: Promise<void> = Promise.resolve()
+    let sawFile = false
+    let busboy: BusboyInstance
+    try {
+      busboy = new Busboy({
+        headers: request.headers as BusboyHeaders,
+        limits: { files: 1, fields: 32, fieldSize: 16 * 1024, fileSize: MAX_UPLOAD_BYTES + 1 },
+      })
+    } catch {
+      resolve({ ...form, refusal: { status: 400, code: 'InvalidArgument', message: 'The body is not a multipart form.' } })
+      return
+    }
+    busboy.on('field', (name: string, value: string) => {
+      if (!sawFile) form.fields[name.toLowerCase()] ??= value
+    })
+    busboy.on('file', (name: string, stream: NodeJS.ReadableStream) => {
+      if (sawFile || name.toLowerCase() !== 'file') {
+        stream.resume()
+        return
+      }
+      sawFile = true
+      const refusal = check(form.fields)
+      if (refusal) {
+        form.refusal = refusal
+        stream.resume()
+        return
+      }
+      const temp = path.join(tempDir, crypto.randomBytes(12).toString('hex'))
+      form.temp = temp
+      const counter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          form.size += chunk.length
+          done(null, chunk)
+        },
+      })
+      fileDone = pipeline(stream, counter, fs.createWriteStream(temp))
+    })
+    let settled = false
+    const fail = (error: Error) => {
+      if (settled) return
+      settled = true
+      if (form.temp) fs.rmSync(form.temp, { force: true })
+      reject(error)
+    }
+    busboy.on('error', fail)
+    busboy.on('finish', () => {
+      fileDone.then(() => {
+        if (settled) return
+        settled = true
+        if (!sawFile && !form.refusal) form.refusal = { status: 400, code: 'InvalidArgument', message: 'The form carries no file.' }
+        resolve(form)
+      }, fail)
+    })
+    // A member who goes away mid-upload leaves nothing behind.
+    request.raw.once('close', () => {
+      if (!request.raw.complete) {
+        busboy.destroy()
+        fail(new Error('upload aborted'))
+      }
+    })
+    request.raw.pipe(busboy)
+  })
+}
+
+/**
+ * The object store of local mode, speaking the real store's browser-form
+ * upload (POST /oss) and serving objects at /oss/<key> with the image and
+ * video processing of `x-oss-process`. Files live under DATA_DIR/oss/<key>;
+ * processed results are kept under DATA_DIR/oss-cache. With OBJECT_STORE=oss
+ * uploads go to the bucket and this store only serves what is already here
+ * (the demo media).
+ */
+export default async function localStore(app: FastifyInstance, { acceptUploads }: { acceptUploads: boolean }) {
+  uploadTarget(app.config) // refuses an unknown OBJECT_STORE at start
+  const root = path.join(app.config.dataDir, 'oss')
+  const tempDir = path.join(app.config.dataDir, 'oss-tmp')
+  const cacheDir = path.join(app.config.dataDir, 'oss-cache')
+  for (const dir of [root, tempDir, cacheDir]) fs.mkdirSync(dir, { recursive: true })
+
+  // The form is read as a stream by the handler.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*')
+  })
+
+  async function upload(request: FastifyRequest, reply: FastifyReply) {
+    const declared = Number(request.headers['content-length'] ?? 0)
+    if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD) {
+      reply.header('connection', 'close')
+      return xmlError(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
+    }
+    const { credentials } = uploadTarget(app.config)
+    let sizeRange: [number, number] | null = null
+    const form = await receiveForm(request, tempDir, (fields) => {
+      const checked = checkForm(fields, credentials)
+      if (isRefusal(checked)) return checked
+      if (!isSafeKey(fields.key)) return { status: 400, code: 'InvalidObjectName', message: 'The specified object is not valid.' }
+      sizeRange = checked.sizeRange
+      return null
+    })
+    try {
+      if (form.refusal) return xmlError(reply, form.refusal)
+      const [min, max] = sizeRange ?? [0, MAX_UPLOAD_BYTES]
+      if (form.size > Math.min(max, MAX_UPLOAD_BYTES)) {
+        return xmlError(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
+      }
+      if (form.size < min) return xmlError(reply, { status: 400, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' })
+      const target = path.join(root, ...form.fields.key.split('/'))
+      fs.mkdirSync(path.dirname(target), { recursive: true })
+      fs.renameSync(form.temp!, target)
+      form.temp = undefined
+      const status = form.fields.success_action_status
+      if (status === '200') return reply.code(200).send('')
+      if (status === '201') {
+        const key = escapeXml(form.fields.key)
+        return reply
+          .code(201)
+          .type('application/xml')
+          .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${uploadTarget(app.config).publicBase}/${key}</Location><Key>${key}</Key></PostResponse>\n`)
+      }
+      return reply.code(204).send()
+    } finally {
+      if (form.temp) fs.rmSync(form.temp, { force: true })
+    }
+  }
+  if (acceptUploads) app.post('/oss', upload)
+
+  const inFlight = new Map<string, Promise<Processed>>()
+
+  async function processed(file: string, processText: string): Promise<Processed> {
+    const processing = parseProcessing(processText)
+    if (processing.kind === 'video' && !mediaTypeOf(file).startsWith('video/')) {
+      throw new ProcessingError('The object is not a video.', 'BadRequest')
+    }
+    const stat = fs.statSync(file)
+    const id = crypto.createHash('sha256').update(`${file}\n${stat.size}\n${stat.mtimeMs}\n${processText}`).digest('hex')
+    const cached = path.join(cacheDir, id)
+    if (fs.existsSync(cached)) {
+      const data = fs.readFileSync(cached)
+      return { data, type: mediaTypeOf(cached) }
+    }
+    let running = inFlight.get(id)
+    if (!running) {
+      running = runProcessing(file, processing)
+        .then((result) => {
+          const temp = `${cached}.${crypto.randomBytes(4).toString('hex')}`
+          fs.writeFileSync(temp, result.data)
+          fs.renameSync(temp, cached)
+          return result
+        })
+        .finally(() => inFlight.delete(id))
+      inFlight.set(id, running)
+    }
+    return running
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return
+    const processText = (request.query as Record<string, unknown>)['x-oss-process']
+    if (typeof processText !== 'string') return
+    const key = decodeKey(request.url)
+    const file = key && isSafeKey(key) ? path.join(root, ...key.split('/')) : ''
+    if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      return xmlError(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
+    }
+    try {
+      const result = await processed(file, processText)
+      return reply.type(result.type).header('cache-control', 'public, max-age=86400').send(result.data)
+    } catch (error) {
+      if (error instanceof ProcessingError) return xmlError(reply, { status: 400, code: error.code, message: error.message })
+      throw error
+    }
+  })
+
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/oss/',
+    decorateReply: false,
+    contentType: false,
+    dotfiles: 'deny',
+    setHeaders(res, file) {
+      res.setHeader('content-type', mediaTypeOf(file))
+      res.setHeader('x-content-type-options', 'nosniff')
+    },
+  })
+}
+
+/** The object key of a request for /oss/<key>, decoded; null when it cannot be read. */
+function decodeKey(url: string): string | null {
+  const pathname = url.split('?')[0]
+  if (!pathname.startsWith('/oss/')) return null
+  try {
+    return pathname.slice('/oss/'.length).split('/').map(decodeURIComponent).join('/')
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,202 @@
+import crypto, { type KeyObject } from 'node:crypto'
+import { NotificationRefused, PayRequestFailed, type AppPayParams, type PaidTransaction, type PayOrder, type PayProvider } from './types'
+
+/**
+ * WeChat Pay API v3 for a directly connected merchant: requests signed with the
+ * merchant's RSA key (SHA256withRSA, "WECHATPAY2-SHA256-RSA2048"), answers and
+ * notifications verified with WeChat Pay's public key, notification resources
+ * decrypted with the API v3 key (AEAD_AES_256_GCM).
+ */
+export const API_ORIGIN = 'https://api.mch.weixin.qq.com'
+export const APP_ORDER_PATH = '/v3/pay/transactions/app'
+/** Signed answers and notifications older or newer than this are refused, so they cannot be replayed later. */
+export const SIGNATURE_WINDOW_SECONDS = 300
+
+export interface WechatPayKeys {
+  appId: string
+  mchId: string
+  /** Serial number of the merchant's API certificate. */
+  mchSerialNo: string
+  mchPrivateKey: KeyObject
+  /** 32 bytes. */
+  apiV3Key: string
+  platformPublicKey: KeyObject
+  /** The id WeChat Pay sends as Wechatpay-Serial with what it signs. */
+  platformPublicKeyId: string
+}
+
+export interface HttpExchange {
+  method: string
+  /** Path and query, as signed. */
+  path: string
+  headers: Record<string, string>
+  body: string
+}
+
+export interface HttpAnswer {
+  status: number
+  headers: Record<string, string>
+  body: string
+}
+
+export type Transport = (request: HttpExchange) => Promise<HttpAnswer>
+
+/** Lines each followed by "\n": the form every v3 signature is taken over. */
+export const signedText = (...lines: string[]) => lines.map((l) => `${l}\n`).join('')
+
+export function nonceText(length = 32): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
+  return Array.from(crypto.randomBytes(length), (b) => alphabet[b % alphabet.length]).join('')
+}
+
+export function rsaSign(text: string, key: KeyObject): string {
+  return crypto.createSign('RSA-SHA256').update(text).sign(key, 'base64')
+}
+
+export function rsaVerify(text: string, signature: string, key: KeyObject): boolean {
+  try {
+    return crypto.createVerify('RSA-SHA256').update(text).verify(key, signature, 'base64')
+  } catch {
+    return false
+  }
+}
+
+export function authorizationHeader(mchId: string, serialNo: string, key: KeyObject, request: Omit<HttpExchange, 'headers'>, timestamp: string, nonce: string): string {
+  const signature = rsaSign(signedText(request.method, request.path, timestamp, nonce, request.body), key)
+  return `WECHATPAY2-SHA256-RSA2048 mchid="${mchId}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${serialNo}"`
+}
+
+/** The fields of an Authorization header of that form; null when it is not one. */
+export function parseAuthorization(header: string): Record<string, string> | null {
+  const prefix = 'WECHATPAY2-SHA256-RSA2048 '
+  if (!header.startsWith(prefix)) return null
+  const fields: Record<string, string> = {}
+  for (const match of header.slice(prefix.length).matchAll(/(\w+)="([^"]*)"/g)) fields[match[1]] = match[2]
+  return fields
+}
+
+export function encryptResource(apiV3Key: string, plaintext: string, associatedData: string, nonce: string): string {
+  const cipher = crypto.createCipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(nonce))
+  cipher.setAAD(Buffer.from(associatedData))
+  const data = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final(), cipher.getAuthTag()])
+  return data.toString('base64')
+}
+
+export function decryptResource(apiV3Key: string, ciphertext: string, associatedData: string, nonce: string): string {
+  const data = Buffer.from(ciphertext, 'base64')
+  const decipher = crypto.createDecipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(nonce))
+  decipher.setAAD(Buffer.from(associatedData))
+  decipher.setAuthTag(data.subarray(data.length - 16))
+  return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString('utf8')
+}
+
+type Headers = Record<string, string | string[] | undefined>
+const header = (headers: Headers, name: string) => {
+  const value = headers[name.toLowerCase()] ?? headers[name]
+  return Array.isArray(value) ? value[0] : value
+}
+
+/** Checks WeChat Pay's signature over an answer or a notification; yields why it fails, or null. */
+export function signatureProblem(headers: Headers, body: string, keys: Pick<WechatPayKeys, 'platformPublicKey' | 'platformPublicKeyId'>, now = Date.now()): string | null {
+  const timestamp = header(headers, 'Wechatpay-Timestamp')
+  const nonce = header(headers, 'Wechatpay-Nonce')
+  const signature = header(headers, 'Wechatpay-Signature')
+  const serial = header(headers, 'Wechatpay-Serial')
+  if (!timestamp || !nonce || !signature || !serial) return 'not signed'
+  if (serial !== keys.platformPublicKeyId) return `signed with an unknown key ${serial}`
+  if (!/^\d{1,12}$/.test(timestamp) || Math.abs(now / 1000 - Number(timestamp)) > SIGNATURE_WINDOW_SECONDS) return 'signature out of its time window'
+  if (!rsaVerify(signedText(timestamp, nonce, body), signature, keys.platformPublicKey)) return 'signature does not match'
+  return null
+}
+
+export function signAnswerHeaders(body: string, key: KeyObject, keyId: string, now = Date.now()): Record<string, string> {
+  const timestamp = String(Math.floor(now / 1000))
+  const nonce = nonceText()
+  return {
+    'Wechatpay-Timestamp': timestamp,
+    'Wechatpay-Nonce': nonce,
+    'Wechatpay-Signature': rsaSign(signedText(timestamp, nonce, body), key),
+    'Wechatpay-Serial': keyId,
+  }
+}
+
+export const fetchTransport: Transport = async ({ method, path, headers, body }) => {
+  const response = await fetch(API_ORIGIN + path, { method, headers, body, signal: AbortSignal.timeout(10_000) })
+  return { status: response.status, headers: Object.fromEntries(response.headers), body: await response.text() }
+}
+
+interface Transaction {
+  appid?: string
+  mchid?: string
+  out_trade_no?: string
+  transaction_id?: string
+  trade_state?: string
+  amount?: { total?: number }
+}
+
+export class WechatPayV3 implements PayProvider {
+  constructor(
+    private readonly keys: WechatPayKeys,
+    private readonly transport: Transport = fetchTransport,
+  ) {}
+
+  async appPayment(order: PayOrder): Promise<AppPayParams> {
+    const { appId, mchId, mchSerialNo, mchPrivateKey } = this.keys
+    const body = JSON.stringify({
+      appid: appId,
+      mchid: mchId,
+      description: order.description,
+      out_trade_no: order.outTradeNo,
+      notify_url: order.notifyUrl,
+      amount: { total: order.total, currency: 'CNY' },
+    })
+    const request = { method: 'POST', path: APP_ORDER_PATH, body }
+    const answer = await this.transport({
+      ...request,
+      headers: {
+        Authorization: authorizationHeader(mchId, mchSerialNo, mchPrivateKey, request, String(Math.floor(Date.now() / 1000)), nonceText()),
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+    })
+    const problem = signatureProblem(answer.headers, answer.body, this.keys)
+    if (problem) throw new PayRequestFailed(`answer of the app order refused: ${problem}`)
+    let prepayId: unknown
+    try {
+      prepayId = JSON.parse(answer.body).prepay_id
+    } catch {
+      prepayId = undefined
+    }
+    if (answer.status !== 200 || typeof prepayId !== 'string') throw new PayRequestFailed(`app order failed with ${answer.status}: ${answer.body.slice(0, 200)}`)
+    const timestamp = String(Math.floor(Date.now() / 1000))
+    const noncestr = nonceText()
+    return {
+      appid: appId,
+      partnerid: mchId,
+      prepayid: prepayId,
+      package: 'Sign=WXPay',
+      noncestr,
+      timestamp,
+      sign: rsaSign(signedText(appId, timestamp, noncestr, prepayId), mchPrivateKey),
+    }
+  }
+
+  readNotification(headers: Headers, body: string): PaidTransaction | null {
+    const problem = signatureProblem(headers, body, this.keys)
+    if (problem) throw new NotificationRefused(problem)
+    let transaction: Transaction
+    try {
+      const notice = JSON.parse(body) as { event_type?: string; resource?: Record<string, string> }
+      const resource = notice.resource ?? {}
+      if (resource.algorithm !== 'AEAD_AES_256_GCM') throw new Error(`unknown algorithm ${resource.algorithm}`)
+      if (notice.event_type !== 'TRANSACTION.SUCCESS') return null
+      transaction = JSON.parse(decryptResource(this.keys.apiV3Key, resource.ciphertext, resource.associated_data ?? '', resource.nonce))
+    } catch (error) {
+      throw new NotificationRefused(`unreadable notification: ${(error as Error).message}`)
+    }
+    const { appid, mchid, out_trade_no, transaction_id, trade_state, amount } = transaction
+    if (appid !== this.keys.appId || mchid !== this.keys.mchId || trade_state !== 'SUCCESS') return null
+    if (!out_trade_no || !transaction_id || !Number.isInteger(amount?.total)) return null
+    return { outTradeNo: out_trade_no, transactionId: transaction_id, total: amount!.total! }
+  }
+}

@@ -1,0 +1,187 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { fail, ok } from '../lib/envelope'
+import { devLine } from '../lib/devlog'
+import { signinProviders } from '../providers'
+import { issuePictureCode, usePictureCode } from '../signin/pictureCodes'
+import { createSmsCode, dropSmsCode, smsCheckRemark, smsLimitRemark, useSmsCode } from '../signin/smsCodes'
+import { memberByOpenId, memberForPhone, PHONE, signInReply } from '../signin/members'
+import { spendWechatGrant, verifiedWechat } from '../signin/wechatGrants'
+import { bindWechat } from '../signin/wechatAccount'
+import { oneTapCode } from '../signin/oneTap'
+import { sameText } from '../signin/codes'
+import simulators from './simulators'
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const optionalText = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const
+
+const BAD_PHONE = '请输入正确的手机号'
+
+interface WxLoginBody {
+  InviteID: string
+  openId: string
+  Phone: string
+  nickName: string
+  gender: number
+  province: string
+  country: string
+  avatarUrl: string
+  unionId: string
+  AuthCode: string
+  Code: string
+}
+
+/** Picture code, SMS code and the three ways of signing in (phone and SMS code, WeChat, carrier one-tap). */
+const signin: FastifyPluginAsync = async (app) => {
+  const { db, config } = app
+  const providers = signinProviders(config)
+  await app.register(simulators, { simulators: providers.simulators })
+
+  app.get<{ Params: { key: string } }>(
+    '/Auth/GetCode/:key',
+    {
+      schema: {
+        params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: '^[0-9a-z]{8,64}$' } } },
+      },
+    },
+    async (request, reply) => {
+      const { key } = request.params
+      const { svg, text: answer } = await issuePictureCode(db, key)
+      devLine(config, `dev captcha ${key} ${answer}`)
+      return reply.header('cache-control', 'no-store').type('image/svg+xml').send(svg)
+    },
+  )
+
+  app.post<{ Querystring: { Phone: string; Code: string; CodeName: string } }>(
+    '/Auth/Code',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { Phone: optionalText(32), Code: optionalText(16), CodeName: optionalText(64) },
+        },
+      },
+    },
+    async (request) => {
+      const { Phone, Code, CodeName } = request.query
+      if (!PHONE.test(Phone)) return fail(BAD_PHONE)
+      if (!Code.trim() || !CodeName) return fail('请输入图形验证码')
+      const limited = await smsLimitRemark(db, Phone, request.ip, config.sms.perAddressHourly)
+      if (limited) return fail(limited)
+      const picture = await usePictureCode(db, CodeName, Code)
+      if (picture === 'missing') return fail('图形验证码已失效，请点击图片换一张')
+      if (picture === 'wrong') return fail('图形验证码错误')
+      const { id, code } = await createSmsCode(db, Phone, request.ip)
+      try {
+        await providers.sms.send(Phone, code)
+      } catch (err) {
+        await dropSmsCode(db, id)
+        request.log.warn({ err }, 'SMS code not sent')
+        return fail('短信发送失败，请稍后再试')
+      }
+      return ok(null, '验证码已发送')
+    },
+  )
+
+  app.post<{ Body: { Account: string; Code: string; InviteID: string } }>(
+    '/Auth/LoginByCode',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['Account', 'Code'],
+          properties: { Account: text(32), Code: text(16), InviteID: optionalText(64) },
+        },
+      },
+    },
+    async (request) => {
+      const { Account, Code, InviteID } = request.body
+      if (!PHONE.test(Account)) return fail(BAD_PHONE)
+      const check = await useSmsCode(db, Account, Code.trim())
+      if (check !== 'ok') return fail(smsCheckRemark[check])
+      const member = await memberForPhone(db, { Phone: Account, inviteId: InviteID })
+      return member ? signInReply(db, config, member) : fail('登录失败，请重试')
+    },
+  )
+
+  app.post<{ Body: WxLoginBody }>(
+    '/Auth/WxLogin',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['openId', 'AuthCode'],
+          properties: {
+            InviteID: optionalText(64),
+            openId: text(128),
+            Phone: optionalText(32),
+            nickName: optionalText(100),
+            gender: { type: 'integer', minimum: 0, maximum: 9, default: 0 },
+            province: optionalText(100),
+            country: optionalText(100),
+            avatarUrl: optionalText(1024),
+            unionId: optionalText(128),
+            AuthCode: { type: 'string', minLength: 1, maxLength: 256 },
+            Code: optionalText(16),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body
+      const identity = await verifiedWechat(db, providers.wechat, body.AuthCode).catch((err) => {
+        request.log.warn({ err }, 'WeChat code exchange failed')
+        return undefined
+      })
+      if (identity === undefined) return fail('微信登录暂不可用，请稍后再试')
+      if (!identity) return fail('微信授权已失效，请重新授权')
+      if (identity.openid !== body.openId) return fail('微信账号校验失败')
+      let member = await memberByOpenId(db, identity.openid)
+      if (!member) {
+        // An account without a phone is refused; the app then asks for one and comes back with it.
+        if (!body.Phone) return fail('请先绑定手机号')
+        if (!PHONE.test(body.Phone)) return fail(BAD_PHONE)
+        const check = await useSmsCode(db, body.Phone, body.Code.trim())
+        if (check !== 'ok') return fail(smsCheckRemark[check])
+        const bound = await bindWechat(db, body.Phone, identity, { nickName: body.nickName, avatarUrl: body.avatarUrl, inviteId: body.InviteID })
+        if (typeof bound === 'string') return fail(bound)
+        member = bound
+      }
+      await spendWechatGrant(db, body.AuthCode)
+      return signInReply(db, config, member)
+    },
+  )
+
+  app.post<{ Body: { Account: string; Code: string; InviteID: string; access_token: string; openid: string } }>(
+    '/Auth/LoginByPhone',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['Account', 'Code', 'access_token', 'openid'],
+          properties: {
+            Account: text(32),
+            Code: text(64),
+            InviteID: optionalText(64),
+            access_token: text(2048),
+            openid: text(256),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { Account, Code, InviteID, access_token, openid } = request.body
+      if (!PHONE.test(Account)) return fail(BAD_PHONE)
+      if (!sameText(Code, oneTapCode(Account, config.oneTapSuffix))) return fail('登录校验失败，请重试')
+      // The code only says which number the app claims; the carrier says which number it is.
+      const phone = await providers.carrier.phoneNumber(access_token, openid).catch((err) => {
+        request.log.warn({ err }, 'carrier number check failed')
+        return null
+      })
+      if (phone !== Account) return fail('本机号码校验失败，请使用其他方式登录')
+      const member = await memberForPhone(db, { Phone: Account, inviteId: InviteID })
+      return member ? signInReply(db, config, member) : fail('登录失败，请重试')
+    },
+  )
+}
+
+export default signin

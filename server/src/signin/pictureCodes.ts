@@ -1,0 +1,40 @@
+import svgCaptcha from 'svg-captcha'
+import type { Db } from '../db'
+import { hashCode, isoAfter, isoNow, sameText } from './codes'
+
+export const PICTURE_CODE_TTL_MS = 5 * 60_000
+/** Wrong answers a picture takes before it is dropped. */
+export const PICTURE_CODE_TRIES = 5
+
+/** Draws a new picture code for the key (replacing one the key had) and remembers its text. */
+export async function issuePictureCode(db: Db, key: string): Promise<{ svg: string; text: string }> {
+  const { data, text } = svgCaptcha.create({ size: 4, charPreset: '0123456789', noise: 3, color: true, background: '#f2f3f5', width: 120, height: 44 })
+  const values = { CodeHash: hashCode('picture', text), Attempts: 0, ExpiresAt: isoAfter(PICTURE_CODE_TTL_MS) }
+  await db.deleteFrom('picture_code').where('ExpiresAt', '<=', isoNow()).execute()
+  await db
+    .insertInto('picture_code')
+    .values({ Key: key, ...values })
+    .onConflict((oc) => oc.column('Key').doUpdateSet(values))
+    .execute()
+  return { svg: data, text }
+}
+
+export type PictureCheck = 'ok' | 'missing' | 'wrong'
+
+/** Checks an answer; a right one uses the code up, so each picture serves one SMS. */
+export async function usePictureCode(db: Db, key: string, answer: string): Promise<PictureCheck> {
+  const row = await db
+    .selectFrom('picture_code')
+    .select(['ID', 'CodeHash', 'Attempts'])
+    .where('Key', '=', key)
+    .where('ExpiresAt', '>', isoNow())
+    .executeTakeFirst()
+  if (!row) return 'missing'
+  if (sameText(row.CodeHash, hashCode('picture', answer.trim()))) {
+    const { numDeletedRows } = await db.deleteFrom('picture_code').where('ID', '=', row.ID).executeTakeFirst()
+    return numDeletedRows > 0n ? 'ok' : 'missing'
+  }
+  if (row.Attempts + 1 >= PICTURE_CODE_TRIES) await db.deleteFrom('picture_code').where('ID', '=', row.ID).execute()
+  else await db.updateTable('picture_code').set((eb) => ({ Attempts: eb('Attempts', '+', 1) })).where('ID', '=', row.ID).execute()
+  return 'wrong'
+}

@@ -1,0 +1,155 @@
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './helpers'
+import { devLines, newPhone, signinClient } from './signinHelpers'
+import { createMember } from '../src/members'
+
+let t: TestServer
+const dev = devLines()
+let c: ReturnType<typeof signinClient>
+
+beforeAll(async () => {
+  t = await testServer()
+  c = signinClient(t, dev)
+})
+afterAll(() => t.close())
+
+let accounts = 0
+/** WeChat's authorisation of a test account, and the profile the app then holds. */
+async function authorize(account = `acct${++accounts}x${process.pid}`) {
+  const { code } = (await c.post('/api/Sim/Wechat/Authorize', { account, nickName: '小微' })).json()
+  const { userInfo } = (await c.post('/api/Sim/Wechat/Profile', { code })).json()
+  return { code: code as string, userInfo }
+}
+
+const wxLogin = (auth: { code: string; userInfo: Record<string, unknown> }, extra: Record<string, unknown> = {}) =>
+  c
+    .post('/api/Auth/WxLogin', {
+      InviteID: '',
+      openId: auth.userInfo.openId,
+      Phone: '',
+      nickName: auth.userInfo.nickName,
+      gender: auth.userInfo.gender,
+      province: '',
+      country: '',
+      avatarUrl: auth.userInfo.avatarUrl,
+      unionId: auth.userInfo.unionId,
+      AuthCode: auth.code,
+      ...extra,
+    })
+    .then((r) => r.json())
+
+describe('POST /api/Auth/WxLogin', () => {
+  it('refuses an account without a phone, then binds the phone with its SMS code and signs in by WeChat alone afterwards', async () => {
+    const account = `bind${process.pid}`
+    const auth = await authorize(account)
+    expect(await wxLogin(auth)).toMatchObject({ Success: false, Remark: '请先绑定手机号' })
+
+    const phone = newPhone()
+    const code = await c.smsCode(phone)
+    const wrong = code === '00000' ? '11111' : '00000'
+    expect(await wxLogin(auth, { Phone: phone, Code: wrong })).toMatchObject({ Success: false, Remark: '验证码错误' })
+    const bound = await wxLogin(auth, { Phone: phone, Code: code })
+    expect(bound).toMatchObject({ Success: true, Info: { Token: expect.any(String) } })
+    const member = await t.db.selectFrom('member').selectAll().where('Phone', '=', phone).executeTakeFirstOrThrow()
+    expect(member).toMatchObject({ OpenID: auth.userInfo.openId, UnionID: auth.userInfo.unionId, NickName: '小微' })
+
+    // The code is spent: neither WeChat nor the kept grant takes it again.
+    expect(await wxLogin(auth)).toMatchObject({ Success: false, Remark: '微信授权已失效，请重新授权' })
+    const later = await wxLogin(await authorize(account))
+    expect(later).toMatchObject({ Success: true })
+    expect(later.Info.Token).not.toBe(bound.Info.Token)
+  })
+
+  it('refuses a body whose openId is not the account the code was given for', async () => {
+    const victim = await authorize()
+    const phone = newPhone()
+    await wxLogin(victim, { Phone: phone, Code: await c.smsCode(phone) })
+    const attacker = await authorize()
+    expect(await wxLogin(attacker, { openId: victim.userInfo.openId })).toMatchObject({ Success: false, Remark: '微信账号校验失败' })
+    expect(await wxLogin({ code: crypto.randomBytes(16).toString('hex'), userInfo: victim.userInfo })).toMatchObject({
+      Success: false,
+      Remark: '微信授权已失效，请重新授权',
+    })
+  })
+
+  it('binds WeChat to an existing phone member, and refuses a phone bound to another WeChat account', async () => {
+    const existing = await createMember(t.db, { Phone: newPhone(), NickName: '老会员' })
+    const auth = await authorize()
+    expect(await wxLogin(auth, { Phone: existing.Phone, Code: await c.smsCode(existing.Phone) })).toMatchObject({ Success: true })
+    const row = await t.db.selectFrom('member').selectAll().where('ID', '=', existing.ID).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ OpenID: auth.userInfo.openId, NickName: '老会员' })
+
+    await t.db.updateTable('sms_code').set({ CreatedAt: new Date(Date.now() - 61_000).toISOString() }).where('Phone', '=', existing.Phone).execute()
+    const other = await authorize()
+    expect(await wxLogin(other, { Phone: existing.Phone, Code: await c.smsCode(existing.Phone) })).toMatchObject({
+      Success: false,
+      Remark: '该手机号已绑定其他微信账号',
+    })
+  })
+
+  it('records the referrer of a member registered by binding', async () => {
+    const referrer = await createMember(t.db, { Phone: newPhone() })
+    const phone = newPhone()
+    await wxLogin(await authorize(), { Phone: phone, Code: await c.smsCode(phone), InviteID: String(referrer.ID) })
+    const row = await t.db.selectFrom('member').select('ReferrerID').where('Phone', '=', phone).executeTakeFirstOrThrow()
+    expect(row.ReferrerID).toBe(referrer.ID)
+  })
+})
+
+describe('POST /api/Auth/LoginByPhone', () => {
+  const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex').toUpperCase()
+  const carrier = async (phone: string) => (await c.post('/api/Sim/Carrier/Authorize', { phone })).json()
+  const login = (body: Record<string, unknown>) => c.post('/api/Auth/LoginByPhone', body).then((r) => r.json())
+
+  it('signs in when the carrier confirms the number and the code matches', async () => {
+    const phone = newPhone()
+    const grant = await carrier(phone)
+    expect((await c.post('/api/Sim/Carrier/PhoneNumber', grant)).json()).toEqual({ phoneNumber: phone })
+    const reply = await login({ Account: phone, Code: md5(`${phone}zv26`), InviteID: '', ...grant })
+    expect(reply).toMatchObject({ Success: true, Info: { Token: expect.any(String) } })
+    expect(await t.db.selectFrom('member').select('ID').where('Phone', '=', phone).executeTakeFirst()).toBeTruthy()
+  })
+
+  it.each([
+    ['a code made with another suffix', (p: string) => ({ Account: p, Code: md5(`${p}abcd`) }), '登录校验失败，请重试'],
+    ['a lower-case code', (p: string) => ({ Account: p, Code: md5(`${p}zv26`).toLowerCase() }), '登录校验失败，请重试'],
+    ['a right code for a number the carrier did not confirm', (_p: string, other: string) => ({ Account: other, Code: md5(`${other}zv26`) }), '本机号码校验失败，请使用其他方式登录'],
+  ])('refuses %s', async (_name, make, remark) => {
+    const phone = newPhone()
+    const other = newPhone()
+    const grant = await carrier(phone)
+    expect(await login({ InviteID: '', ...grant, ...make(phone, other) })).toMatchObject({ Success: false, Remark: remark })
+    expect(await t.db.selectFrom('member').select('ID').where('Phone', 'in', [phone, other]).executeTakeFirst()).toBeUndefined()
+  })
+
+  it('refuses a made-up carrier authorisation', async () => {
+    const phone = newPhone()
+    const reply = await login({ Account: phone, Code: md5(`${phone}zv26`), InviteID: '', access_token: 'made-up', openid: 'made-up' })
+    expect(reply).toMatchObject({ Success: false, Remark: '本机号码校验失败，请使用其他方式登录' })
+  })
+})
+
+describe('bad bodies', () => {
+  const huge = 'x'.repeat(100_000)
+  it.each([
+    ['LoginByCode without fields', '/api/Auth/LoginByCode', {}],
+    ['LoginByCode with wrong types', '/api/Auth/LoginByCode', { Account: 13500000000, Code: { a: 1 } }],
+    ['LoginByCode with a huge phone', '/api/Auth/LoginByCode', { Account: huge, Code: '12345' }],
+    ['LoginByCode with a list', '/api/Auth/LoginByCode', []],
+    ['WxLogin without AuthCode', '/api/Auth/WxLogin', { openId: 'x' }],
+    ['WxLogin with a huge openId', '/api/Auth/WxLogin', { openId: huge, AuthCode: 'x' }],
+    ['WxLogin with a text gender', '/api/Auth/WxLogin', { openId: 'x', AuthCode: 'x', gender: 'male' }],
+    ['WxLogin with a list openId', '/api/Auth/WxLogin', { openId: ['x', 'y'], AuthCode: 'x' }],
+    ['LoginByPhone without the carrier fields', '/api/Auth/LoginByPhone', { Account: '13500000000', Code: 'x' }],
+    ['LoginByPhone with a huge token', '/api/Auth/LoginByPhone', { Account: '13500000000', Code: 'x', access_token: huge, openid: 'x' }],
+    ['LoginByPhone with a body that is not JSON', '/api/Auth/LoginByPhone', 'just text'],
+    ['Code with a huge picture code', `/api/Auth/Code?Phone=13500000000&Code=${'1'.repeat(5000)}&CodeName=abcdefgh`, undefined],
+    ['the WeChat simulator with a bad account', '/api/Sim/Wechat/Authorize', { account: 'a b', nickName: 'x' }],
+    ['the carrier simulator with a bad phone', '/api/Sim/Carrier/Authorize', { phone: '123' }],
+  ])('%s answers 400 with the envelope', async (_name, url, payload) => {
+    const res = await t.app.inject({ method: 'POST', url, payload: payload as object, headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ Success: false, Remark: expect.stringMatching(/^请求(参数)?有误/) })
+  })
+})

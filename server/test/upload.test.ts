@@ -1,0 +1,178 @@
+import crypto from 'node:crypto'
+import net from 'node:net'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './helpers'
+import { issuePolicy, MAX_UPLOAD_BYTES, signPolicy } from '../src/providers/objectStore/policy'
+import { memberUploadKey } from '../src/providers/objectStore'
+
+let t: TestServer
+beforeAll(async () => {
+  t = await testServer()
+})
+afterAll(() => t.close())
+
+const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex')
+const credentials = () => ({ accessKeyId: t.config.oss.accessKeyId, accessKeySecret: t.config.secrets.OSS_ACCESS_KEY_SECRET })
+
+async function policyFor(auth: { authorization: string }, name = 'blob:http://127.0.0.1:8080/4d3c') {
+  const res = await t.app.inject({ method: 'GET', url: `/api/UpFile/STS2?Name=${encodeURIComponent(name)}`, headers: auth })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { host: string; key: string; policy: string; OSSAccessKeyId: string; signature: string; Name: string }
+}
+
+/** The app's form: the five text fields in order, then the file part. */
+async function postForm(fields: [string, string][], file: Buffer | null = JPEG) {
+  const form = new FormData()
+  for (const [name, value] of fields) form.append(name, value)
+  if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'picked.jpg')
+  const request = new Request('http://store/oss', { method: 'POST', body: form })
+  const payload = Buffer.from(await request.arrayBuffer())
+  return t.app.inject({ method: 'POST', url: '/oss', headers: { 'content-type': request.headers.get('content-type')! }, payload })
+}
+
+function formOf(p: { key: string; policy: string; OSSAccessKeyId: string; signature: string }): [string, string][] {
+  return [
+    ['key', p.key],
+    ['policy', p.policy],
+    ['OSSAccessKeyId', p.OSSAccessKeyId],
+    ['success_action_status', '200'],
+    ['signature', p.signature],
+  ]
+}
+
+function storedFiles(): string[] {
+  const root = path.join(t.config.dataDir, 'oss', 'upload')
+  if (!fs.existsSync(root)) return []
+  return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+}
+
+describe('GET /api/UpFile/STS2', () => {
+  it('answers 401 without a member', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/UpFile/STS2?Name=x.jpg' })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it('issues a signed policy for a fresh key under the member prefix, never taken from Name', async () => {
+    const { id, auth } = await t.member()
+    const p = await policyFor(auth, 'file:///storage/DCIM/../../etc/pass wd&x.JPG')
+    expect(p.host).toBe(`${t.config.publicUrl}/oss`)
+    expect(p.key).toMatch(new RegExp(`^upload/${id}/\\d{8}/[0-9a-f]{32}\\.jpg$`))
+    expect(p.Name).toBe(`${p.host}/${p.key}`)
+    expect(p.signature).toBe(crypto.createHmac('sha1', t.config.secrets.OSS_ACCESS_KEY_SECRET).update(p.policy).digest('base64'))
+    const document = JSON.parse(Buffer.from(p.policy, 'base64').toString())
+    const lifetime = Date.parse(document.expiration) - Date.now()
+    expect(lifetime).toBeGreaterThan(14 * 60_000)
+    expect(lifetime).toBeLessThanOrEqual(15 * 60_000)
+    expect(document.conditions).toContainEqual(['eq', '$key', p.key])
+    expect(document.conditions).toContainEqual(['content-length-range', 1, MAX_UPLOAD_BYTES])
+
+    const again = await policyFor(auth, 'file:///storage/DCIM/../../etc/pass wd&x.JPG')
+    expect(again.key).not.toBe(p.key)
+    // A browser's blob: path has no extension, and names like "x.exe" give none either.
+    expect((await policyFor(auth, 'blob:http://127.0.0.1:8080/9f1e')).key).toMatch(/\/[0-9a-f]{32}$/)
+    expect((await policyFor(auth, '/tmp/x.exe')).key).toMatch(/\/[0-9a-f]{32}$/)
+  })
+})
+
+describe('local store upload', () => {
+  it('stores the file under the key and serves it at Name with its type', async () => {
+    const { id, auth } = await t.member()
+    const p = await policyFor(auth)
+    const res = await postForm(formOf(p))
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('')
+    const served = await t.app.inject({ method: 'GET', url: new URL(p.Name).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.rawPayload.equals(JPEG)).toBe(true)
+    expect(memberUploadKey(t.config, p.Name, id)).toBe(p.key)
+    expect(memberUploadKey(t.config, p.Name, id + 1)).toBeNull()
+  })
+
+  it.each([
+    ['a forged signature', (f: Record<string, string>) => ({ ...f, signature: signPolicy(f.policy, 'guessed') }), 'SignatureDoesNotMatch'],
+    ['another key than the signed one', (f: Record<string, string>) => ({ ...f, key: f.key.replace(/\/[^/]+$/, '/other.jpg') }), 'AccessDenied'],
+    ['another access key', (f: Record<string, string>) => ({ ...f, OSSAccessKeyId: 'someone-else' }), 'InvalidAccessKeyId'],
+    ['another success status', (f: Record<string, string>) => ({ ...f, success_action_status: '201' }), 'AccessDenied'],
+    ['no signature', ({ signature: _, ...f }: Record<string, string>) => f, 'AccessDenied'],
+  ])('refuses %s with 403 and stores nothing', async (_label, change, code) => {
+    const before = storedFiles().length
+    const { auth } = await t.member()
+    const fields = Object.fromEntries(formOf(await policyFor(auth)))
+    const res = await postForm(Object.entries(change(fields)))
+    expect(res.statusCode).toBe(403)
+    expect(res.headers['content-type']).toContain('application/xml')
+    expect(res.body).toContain(`<Code>${code}</Code>`)
+    expect(storedFiles()).toHaveLength(before)
+  })
+
+  it('refuses an expired policy with 403', async () => {
+    const key = 'upload/1/20200101/expired.jpg'
+    const expired = issuePolicy(key, credentials(), { now: Date.now() - 16 * 60_000 })
+    const res = await postForm(formOf({ key, ...expired }))
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain('Policy expired')
+    expect(fs.existsSync(path.join(t.config.dataDir, 'oss', key))).toBe(false)
+  })
+
+  it('refuses files above the policy range and above 50 MiB, keeping nothing', async () => {
+    const key = 'upload/1/20200101/small.jpg'
+    const small = issuePolicy(key, credentials(), { maxBytes: JPEG.length - 1 })
+    const res = await postForm(formOf({ key, ...small }))
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>EntityTooLarge</Code>')
+
+    const { auth } = await t.member()
+    const p = await policyFor(auth)
+    const big = await postForm(formOf(p), Buffer.alloc(MAX_UPLOAD_BYTES + 1))
+    expect(big.statusCode).toBe(400)
+    expect(big.body).toContain('<Code>EntityTooLarge</Code>')
+    expect(fs.existsSync(path.join(t.config.dataDir, 'oss', p.key))).toBe(false)
+    expect(fs.readdirSync(path.join(t.config.dataDir, 'oss-tmp'))).toEqual([])
+  })
+
+  it('never writes outside the store, even for a validly signed key that climbs out', async () => {
+    const key = '../../escaped.jpg'
+    const res = await postForm(formOf({ key, ...issuePolicy(key, credentials()) }))
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('InvalidObjectName')
+    expect(fs.existsSync(path.resolve(t.config.dataDir, 'oss', key))).toBe(false)
+  })
+
+  it('reads fields only up to the file part, as the store does', async () => {
+    const { auth } = await t.member()
+    const fields = formOf(await policyFor(auth))
+    const form = new FormData()
+    for (const [name, value] of fields.slice(1)) form.append(name, value)
+    form.append('file', new Blob([new Uint8Array(JPEG)]), 'a.jpg')
+    form.append('key', fields[0][1])
+    const request = new Request('http://store/oss', { method: 'POST', body: form })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/oss',
+      headers: { 'content-type': request.headers.get('content-type')! },
+      payload: Buffer.from(await request.arrayBuffer()),
+    })
+    expect(res.statusCode).toBe(400)
+  })
+
+  it('keeps nothing of an upload the member broke off', async () => {
+    const { auth } = await t.member()
+    const p = await policyFor(auth)
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const boundary = 'xBOUNDARYx'
+    const fields = formOf(p).map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    const head = `${fields.join('')}--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a"\r\n\r\n`
+    const socket = net.connect(Number(new URL(address).port), '127.0.0.1')
+    await new Promise((resolve) => socket.once('connect', resolve))
+    socket.write(`POST /oss HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: 10000000\r\n\r\n${head}`)
+    socket.write(Buffer.alloc(64 * 1024, 1))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(fs.readdirSync(path.join(t.config.dataDir, 'oss-tmp'))).toHaveLength(1)
+    socket.destroy()
+    await expect.poll(() => fs.readdirSync(path.join(t.config.dataDir, 'oss-tmp'))).toEqual([])
+    expect(fs.existsSync(path.join(t.config.dataDir, 'oss', p.key))).toBe(false)
+  })
+})
