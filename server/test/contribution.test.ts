@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { adoptContribution, rejectContribution } from '../src/earnings/contributions'
+import { uploadAddress } from './uploads'
 
 let t: TestServer
 beforeAll(async () => {
@@ -60,6 +61,38 @@ describe('GET /api/Contribution', () => {
     const me = await t.member({ level: 1 })
     expect((await t.app.inject({ method: 'GET', url: '/api/Contribution?State=3', headers: me.auth })).statusCode).toBe(400)
     expect((await t.app.inject({ method: 'GET', url: '/api/Contribution?State=null' })).statusCode).toBe(401)
+  })
+})
+
+describe('POST /api/Contribution', () => {
+  const post = (auth: { authorization: string }, payload: object) => t.app.inject({ method: 'POST', url: '/api/Contribution', headers: auth, payload })
+
+  it('keeps a member contribution of 20 characters with a video this member uploaded, under review', async () => {
+    const me = await t.member({ level: 1, NickName: '小林' })
+    const video = await uploadAddress(t, me.auth, 'blob:http://127.0.0.1/clip.mp4')
+    const res = await post(me.auth, { Title: '小林的投稿', Details: '视'.repeat(20), VideoUrl: video })
+    expect(res.json()).toMatchObject({ Success: true, Remark: '投稿成功，请等待审核' })
+    expect((await list(me.auth, 'State=null')).Rows).toMatchObject([{ Title: '小林的投稿', Details: '视'.repeat(20), VideoUrl: video, State: 0, Price: 0 }])
+  })
+
+  it.each([
+    ['a description of 19 characters', 1, (v: string) => ({ Details: '视'.repeat(19), VideoUrl: v }), '视频说明不能少于20个字'],
+    ['20 characters that are mostly spaces', 1, (v: string) => ({ Details: ` ${'视'.repeat(18)} `, VideoUrl: v }), '视频说明不能少于20个字'],
+    ['no video', 1, () => ({ Details: '视'.repeat(20), VideoUrl: '' }), '请上传投稿视频'],
+    ['an outside video', 1, () => ({ Details: '视'.repeat(20), VideoUrl: 'https://elsewhere.example/v.mp4' }), '请上传投稿视频'],
+    ['a non-member', 0, (v: string) => ({ Details: '视'.repeat(20), VideoUrl: v }), '开通会员后才能投稿'],
+  ] as const)('refuses %s', async (_, level, body, remark) => {
+    const me = await t.member({ level })
+    const video = await uploadAddress(t, me.auth)
+    expect((await post(me.auth, { Title: 't', ...body(video) })).json()).toMatchObject({ Success: false, Remark: remark })
+    expect((await list(me.auth, 'State=null')).Total).toBe(0)
+  })
+
+  it("refuses another member's upload", async () => {
+    const me = await t.member({ level: 2 })
+    const other = await t.member({ level: 2 })
+    const theirs = await uploadAddress(t, other.auth)
+    expect((await post(me.auth, { Title: 't', Details: '视'.repeat(20), VideoUrl: theirs })).json().Success).toBe(false)
   })
 })
 

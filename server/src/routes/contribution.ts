@@ -6,7 +6,7 @@ import { toMember } from '../members'
 import { fail, ok } from '../lib/envelope'
 import { pagingProperties, type Paging } from '../lib/paging'
 import { createContribution, listOwnContributions } from '../earnings/contributions'
-import { isOwnUpload } from '../earnings/ownUpload'
+import { memberUploadKey } from '../providers/objectStore'
 
 interface ListQuery extends Paging {
   /** "null" or empty: every state. */
@@ -53,7 +53,7 @@ const contribution: FastifyPluginAsync = async (app) => {
     if (toMember(member).Role === 0) return fail('开通会员后才能投稿')
     const Details = request.body.Details.trim()
     if (chars(Details) < MIN_CONTRIBUTION_DETAILS) return fail(`视频说明不能少于${MIN_CONTRIBUTION_DETAILS}个字`)
-    if (!isOwnUpload(app.config, member.ID, request.body.VideoUrl, 'video')) return fail('请上传投稿视频')
+    if (memberUploadKey(app.config, request.body.VideoUrl, member.ID) === null) return fail('请上传投稿视频')
     const Title = request.body.Title.trim() || `${member.NickName}的投稿`
     const id = await createContribution(app.db, member.ID, { Title, Details, VideoUrl: request.body.VideoUrl })
     return ok(id, '投稿成功，请等待审核')

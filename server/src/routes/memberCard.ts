@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { BankRequest, CardUpdate } from '@zorvane/contract'
 import { memberOf } from '../plugins/auth'
 import { fail, ok } from '../lib/envelope'
-import { isOwnUpload } from '../earnings/ownUpload'
+import { memberUploadKey } from '../providers/objectStore'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
@@ -37,7 +37,7 @@ const memberCard: FastifyPluginAsync = async (app) => {
     const body = request.body
     // A picture is either the one the member already has, or a file this member uploaded to our store.
     const pictureOk = (value: string | undefined, current: string, emptyAllowed: boolean) =>
-      value === undefined || value === current || (value === '' ? emptyAllowed : isOwnUpload(app.config, member.ID, value))
+      value === undefined || value === current || (value === '' ? emptyAllowed : memberUploadKey(app.config, value, member.ID) !== null)
     if (!pictureOk(body.HeadImg, member.HeadImg, false) || !pictureOk(body.QRCode, member.QRCode, true)) {
       return fail('图片地址无效，请重新上传')
     }
