@@ -6,6 +6,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { drawEarningsImages } from './images/earnings'
+import { drawCoursePictures } from './coursePictures'
+import { makeIntroVideo } from './introVideo'
 
 const out = path.resolve(import.meta.dirname, '../public/static/img')
 fs.mkdirSync(out, { recursive: true })
@@ -130,4 +132,6 @@ for (const [file, width, height, body] of signinPictures) {
   // Drawn at 3x for sharp edges on phone screens.
   await svgToPng(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width * 3}" height="${height * 3}">${body}</svg>`, file, width * 3, height * 3)
 }
+await drawCoursePictures(out)
+makeIntroVideo(out)
 console.log(`pictures written to ${out}`)

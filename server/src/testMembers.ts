@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { Preference } from '@zorvane/contract'
 import type { Db } from './db'
 import { createMember, type MemberRow, type NewMember } from './members'
@@ -12,15 +13,13 @@ export interface TestMemberOptions extends Partial<NewMember> {
   preference?: Preference | null
 }
 
-let counter = 0
-
 /** A member with a ready bearer token, for tests and for trying the app by hand. */
 export async function createTestMember(
   db: Db,
   { level = 0, monthlyCard = false, preference = null, ...fields }: TestMemberOptions = {},
 ): Promise<{ member: MemberRow; token: string }> {
-  counter += 1
-  const phone = fields.Phone ?? `19${String(Date.now() % 1e7).padStart(7, '0')}${String(counter % 100).padStart(2, '0')}`
+  // Random, so that test workers in separate processes do not pick the same number.
+  const phone = fields.Phone ?? `19${String(crypto.randomInt(0, 1e9)).padStart(9, '0')}`
   const member = await createMember(db, {
     ...fields,
     Phone: phone,

@@ -146,7 +146,7 @@ export async function drawEarningsImages(draw: Draw): Promise<void> {
     'vip-mark.png',
     96,
   )
-  await draw(icon('<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V7a4 4 0 0 1 8 0v4"/>', GOLD, 64), 'lock.png', 64)
+  await draw(icon('<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V7a4 4 0 0 1 8 0v4"/>', GOLD, 64), 'lock-gold.png', 64)
   await draw(icon('<path d="m9 5 7 7-7 7"/>', '#b5b5b5', 48), 'arrow-right.png', 48)
   await draw(icon('<path d="m9 5 7 7-7 7"/>', GOLD, 48), 'arrow-gold.png', 48)
   const entries: [string, string, string, string][] = [
@@ -174,7 +174,7 @@ export async function drawEarningsImages(draw: Draw): Promise<void> {
       `<ellipse cx="160" cy="214" rx="120" ry="14" fill="#eceef2"/><rect x="80" y="50" width="160" height="150" rx="16" fill="#f3f4f7" stroke="#d7dae1" stroke-width="4"/>` +
         `<path d="M110 95h100M110 125h80M110 155h60" stroke="#d7dae1" stroke-width="8" stroke-linecap="round"/><circle cx="232" cy="60" r="30" fill="#fff" stroke="#d7dae1" stroke-width="4"/><path d="m221 60 22 0" stroke="#d7dae1" stroke-width="6" stroke-linecap="round"/>`,
     ),
-    'empty.png',
+    'empty-list.png',
     320,
     240,
   )

@@ -14,6 +14,12 @@ export function openLaunchArguments(): void {
 
 export function watchAppLifecycle(): void {
   openLaunchArguments()
-  platform.lifecycle.onForeground(openLaunchArguments)
-  platform.lifecycle.onBackground(() => console.info('app hidden'))
+  platform.lifecycle.onForeground(() => {
+    navigator.appShown()
+    openLaunchArguments()
+  })
+  platform.lifecycle.onBackground(() => {
+    console.info('app hidden')
+    navigator.appHidden()
+  })
 }

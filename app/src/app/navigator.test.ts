@@ -127,6 +127,13 @@ describe('navigator', () => {
     expect(t.stack()).toEqual(['/pages/login/agreement', '/pages/login/privacy'])
   })
 
+  it('the visible page hides when the app goes to the background and shows when it comes back', () => {
+    t.run((n) => n.push('/pages/course/details?id=5&idx=0'))
+    expect(t.run((n) => n.appHidden())).toEqual(['/pages/course/details?id=5&idx=0 hide'])
+    expect(t.run((n) => n.appShown())).toEqual(['/pages/course/details?id=5&idx=0 show'])
+    expect(t.stack()).toEqual(['/pages/index/index', '/pages/course/details?id=5&idx=0'])
+  })
+
   it('an event that comes before the page has set up waits for it', () => {
     const nav = createNavigator()
     nav.start('/pages/login/agreement')

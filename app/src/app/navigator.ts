@@ -141,6 +141,14 @@ export function createNavigator() {
     showOnTop(create(address))
   }
 
+  /** The app went to the background or came back: the visible page hides or shows with it. */
+  function appHidden() {
+    top.value?.lifecycle.emit('hide')
+  }
+  function appShown() {
+    top.value?.lifecycle.emit('show')
+  }
+
   return {
     stack,
     top,
@@ -151,6 +159,8 @@ export function createNavigator() {
     back,
     start,
     browserMoved,
+    appHidden,
+    appShown,
     useHistory(port: HistoryPort) {
       history = port
     },

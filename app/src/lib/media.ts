@@ -4,8 +4,12 @@ export const MEDIA = {
   cardStill: '?spm=a2c4g.11186623.2.1.yjOb8V&x-oss-process=video/snapshot,t_2000,f_jpg,w_500,m_fast',
   /** Still of a video at 3 s, 500 px wide: the material feed's poster. */
   feedPoster: '?x-oss-process=video/snapshot,t_3000,f_jpg,w_500,m_fast',
-  /** Scaled to 750 px wide: the cover over a feed video until it plays. */
-  feedCover: '?x-oss-process=image/resize,w_750,m_lfit',
+  /**
+   * The cover over a feed video until it plays: the video's first frame, 750 px
+   * wide. (The store's image processing does not read video files, so a resize
+   * of the video's address would give no picture.)
+   */
+  feedCover: '?x-oss-process=video/snapshot,t_0,f_jpg,w_750,m_fast',
   /** The 321 × 160 top-left area: case card covers. */
   caseCrop: '?x-oss-process=image/crop,w_321,h_160,x_0,y_0,g_nw',
   /** 200 × 200 fill: the member's picture in the personal centre. */

@@ -16,6 +16,7 @@ import { simulatedWechatAuth } from './simulated/wechatAuth'
 import { simulatedWechatPay } from './simulated/wechatPay'
 import { simulatedCarrier } from './simulated/carrier'
 import { apiOrigin } from '../settings'
+import { createSimulatedWechatShare } from './simulated/wechatShare'
 
 export type * from './types'
 
@@ -38,4 +39,5 @@ export const platform: Platform = {
   // No WeChat SDK or carrier check runs in a browser: these talk to the server's local stand-ins.
   wechatAuth: simulatedWechatAuth,
   carrier: simulatedCarrier,
+  wechatShare: createSimulatedWechatShare(),
 }

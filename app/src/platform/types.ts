@@ -199,4 +199,5 @@ export interface Platform {
   wechatPay: WechatPayService
   wechatAuth: WechatAuthService
   carrier: CarrierLoginService
+  wechatShare: WechatShareService
 }

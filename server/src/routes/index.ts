@@ -1,8 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import auth from './auth'
+import collection from './collection'
 import contribution from './contribution'
+import curriculum from './curriculum'
 import customers from './customers'
 import dictionaries from './dictionaries'
+import home from './home'
+import material from './material'
 import memberCard from './memberCard'
 import membership from './membership'
 import preferences from './preferences'
@@ -11,4 +15,19 @@ import upload from './upload'
 import wallet from './wallet'
 
 /** Every resource's routes, mounted under /api. */
-export const routes: FastifyPluginAsync[] = [auth, signin, dictionaries, preferences, upload, membership, memberCard, wallet, customers, contribution]
+export const routes: FastifyPluginAsync[] = [
+  auth,
+  signin,
+  dictionaries,
+  preferences,
+  upload,
+  membership,
+  home,
+  curriculum,
+  collection,
+  material,
+  memberCard,
+  wallet,
+  customers,
+  contribution,
+]

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { SystemInfo } from '../../platform'
+import VerticalFeed from './VerticalFeed.vue'
+import { PLAY_AFTER_MOVE_MS, useFeed, type FeedItem } from './useFeed'
+
+interface Item extends FeedItem {
+  Title: string
+  locked?: boolean
+}
+
+const system: SystemInfo = {
+  windowWidth: 375,
+  windowHeight: 800,
+  screenWidth: 375,
+  screenHeight: 800,
+  statusBarHeight: 24,
+  safeArea: { top: 0, bottom: 800, left: 0, right: 375, width: 375, height: 800 },
+  brand: '',
+  platform: 'web',
+}
+
+function mountFeed(items: Item[]) {
+  const feed = useFeed<Item>({ refuses: (item) => !!item.locked, system })
+  feed.lie.value = items
+  const wrapper = mount(VerticalFeed, {
+    props: { feed, tipsImage: 'static/img/viptips.png', poster: (i: FeedItem) => `${i.VideoUrl}?poster` },
+    slots: { caption: ({ item, index }: { item: FeedItem; index: number }) => h('p', { class: 'cap' }, `${index + 1} ${(item as Item).Title}`) },
+  })
+  return { wrapper, feed }
+}
+
+let play: ReturnType<typeof vi.fn>
+beforeEach(() => {
+  vi.useFakeTimers()
+  play = vi.fn(() => Promise.resolve())
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play as never)
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const items = (): Item[] => [
+  { Title: 'a', VideoUrl: 'http://s/a.mp4' },
+  { Title: 'b', VideoUrl: 'http://s/b.mp4' },
+  { Title: 'c', VideoUrl: 'http://s/c.mp4', locked: true },
+]
+
+describe('vertical feed frame', () => {
+  it('draws one player, in the current cell, with cover, caption and cell height', async () => {
+    const { wrapper } = mountFeed(items())
+    await nextTick()
+    const cells = wrapper.findAll('.feed-cell')
+    expect(cells).toHaveLength(3)
+    expect(cells[0].attributes('style')).toContain('height: 800px')
+    expect(wrapper.findAll('video')).toHaveLength(1)
+    const video = cells[0].find('video')
+    expect(video.attributes('id')).toBe('video_0')
+    expect(video.attributes('poster')).toBe('http://s/a.mp4?poster')
+    expect(cells[1].find('.feed-cover').attributes('src')).toBe('http://s/b.mp4?x-oss-process=video/snapshot,t_0,f_jpg,w_750,m_fast')
+    expect(wrapper.findAll('.cap').map((c) => c.text())).toEqual(['1 a', '2 b', '3 c'])
+    expect(cells[0].find('.feed-back').attributes('style')).toContain('top: 44px')
+  })
+
+  it('a scroll of one whole page moves the player to the next cell and plays it 300 ms later', async () => {
+    const { wrapper, feed } = mountFeed(items())
+    await nextTick()
+    const list = wrapper.find('.feed').element as HTMLElement
+    list.scrollTop = 400
+    list.dispatchEvent(new Event('scroll'))
+    expect(feed.index.value).toBe(0)
+    list.scrollTop = 800
+    list.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(feed.index.value).toBe(1)
+    expect(wrapper.findAll('.feed-cell')[1].find('video').attributes('id')).toBe('video_1')
+    expect(play).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(PLAY_AFTER_MOVE_MS)
+    expect(play).toHaveBeenCalledTimes(1)
+    expect(play.mock.contexts[0]).toBe(wrapper.find('#video_1').element)
+  })
+
+  it('taps toggle the player; a refused cell shows the lock picture, which emits tips', async () => {
+    const { wrapper, feed } = mountFeed(items())
+    feed.resume()
+    await nextTick()
+    await wrapper.find('video').trigger('click')
+    expect(wrapper.find('.feed-play').exists()).toBe(true)
+    await wrapper.find('video').trigger('click')
+    expect(wrapper.find('.feed-play').exists()).toBe(false)
+
+    await feed.moveTo(2)
+    vi.advanceTimersByTime(PLAY_AFTER_MOVE_MS)
+    await nextTick()
+    const tips = wrapper.find('.feed-cell:nth-child(3) .feed-tips')
+    expect(tips.attributes('src')).toBe('static/img/viptips.png')
+    await tips.trigger('click')
+    expect(wrapper.emitted('tips')).toHaveLength(1)
+  })
+
+  it('reports time updates to the feed, hiding the cover and filling the progress bar', async () => {
+    const { wrapper } = mountFeed(items())
+    await nextTick()
+    const video = wrapper.find('video').element as HTMLVideoElement
+    Object.defineProperty(video, 'currentTime', { value: 2.5, configurable: true })
+    Object.defineProperty(video, 'duration', { value: 10, configurable: true })
+    await wrapper.find('video').trigger('timeupdate')
+    expect(wrapper.findAll('.feed-cell')[0].find('.feed-cover').exists()).toBe(false)
+    expect(wrapper.find('.feed-progress-played').attributes('style')).toContain('width: 25%')
+  })
+})

@@ -1,0 +1,44 @@
+/** Pixels a finger travels sideways before the drag seeks instead of tapping. */
+const SEEK_THRESHOLD = 12
+
+/**
+ * Seeking by dragging across a video: a sideways drag over the whole width moves
+ * through the whole length. Vertical moves are left to the list; a drag is not a tap.
+ */
+export function useDragSeek() {
+  let start: { x: number; y: number; time: number } | null = null
+  let seeking = false
+  let dragged = false
+
+  function onPointerDown(event: PointerEvent) {
+    const video = event.currentTarget as HTMLVideoElement
+    start = { x: event.clientX, y: event.clientY, time: video.currentTime }
+    seeking = false
+    dragged = false
+  }
+
+  function onPointerMove(event: PointerEvent) {
+    if (!start) return
+    const video = event.currentTarget as HTMLVideoElement
+    const dx = event.clientX - start.x
+    const dy = event.clientY - start.y
+    if (!seeking && Math.abs(dx) > SEEK_THRESHOLD && Math.abs(dx) > Math.abs(dy)) seeking = dragged = true
+    if (!seeking || !(video.duration > 0)) return
+    const width = video.clientWidth || 1
+    video.currentTime = Math.min(video.duration, Math.max(0, start.time + (dx / width) * video.duration))
+  }
+
+  function onPointerEnd() {
+    start = null
+    seeking = false
+  }
+
+  /** Whether the click that ends a gesture is a tap (and not the end of a drag). */
+  function isTap(): boolean {
+    const tap = !dragged
+    dragged = false
+    return tap
+  }
+
+  return { onPointerDown, onPointerMove, onPointerEnd, isTap }
+}

@@ -1,0 +1,41 @@
+import { ref } from 'vue'
+import type { Banner, Course, Member, PagedResult } from '@zorvane/contract'
+import { onShow } from '../../app/lifecycle'
+import { Tool } from '../../global'
+import { usePageBase } from '../../lib/usePageBase'
+
+export const gradeTabs = [
+  { id: '0', name: '基础课程' },
+  { id: '1', name: '进阶课程' },
+  { id: '2', name: '高阶课程' },
+] as const
+
+/** The course tab: banners and the three grades, reloaded on every show, one request after another. */
+export function useCatalogue() {
+  const { statusBarHeight } = usePageBase()
+  const keyword = ref('')
+  const adList = ref<Banner[]>([])
+  const courseList_one = ref<Course[]>([])
+  const courseList_two = ref<Course[]>([])
+  const courseList_three = ref<Course[]>([])
+  const tabIndex = ref(0)
+  const lists = [courseList_one, courseList_two, courseList_three]
+
+  onShow(async () => {
+    const member: Member | '' = await Tool.Get('/Auth')
+    if (!member) return Tool.OpenView('/pages/login/login')
+    const banners: Banner[] | '' = await Tool.Get('/Curriculum/Brand')
+    if (Array.isArray(banners)) adList.value = banners
+    for (const [grade, list] of lists.entries()) {
+      const page: PagedResult<Course> | '' = await Tool.Get('/Curriculum', { Grade: grade })
+      if (page && Array.isArray(page.Rows)) list.value = page.Rows
+    }
+  })
+
+  /** Confirming the box opens the search with its text, whatever it is. */
+  function search() {
+    Tool.OpenView('/pages/course/searchList?ky=' + encodeURIComponent(keyword.value), false)
+  }
+
+  return { statusBarHeight, keyword, adList, lists, tabIndex, search }
+}

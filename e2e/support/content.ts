@@ -1,0 +1,29 @@
+import type { Preference } from '@zorvane/contract'
+import type { Page } from '@playwright/test'
+import { signInWith, type ServerHandle } from './fixtures'
+
+/** The visible page of that path. */
+export const visiblePage = (path: string) => `section.page[data-page="${path}"]:visible`
+
+/** A demo course of that grade (by catalogue order), read from the server's database. */
+export async function demoCourse(server: ServerHandle, grade: number, position = 0) {
+  const rows = await server.db.selectFrom('course').selectAll().where('Grade', '=', grade).orderBy('Sort').orderBy('ID').execute()
+  return rows[position]
+}
+
+/** A preference of the demo member: their interests and brand, as dictionary ids. */
+export async function demoPreference(server: ServerHandle): Promise<Preference> {
+  const row = await server.db.selectFrom('member').select('Preference').where('Phone', '=', '13800000000').executeTakeFirstOrThrow()
+  return JSON.parse(row.Preference!)
+}
+
+/** Signs in a new member of that level (with the demo preference) and opens the app at `hash`. */
+export async function openAs(page: Page, server: ServerHandle, level: 0 | 1 | 2 | 3, hash = '') {
+  const { member, token } = await server.createMember({ level, preference: await demoPreference(server) })
+  await signInWith(page, token)
+  await page.goto(`/${hash ? '#' + hash : ''}`)
+  return member
+}
+
+/** The app's storage value of a key, as the app reads it. */
+export const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)

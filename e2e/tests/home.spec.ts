@@ -1,0 +1,137 @@
+import { expect, signInWith, test } from '../support/fixtures'
+import { demoPreference, openAs, stored, visiblePage } from '../support/content'
+
+const HOME = visiblePage('/pages/index/index')
+
+test.describe('home screen', () => {
+  test('a signed-in member sees banners, entries, cases, three course pages and the material grid', async ({ page, server }) => {
+    const materialRequest = page.waitForRequest((r) => r.url().includes('/api/Material?'))
+    const materialReply = page.waitForResponse((r) => r.url().includes('/api/Material?'))
+    await openAs(page, server, 0)
+    const home = page.locator(HOME)
+
+    await expect(home.locator('.banners .van-swipe-item')).toHaveCount(3)
+    await expect(home.locator('.entry')).toHaveText(['视频剪辑课', '剪辑素材库', '成功案例', '热门工具'])
+    await expect(home.getByText('学一学TA人是如何剪辑爆款视频~')).toBeVisible()
+    const caseCover = home.locator('.case-card .cover').first()
+    await expect(caseCover).toHaveAttribute('src', /\/oss\/seed\/case-\d+\.jpg\?x-oss-process=image\/crop,w_321,h_160,x_0,y_0,g_nw$/)
+
+    // Each grade page: its title and badge, and the first three courses of the grade.
+    const gradePages = home.locator('.grade-page')
+    await expect(gradePages.locator('h4')).toHaveText(['基础课程', '进阶课程', '高级课程'])
+    await expect(gradePages.locator('.level')).toHaveText(['黄金会员', '白金会员', '钻石会员'])
+    for (const grade of [0, 1, 2]) {
+      const all = await server.db.selectFrom('course').select('Title').where('Grade', '=', grade).orderBy('Sort').orderBy('ID').execute()
+      await expect(gradePages.nth(grade).locator('.course-row .title')).toHaveText(all.slice(0, 3).map((c) => c.Title))
+    }
+
+    // The grid asks for the member's interests or brand, and lays rows out left, right, left...
+    const query = new URL((await materialRequest).url()).searchParams
+    const preference = await demoPreference(server)
+    expect(query.getAll('InterestID').map(Number)).toEqual(preference.Interest)
+    expect(query.getAll('BrandID').map(Number)).toEqual(preference.Brand)
+    expect([query.get('IsOr'), query.get('Vip'), query.get('HighQuality'), query.get('Index'), query.get('Size')]).toEqual(['true', 'null', 'null', '1', '10'])
+    const rows: { Title: string }[] = (await (await materialReply).json()).Rows
+    expect(rows.length).toBeGreaterThan(3)
+    await expect(home.locator('[data-column="left"] .material-card .title')).toHaveText(rows.filter((_, i) => i % 2 === 0).map((r) => r.Title))
+    await expect(home.locator('[data-column="right"] .material-card .title')).toHaveText(rows.filter((_, i) => i % 2 === 1).map((r) => r.Title))
+    await expect(home.locator('[data-column="right"] .material-card .type')).toHaveCount(Math.floor(rows.length / 2))
+    await expect(home.locator('[data-column="left"] .material-card .type')).toHaveCount(0)
+  })
+
+  test('reaching the bottom loads the next page of the grid', async ({ page, server }) => {
+    await openAs(page, server, 0)
+    const cards = page.locator(`${HOME} .material-card`)
+    await expect(cards).toHaveCount(10)
+    const next = page.waitForRequest((r) => r.url().includes('/api/Material?') && r.url().includes('Index=2'))
+    await page.locator(`${HOME} > .page-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await next
+    await expect.poll(() => cards.count()).toBeGreaterThan(10)
+  })
+
+  test.describe('hand-overs', () => {
+    for (const text of ['abc', '']) {
+      test(`confirming the search "${text}" stores it under ky and switches to the materials tab`, async ({ page, server }) => {
+        await openAs(page, server, 0)
+        const input = page.locator(`${HOME} .search input`)
+        await expect(page.locator(`${HOME} .entry`).first()).toBeVisible()
+        await input.fill(text)
+        await input.press('Enter')
+        await expect(page.locator(visiblePage('/pages/material/list'))).toBeVisible()
+        expect(await stored(page, 'ky')).toBe(text)
+      })
+    }
+
+    test('a material card stores its id under mid and opens the material feed on top', async ({ page, server }) => {
+      const reply = page.waitForResponse((r) => r.url().includes('/api/Material?'))
+      await openAs(page, server, 0)
+      const first = (await (await reply).json()).Rows[0]
+      await page.locator(`${HOME} [data-column="left"] .material-card`).first().click()
+      await expect(page.locator(visiblePage('/pages/material/details'))).toBeVisible()
+      expect(await stored(page, 'mid')).toBe(first.ID)
+      await page.goBack()
+      await expect(page.locator(HOME)).toBeVisible()
+    })
+
+    test('headers, entries and badges lead where they should', async ({ page, server }) => {
+      await openAs(page, server, 0)
+      const home = page.locator(HOME)
+      await home.locator('.entry', { hasText: '热门工具' }).click()
+      await expect(page.getByText('热门工具即将上线，敬请期待')).toBeVisible()
+
+      await home.getByText('短视频剪辑课', { exact: true }).click()
+      await expect(page.locator(visiblePage('/pages/course/list'))).toBeVisible()
+      await page.locator('nav.tab-bar .tab', { hasText: '首页' }).click()
+
+      await home.getByText('短视频剪辑素材', { exact: true }).click()
+      await expect(page.locator(visiblePage('/pages/material/list'))).toBeVisible()
+      await page.locator('nav.tab-bar .tab', { hasText: '首页' }).click()
+
+      await home.locator('.grade-page .level').first().click()
+      await expect(page.locator(visiblePage('/pages/vip/vip'))).toBeVisible()
+      await page.goBack()
+
+      await home.getByText('全部案例').click()
+      await expect(page.locator(visiblePage('/pages/case/list'))).toBeVisible()
+      await page.goBack()
+
+      await home.locator('.grade-page .course-row').first().click()
+      await expect(page).toHaveURL(/#\/pages\/course\/topic\?id=\d+$/)
+    })
+
+    test('a case card shows its pictures in the image preview', async ({ page, server }) => {
+      await openAs(page, server, 0)
+      await page.locator(`${HOME} .case-card`).first().click()
+      const preview = page.locator('.van-image-preview')
+      await expect(preview).toBeVisible()
+      await expect(preview.locator('.van-image-preview__index')).toHaveText(/^1 \/ \d+$/)
+      await expect(preview.locator('img').first()).toHaveAttribute('src', /\/oss\/seed\/case-pic-\d+\.jpg$/)
+    })
+  })
+
+  test('the intro video plays in place of its picture, and its picture returns when the screen is left', async ({ page, server }) => {
+    await openAs(page, server, 0)
+    const intro = page.locator(`${HOME} .intro`)
+    await intro.locator('.intro-play').click()
+    const video = intro.locator('video')
+    await expect(video).toHaveAttribute('src', /\/static\/img\/video\.mp4$/)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
+    await page.locator('nav.tab-bar .tab', { hasText: '课程' }).click()
+    await page.locator('nav.tab-bar .tab', { hasText: '首页' }).click()
+    await expect(intro.locator('.intro-still')).toBeVisible()
+    await expect(intro.locator('video')).toHaveCount(0)
+  })
+
+  test('a member without preferences is sent to onboarding after the content is asked for', async ({ page, server }) => {
+    const { token } = await server.createMember()
+    await signInWith(page, token)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/')) asked.push(path)
+    })
+    await page.goto('/')
+    await expect(page.locator(visiblePage('/pages/choice/industry'))).toBeVisible()
+    expect(asked).toEqual(['/api/Auth', '/api/Home', '/api/Curriculum', '/api/Curriculum', '/api/Curriculum'])
+  })
+})

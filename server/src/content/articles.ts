@@ -1,0 +1,34 @@
+import type { Selectable } from 'kysely'
+import type { Article, PagedResult } from '@zorvane/contract'
+import type { Db } from '../db'
+import type { ArticleTable } from '../db/schema'
+import { offsetOf, type Paging } from '../lib/paging'
+
+type ArticleRow = Omit<Selectable<ArticleTable>, 'Content' | 'Sort' | 'CreateTime'>
+
+function pictureList(json: string): string[] {
+  try {
+    const list = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function toArticle(row: ArticleRow): Article {
+  return { ...row, Imgs: pictureList(row.Imgs) }
+}
+
+const listColumns = [
+  'ID', 'Title', 'Subheading', 'Details', 'Cover', 'Imgs', 'FansCount', 'SalesCount', 'ThumbsCount', 'IndustryName', 'Platform',
+] as const
+
+/** One page of cases in their display order. */
+export async function articlePage(db: Db, paging: Paging): Promise<PagedResult<Article>> {
+  const { limit, offset } = offsetOf(paging)
+  const [rows, total] = await Promise.all([
+    db.selectFrom('article').select(listColumns).orderBy('Sort').orderBy('ID').limit(limit).offset(offset).execute(),
+    db.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { Total: Number(total.n), Rows: rows.map(toArticle) }
+}
