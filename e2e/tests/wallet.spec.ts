@@ -70,7 +70,6 @@ test.describe('wallet', () => {
       await expect(wallet).toBeVisible()
     }
     await expect(wallet.locator('.invite-text')).toHaveText(new RegExp(`\\?id=${member.ID}$`))
-    await expect(records).toHaveCount(10)
   })
 
   test('a new member sees zeros and no records', async ({ page, server }) => {

@@ -167,17 +167,6 @@ export async function drawEarningsImages(draw: Draw): Promise<void> {
   await draw(header(750, 520, '#ff8a6b', '#e5484d'), 'wallet-header.png', 750, 520)
   await draw(heading('邀请好友 赚佣金', ACCENT), 'wallet-invite-title.png', 690, 72)
   await draw(heading('推广记录', ACCENT), 'wallet-records-title.png', 690, 72)
-  await draw(
-    svg(
-      320,
-      240,
-      `<ellipse cx="160" cy="214" rx="120" ry="14" fill="#eceef2"/><rect x="80" y="50" width="160" height="150" rx="16" fill="#f3f4f7" stroke="#d7dae1" stroke-width="4"/>` +
-        `<path d="M110 95h100M110 125h80M110 155h60" stroke="#d7dae1" stroke-width="8" stroke-linecap="round"/><circle cx="232" cy="60" r="30" fill="#fff" stroke="#d7dae1" stroke-width="4"/><path d="m221 60 22 0" stroke="#d7dae1" stroke-width="6" stroke-linecap="round"/>`,
-    ),
-    'empty-list.png',
-    320,
-    240,
-  )
 
   // Customers
   await draw(icon('<path d="M22 16.9v3a2 2 0 0 1-2.2 2 19.8 19.8 0 0 1-8.6-3.1 19.5 19.5 0 0 1-6-6A19.8 19.8 0 0 1 2.1 4.2 2 2 0 0 1 4.1 2h3a2 2 0 0 1 2 1.7c.1.9.4 1.8.7 2.7a2 2 0 0 1-.5 2.1L8 9.8a16 16 0 0 0 6 6l1.3-1.3a2 2 0 0 1 2.1-.5c.9.3 1.8.6 2.7.7a2 2 0 0 1 1.7 2z"/>', '#2fb383', 72), 'call.png', 72)

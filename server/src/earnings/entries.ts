@@ -1,4 +1,4 @@
-import type { BalanceEntry, Customer } from '@zorvane/contract'
+import type { BalanceEntry } from '@zorvane/contract'
 import type { Db } from '../db'
 import { offsetOf, type Paging } from '../lib/paging'
 
@@ -25,27 +25,5 @@ export async function listBalanceEntries(db: Db, memberId: number, paging: Pagin
     ...entry,
     CreateName: CreatorID === null ? null : { ID: CreatorID, NickName: CreatorName ?? '' },
   }))
-  return { Total: Number(total.n), Rows }
-}
-
-/** The members this member invited, newest first. */
-export async function listCustomers(db: Db, memberId: number, paging: Paging) {
-  const { limit, offset } = offsetOf(paging)
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('member')
-      .select(['ID', 'HeadImg', 'NickName', 'LastLoginTime', 'Phone'])
-      .where('ReferrerID', '=', memberId)
-      .orderBy('ID', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('member')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('ReferrerID', '=', memberId)
-      .executeTakeFirstOrThrow(),
-  ])
-  const Rows: Customer[] = rows.map(({ HeadImg, ...c }) => ({ ...c, logo: HeadImg }))
   return { Total: Number(total.n), Rows }
 }

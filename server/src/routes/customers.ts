@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { memberOf } from '../plugins/auth'
 import { pagingProperties, type Paging } from '../lib/paging'
-import { listCustomers } from '../earnings/entries'
+import { listCustomers } from '../earnings/customers'
 
 /** The members the signed-in member invited. */
 const customers: FastifyPluginAsync = async (app) => {
