@@ -10,6 +10,7 @@ import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
 import paymentsPlugin from './plugins/payments'
 import { routes } from './routes'
+import download from './routes/download'
 import localStore from './providers/objectStore/localStore'
 
 declare module 'fastify' {
@@ -52,6 +53,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     },
     { prefix: '/api' },
   )
+  await app.register(download)
 
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })

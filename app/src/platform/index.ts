@@ -4,6 +4,7 @@ import { webPrivacy } from './web/privacy'
 import { webStorage } from './web/storage'
 import { webClipboard } from './web/clipboard'
 import { webDialer } from './web/dialer'
+import { webExternal } from './web/external'
 import { webAlbum } from './web/album'
 import { webImagePreview } from './web/imagePreview'
 import { webPicker } from './web/picker'
@@ -27,6 +28,7 @@ export const platform: Platform = {
   storage: webStorage,
   clipboard: webClipboard,
   dialer: webDialer,
+  external: webExternal,
   album: webAlbum,
   imagePreview: webImagePreview,
   picker: webPicker,

@@ -2,10 +2,12 @@ import type { Step } from '../migrate'
 import { core } from './0001_core'
 import { signin } from './0002_signin'
 import { orders } from './0003_orders'
+import { wallet } from './0006_wallet'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
   '0001_core': core,
   '0002_signin': signin,
   '0003_orders': orders,
+  '0006_wallet': wallet,
 }
