@@ -1,4 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard'
+import { showToast } from 'vant'
 import type { ClipboardService } from '../types'
 
 export const nativeClipboard: ClipboardService = {
@@ -10,7 +11,9 @@ export const nativeClipboard: ClipboardService = {
       return ''
     }
   },
-  async write(text) {
+  async write(text, { notice = false } = {}) {
     await Clipboard.write({ string: text })
+    // Not every phone confirms a copy by itself.
+    if (notice) showToast({ message: '内容已复制', type: 'text' })
   },
 }
