@@ -11,7 +11,7 @@ export default defineConfig({
   test: {
     name: 'app',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'native.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 })

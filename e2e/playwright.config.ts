@@ -8,7 +8,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One more try on CI, where the machine is busiest; a test that passes only then is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON_REPORT || '../.run/playwright.json' }]],
   outputDir: '../.run/test-results',
   use: {

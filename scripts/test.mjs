@@ -9,10 +9,20 @@ fs.mkdirSync(out, { recursive: true })
 
 const results = []
 
-function run(label, command, args, env = {}) {
+function run(label, command, args, env = {}, cwd = root) {
   console.log(`\n=== ${label}`)
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  const r = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } })
   return r.status === 0
+}
+
+/** `cap sync` works offline and leaves the committed Android and iOS projects as they are. */
+function nativeShells() {
+  const synced = run('native shells', 'npx', ['cap', 'sync'], {}, path.join(root, 'app'))
+  const status = spawnSync('git', ['status', '--porcelain', '--', 'app/android', 'app/ios'], { cwd: root, encoding: 'utf8' })
+  const changed = status.status === 0 ? status.stdout.trim() : ''
+  if (changed) console.log(`cap sync changed the native projects:\n${changed}`)
+  const ok = synced && !changed
+  results.push({ label: 'native shells', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok })
 }
 
 function vitest(label, report, args, env) {
@@ -37,6 +47,7 @@ if (process.env.TEST_DATABASE_URL) {
 const built = run('build the app', 'npm', ['run', 'build', '-w', 'app'])
 if (!built) results.push({ label: 'app build', passed: 0, failed: 1, ok: false })
 else {
+  nativeShells()
   const report = path.join(out, 'playwright.json')
   fs.rmSync(report, { force: true })
   const ok = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { E2E_JSON_REPORT: report })

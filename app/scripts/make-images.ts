@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import { drawEarningsImages } from './images/earnings'
 import { drawCoursePictures } from './coursePictures'
 import { drawMaterialPictures } from './materialPictures'
 import { makeIntroVideo } from './introVideo'
@@ -46,6 +47,7 @@ for (const [name, draw] of Object.entries(tabIcons)) {
   await svgToPng(icon(GREY, false), `${name}.png`, 81)
   await svgToPng(icon(ACCENT, true), `${name}_s.png`, 81)
 }
+await drawEarningsImages(svgToPng)
 /** Membership badges (one per level, and the monthly card) and the course-block icon, 120 px. */
 const gradient = (id: string, a: string, b: string) =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`

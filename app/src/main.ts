@@ -3,8 +3,10 @@ import App from './app/App.vue'
 import { connectBrowserHistory } from './app/browserHistory'
 import { watchAppLifecycle } from './app/launch'
 import { navigator } from './app/navigator'
+import { askPrivacyConsent } from './app/privacyPrompt'
 import { measureSafeBottom, safeBottom } from './app/safeArea'
 import { Global, type GlobalType } from './global'
+import { selectPlatform } from './platform/select'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -14,10 +16,17 @@ declare module 'vue' {
   }
 }
 
-const app = createApp(App)
-app.config.globalProperties.Global = Global
-measureSafeBottom()
-Object.defineProperty(app.config.globalProperties, 'safeBottom', { get: () => safeBottom.value })
-navigator.start(connectBrowserHistory(navigator))
-app.mount('#app')
-watchAppLifecycle()
+async function boot() {
+  // Before anything reads the system information or the launch arguments.
+  await selectPlatform()
+  const app = createApp(App)
+  app.config.globalProperties.Global = Global
+  measureSafeBottom()
+  Object.defineProperty(app.config.globalProperties, 'safeBottom', { get: () => safeBottom.value })
+  app.mount('#app')
+  await askPrivacyConsent()
+  navigator.start(connectBrowserHistory(navigator))
+  watchAppLifecycle()
+}
+
+void boot()

@@ -52,9 +52,19 @@ export async function signInWith(page: Page, token: string) {
   await presetStorage(page, { Token: `Bearer ${token}` })
 }
 
-export const test = base.extend<{ server: ServerHandle }>({
+export const test = base.extend<{ server: ServerHandle; clearClipboard: void }>({
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
   server: async ({}, use) => use(server()),
+  // Contexts of one browser share its clipboard: a referrer code one test copies must not reach the next.
+  clearClipboard: [
+    async ({ page }, use) => {
+      await use()
+      if (page.url().startsWith(process.env.E2E_BASE_URL!)) {
+        await page.evaluate(() => navigator.clipboard.writeText('')).catch(() => {})
+      }
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

@@ -134,7 +134,7 @@ test.describe('home screen', () => {
     })
     await page.goto('/')
     await expect(page.locator(visiblePage('/pages/choice/industry'))).toBeVisible()
-    // The onboarding screen then asks for its own lists; the home grid is never asked for.
+    // What follows is the onboarding screen's own loading; the grid is never asked for.
     expect(asked.slice(0, 5)).toEqual(['/api/Auth', '/api/Home', '/api/Curriculum', '/api/Curriculum', '/api/Curriculum'])
     expect(asked).not.toContain('/api/Material')
   })

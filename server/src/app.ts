@@ -5,10 +5,12 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Db } from './db'
 import { requestForLog } from './lib/logSafe'
+import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
 import paymentsPlugin from './plugins/payments'
 import { routes } from './routes'
+import download from './routes/download'
 import localStore from './providers/objectStore/localStore'
 
 declare module 'fastify' {
@@ -42,6 +44,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   app.decorate('config', config)
   app.decorate('db', db)
   await app.register(errorsPlugin)
+  await app.register(appOriginsPlugin)
   await app.register(authPlugin)
   await app.register(paymentsPlugin)
   await app.register(
@@ -50,6 +53,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     },
     { prefix: '/api' },
   )
+  await app.register(download)
 
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })

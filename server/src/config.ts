@@ -17,6 +17,8 @@ export interface Config {
   /** The built app served at "/"; not served when the folder is missing. */
   appDist: string
   tokenTtlDays: number
+  /** Origins of the phone shells' web views, which may call the API from another origin. */
+  appOrigins: string[]
   logLevel: string
   /** Load the demo content into an empty database at start. */
   seedOnStart: boolean
@@ -85,6 +87,10 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
     tokenTtlDays: Number(env.TOKEN_TTL_DAYS || 30),
+    appOrigins: (env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
     seedOnStart: env.SEED_ON_START !== 'false',
     providers: {

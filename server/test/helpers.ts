@@ -19,6 +19,22 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+// Test files run side by side on one PostgreSQL. A migration reads the catalogue of every
+// schema, which fails when another file drops its schema at that moment, so schema
+// changes of the tests take turns under one advisory lock.
+const SCHEMA_LOCK = 7_262_026
+
+async function exclusively<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK])
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
 /**
  * The real app on a real database: a fresh SQLite file, or a schema of its own in
  * the PostgreSQL of TEST_DATABASE_URL.
@@ -31,14 +47,12 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
   let schema: string | undefined
   if (databaseUrl) {
     schema = `t_${crypto.randomBytes(6).toString('hex')}`
-    const client = new pg.Client({ connectionString: databaseUrl })
-    await client.connect()
-    await client.query(`CREATE SCHEMA ${schema}`)
-    await client.end()
+    await exclusively(databaseUrl, (client) => client.query(`CREATE SCHEMA ${schema}`))
   }
   const options = { databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite'), schema }
   const db = openDb(options)
-  await migrate(db, dialectOf(options), schema)
+  if (databaseUrl) await exclusively(databaseUrl, () => migrate(db, 'postgres', schema))
+  else await migrate(db, dialectOf(options), schema)
   const app = await buildApp({ config, db })
   await app.ready()
   return {
@@ -52,12 +66,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     async close() {
       await app.close()
       await db.destroy()
-      if (schema) {
-        const client = new pg.Client({ connectionString: databaseUrl })
-        await client.connect()
-        await client.query(`DROP SCHEMA ${schema} CASCADE`)
-        await client.end()
-      }
+      if (schema) await exclusively(databaseUrl, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -4,6 +4,7 @@ import { webPrivacy } from './web/privacy'
 import { webStorage } from './web/storage'
 import { webClipboard } from './web/clipboard'
 import { webDialer } from './web/dialer'
+import { webExternal } from './web/external'
 import { webAlbum } from './web/album'
 import { webImagePreview } from './web/imagePreview'
 import { webPicker } from './web/picker'
@@ -11,6 +12,7 @@ import { webDownload } from './web/download'
 import { webFiles } from './web/localFiles'
 import { webLifecycle } from './web/lifecycle'
 import { webUpload } from './web/upload'
+import { webStatusBar } from './web/statusBar'
 import { simulatedWechatAuth } from './simulated/wechatAuth'
 import { simulatedWechatPay } from './simulated/wechatPay'
 import { simulatedCarrier } from './simulated/carrier'
@@ -26,6 +28,7 @@ export const platform: Platform = {
   storage: webStorage,
   clipboard: webClipboard,
   dialer: webDialer,
+  external: webExternal,
   album: webAlbum,
   imagePreview: webImagePreview,
   picker: webPicker,
@@ -38,4 +41,5 @@ export const platform: Platform = {
   wechatAuth: simulatedWechatAuth,
   carrier: simulatedCarrier,
   wechatShare: createSimulatedWechatShare(),
+  statusBar: webStatusBar,
 }

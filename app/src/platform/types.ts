@@ -21,6 +21,14 @@ export interface SystemInfoService {
 export interface PrivacyService {
   /** Whether the member accepted the first-start privacy prompt. */
   accepted(): boolean
+  /** Whether the prompt still has to be shown (it has not been answered yet). */
+  pending(): boolean
+  answer(accepted: boolean): void
+}
+
+/** The colour of the system status bar's text over the app's own header. */
+export interface StatusBarService {
+  setTextColor(color: 'white' | 'black'): Promise<void>
 }
 
 /** Synchronous per-app key-value storage. */
@@ -33,8 +41,16 @@ export interface StorageService {
 export interface ClipboardService {
   /** The clipboard's text, "" when there is none or it may not be read. */
   read(): Promise<string>
-  /** Rejects when the text could not be put on the clipboard. */
-  write(text: string): Promise<void>
+  /**
+   * Rejects when the text could not be put on the clipboard. With `notice` the
+   * platform shows its own short confirmation, as phone clipboards do.
+   */
+  write(text: string, options?: { notice?: boolean }): Promise<void>
+}
+
+/** Leaves the app for an outside address: a download, a store page. */
+export interface ExternalLinkService {
+  open(url: string): void
 }
 
 export interface DialerService {
@@ -61,8 +77,11 @@ export interface PickedFile {
 }
 
 export interface PickerService {
-  /** Up to `count` pictures; resolves with what was picked (possibly nothing). */
-  pickImages(options: { count: number }): Promise<PickedFile[]>
+  /**
+   * Up to `count` pictures; resolves with what was picked (possibly nothing).
+   * Pictures larger than `maxSize` bytes are refused by the picker itself.
+   */
+  pickImages(options: { count: number; maxSize?: number }): Promise<PickedFile[]>
   pickVideo(): Promise<PickedFile | null>
 }
 
@@ -177,6 +196,7 @@ export interface Platform {
   storage: StorageService
   clipboard: ClipboardService
   dialer: DialerService
+  external: ExternalLinkService
   album: AlbumService
   imagePreview: ImagePreviewService
   picker: PickerService
@@ -188,4 +208,5 @@ export interface Platform {
   wechatAuth: WechatAuthService
   carrier: CarrierLoginService
   wechatShare: WechatShareService
+  statusBar: StatusBarService
 }

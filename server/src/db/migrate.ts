@@ -28,7 +28,9 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
       return all
     },
   }
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest()
+  // Steps are written side by side, so one may land after a higher-numbered one.
+  const migrator = new Migrator({ db, provider, migrationTableSchema: schema, allowUnorderedMigrations: true })
+  const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

@@ -153,6 +153,39 @@ export interface BalanceEntryTable {
   CreateTime: string
 }
 
+export interface WithdrawalTable {
+  ID: Generated<number>
+  MemberID: number
+  /** Whole fen, already taken off the member's balance. */
+  Amount: number
+  /** The card paid to, copied from the member's card when asked for. */
+  TrueName: string
+  CardNo: string
+  BankName: string
+  Bank2Name: string
+  /** 0 waiting to be paid, 1 paid, 2 refused (the money went back to the balance). */
+  State: Generated<number>
+  /** The operator's note when settling. */
+  Note: Generated<string>
+  CreateTime: string
+  SettleTime: string | null
+}
+
+export interface ContributionTable {
+  ID: Generated<number>
+  /** The member who sent it. */
+  MemberID: number
+  Title: string
+  Details: string
+  VideoUrl: string
+  /** 0 under review, 1 not adopted, 2 adopted. */
+  State: Generated<number>
+  /** Reward in fen, set when adopted. */
+  Price: Generated<number>
+  CreateTime: string
+  ReviewTime: string | null
+}
+
 /** A membership order; `Product` names an entry of the server's catalogue. */
 export interface OrdersTable {
   ID: Generated<number>
@@ -214,6 +247,8 @@ export interface Database {
   article: ArticleTable
   collection: CollectionTable
   balance_entry: BalanceEntryTable
+  withdrawal: WithdrawalTable
+  contribution: ContributionTable
   orders: OrdersTable
   picture_code: PictureCodeTable
   sms_code: SmsCodeTable

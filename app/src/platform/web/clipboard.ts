@@ -1,3 +1,5 @@
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
 import type { ClipboardService } from '../types'
 
 function copyWithSelection(text: string): boolean {
@@ -20,11 +22,13 @@ export const webClipboard: ClipboardService = {
       return ''
     }
   },
-  async write(text) {
+  async write(text, { notice = false } = {}) {
     try {
       await navigator.clipboard.writeText(text)
     } catch {
       if (!copyWithSelection(text)) throw new Error('clipboard not writable')
     }
+    // A browser confirms nothing by itself; this stands in for the phone's own notice.
+    if (notice) showToast({ message: '内容已复制', type: 'text' })
   },
 }

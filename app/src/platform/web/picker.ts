@@ -26,9 +26,12 @@ export function toPicked(file: File): PickedFile {
 }
 
 export const webPicker: PickerService = {
-  async pickImages({ count }) {
+  async pickImages({ count, maxSize = Infinity }) {
     const files = await pick('image/*', count > 1)
-    return files.slice(0, count).map(toPicked)
+    return files
+      .filter((file) => file.size <= maxSize)
+      .slice(0, count)
+      .map(toPicked)
   },
   async pickVideo() {
     const [file] = await pick('video/*', false)

@@ -3,6 +3,7 @@ import { core } from './0001_core'
 import { signin } from './0002_signin'
 import { orders } from './0003_orders'
 import { materials } from './0005_materials'
+import { wallet } from './0006_wallet'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Step> = {
   '0002_signin': signin,
   '0003_orders': orders,
   '0005_materials': materials,
+  '0006_wallet': wallet,
 }

@@ -1,0 +1,38 @@
+import { registerPlugin } from '@capacitor/core'
+import type {
+  PayOutcome,
+  WechatAuthService,
+  WechatPayOrder,
+  WechatPayService,
+  WechatProfileResult,
+  WechatShareService,
+} from '../types'
+
+/** The WeChat open SDK, wrapped by the native side as `ZorvaneWechat` (see ../README.md). */
+interface ZorvaneWechatPlugin {
+  authorize(): Promise<{ code: string }>
+  getProfile(): Promise<WechatProfileResult>
+  pay(options: WechatPayOrder): Promise<{ outcome: PayOutcome }>
+  shareWebPage(options: Parameters<WechatShareService['shareWebPage']>[0]): Promise<void>
+}
+
+const Wechat = registerPlugin<ZorvaneWechatPlugin>('ZorvaneWechat')
+
+export const nativeWechatAuth: WechatAuthService = {
+  authorize: () => Wechat.authorize(),
+  getProfile: () => Wechat.getProfile(),
+}
+
+export const nativeWechatPay: WechatPayService = {
+  async pay(order) {
+    try {
+      return (await Wechat.pay(order)).outcome
+    } catch {
+      return 'failed'
+    }
+  },
+}
+
+export const nativeWechatShare: WechatShareService = {
+  shareWebPage: (options) => Wechat.shareWebPage(options),
+}

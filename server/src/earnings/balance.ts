@@ -1,0 +1,51 @@
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/schema'
+import { now } from '../lib/time'
+
+/** What a change of the balance counts as besides the balance itself. */
+export type Income = 'none' | 'promotion' | 'creation'
+
+export interface BalanceChange {
+  memberId: number
+  /** Fen; negative for money going out. */
+  upMoney: number
+  typeName: string
+  remark: string
+  /** The member who caused the entry. */
+  createId: number | null
+  income: Income
+}
+
+/**
+ * Changes a member's balance and writes its entry, inside the caller's
+ * transaction. A debit is one conditional UPDATE, so concurrent debits can
+ * never take the balance below zero on either database; it yields null when
+ * the balance does not cover it (nothing is written then).
+ */
+export async function changeBalance(trx: Transaction<Database>, change: BalanceChange): Promise<number | null> {
+  const { memberId, upMoney, income } = change
+  let update = trx
+    .updateTable('member')
+    .set((eb) => ({
+      Balance: eb('Balance', '+', upMoney),
+      ...(income !== 'none' && { ALLBalance: eb('ALLBalance', '+', upMoney) }),
+      ...(income === 'creation' && { CreationALLBalance: eb('CreationALLBalance', '+', upMoney) }),
+    }))
+    .where('ID', '=', memberId)
+  if (upMoney < 0) update = update.where('Balance', '>=', -upMoney)
+  const row = await update.returning('Balance').executeTakeFirst()
+  if (!row) return null
+  await trx
+    .insertInto('balance_entry')
+    .values({
+      MemberID: memberId,
+      BalanceTypeName: change.typeName,
+      Remark: change.remark,
+      CreateID: change.createId,
+      UpMoney: upMoney,
+      AfterMoney: row.Balance,
+      CreateTime: now(),
+    })
+    .execute()
+  return row.Balance
+}

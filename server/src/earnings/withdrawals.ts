@@ -1,0 +1,100 @@
+import type { BankAccount, WithdrawalRequest } from '@zorvane/contract'
+import { MIN_WITHDRAWAL_FEN } from '@zorvane/contract'
+import type { Db } from '../db'
+import type { MemberRow } from '../members'
+import { toMember } from '../members'
+import { now } from '../lib/time'
+import { changeBalance } from './balance'
+import { done, refused, type Outcome } from './outcome'
+
+export const WITHDRAWAL_STATES = { waiting: 0, paid: 1, refused: 2 } as const
+
+const lastFour = (cardNo: string) => cardNo.slice(-4)
+
+/**
+ * A withdrawal to the member's own card: the amount comes off the balance and
+ * the withdrawal is recorded in one transaction, or nothing happens.
+ */
+export async function requestWithdrawal(db: Db, member: MemberRow, request: WithdrawalRequest): Promise<Outcome<number>> {
+  const bank: BankAccount | null = toMember(member).Bank
+  if (!bank?.CardNo) return refused('请先设置银行卡')
+  if (request.AliAccount !== bank.CardNo || request.TrueName !== bank.TrueName) return refused('只能提现到本人设置的银行卡')
+  if (request.Amount < MIN_WITHDRAWAL_FEN) return refused('提现金额不能少于100元')
+  return db.transaction().execute(async (trx): Promise<Outcome<number>> => {
+    const after = await changeBalance(trx, {
+      memberId: member.ID,
+      upMoney: -request.Amount,
+      typeName: '提现',
+      remark: `提现到银行卡（尾号${lastFour(bank.CardNo)}）`,
+      createId: member.ID,
+      income: 'none',
+    })
+    if (after === null) return refused('提现金额不能大于当前余额')
+    const row = await trx
+      .insertInto('withdrawal')
+      .values({
+        MemberID: member.ID,
+        Amount: request.Amount,
+        TrueName: bank.TrueName,
+        CardNo: bank.CardNo,
+        BankName: bank.BankName,
+        Bank2Name: bank.Bank2Name,
+        State: WITHDRAWAL_STATES.waiting,
+        CreateTime: now(),
+      })
+      .returning('ID')
+      .executeTakeFirstOrThrow()
+    return done(row.ID)
+  })
+}
+
+export async function listWithdrawals(db: Db, state?: number) {
+  let query = db
+    .selectFrom('withdrawal')
+    .innerJoin('member', 'member.ID', 'withdrawal.MemberID')
+    .select([
+      'withdrawal.ID',
+      'withdrawal.MemberID',
+      'member.NickName',
+      'withdrawal.Amount',
+      'withdrawal.TrueName',
+      'withdrawal.CardNo',
+      'withdrawal.BankName',
+      'withdrawal.Bank2Name',
+      'withdrawal.State',
+      'withdrawal.Note',
+      'withdrawal.CreateTime',
+      'withdrawal.SettleTime',
+    ])
+    .orderBy('withdrawal.ID', 'desc')
+  if (state !== undefined) query = query.where('withdrawal.State', '=', state)
+  return query.execute()
+}
+
+/**
+ * Settles a waiting withdrawal: paid, or refused with the money going back to
+ * the member's balance. A withdrawal is settled once.
+ */
+export async function settleWithdrawal(db: Db, id: number, paid: boolean, note = ''): Promise<Outcome> {
+  return db.transaction().execute(async (trx): Promise<Outcome> => {
+    const row = await trx
+      .updateTable('withdrawal')
+      .set({ State: paid ? WITHDRAWAL_STATES.paid : WITHDRAWAL_STATES.refused, Note: note, SettleTime: now() })
+      .where('ID', '=', id)
+      .where('State', '=', WITHDRAWAL_STATES.waiting)
+      .returning(['MemberID', 'Amount'])
+      .executeTakeFirst()
+    if (!row) return refused(`提现 ${id} 不存在或已处理`)
+    if (!paid) {
+      await changeBalance(trx, {
+        memberId: row.MemberID,
+        upMoney: row.Amount,
+        typeName: '提现退回',
+        remark: note ? `提现未通过：${note}` : '提现未通过，退回余额',
+        createId: row.MemberID,
+        income: 'none',
+      })
+    }
+    return done(null)
+  })
+}

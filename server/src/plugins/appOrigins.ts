@@ -1,0 +1,27 @@
+import fp from 'fastify-plugin'
+
+const ALLOWED_HEADERS = 'Authorization, AppID, Content-Type'
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE'
+
+/**
+ * The phone shells load the app from an origin of their own (capacitor://localhost
+ * on iOS, https://localhost on Android), so the API and the local store answer
+ * cross-origin requests from exactly those origins and from no other.
+ */
+export default fp(async (app) => {
+  const allowed = new Set(app.config.appOrigins)
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (!origin || !allowed.has(origin)) return
+    reply.header('Access-Control-Allow-Origin', origin)
+    reply.header('Vary', 'Origin')
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send()
+    }
+  })
+})
