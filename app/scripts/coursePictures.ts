@@ -5,12 +5,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import { CJK, DARK, GOLD, RED, gradient } from './images/palette'
 
-const RED = '#ea6460'
-const GOLD = '#e8b86b'
-const DARK = '#2b2b33'
 const GREY = '#9a9a9a'
-const CJK = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC',sans-serif"
 
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
@@ -39,9 +36,6 @@ const star = (w: number, fill: string, stroke: string) => {
   }).join(' ')
   return svg(w, w, `<polygon points="${points}" fill="${fill}" stroke="${stroke}" stroke-width="${w * 0.07}" stroke-linejoin="round"/>`)
 }
-
-const gradient = (id: string, a: string, b: string, vertical = false) =>
-  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0.6}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`
 
 const bubbles = (w: number, h: number, seed: number) =>
   Array.from({ length: 6 }, (_, i) => {

@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import { RED as ACCENT, WECHAT_GREEN } from './images/palette'
 import { drawEarningsImages } from './images/earnings'
 import { drawCoursePictures } from './coursePictures'
 import { drawMaterialPictures } from './materialPictures'
@@ -14,7 +15,6 @@ const out = path.resolve(import.meta.dirname, '../public/static/img')
 fs.mkdirSync(out, { recursive: true })
 
 const GREY = '#989898'
-const ACCENT = '#ea6460'
 
 /** Tab icons, 24-unit artwork drawn at 81 px (3x of 27). */
 const tabIcons: Record<string, (color: string, filled: boolean) => string> = {
@@ -79,7 +79,6 @@ await svgToPng(
   60,
 )
 /** Pictures of the sign-in, onboarding and brand screens: [file, width, height, SVG body on a 0..w x 0..h canvas]. */
-const WECHAT_GREEN = '#07c160'
 const signinPictures: [string, number, number, string][] = [
   // The hint over the unticked agreement box: a bubble with an exclamation mark, its tail pointing down at the box.
   [

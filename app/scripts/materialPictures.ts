@@ -6,12 +6,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import { CJK, DARK, GOLD, RED, WECHAT_GREEN, gradient } from './images/palette'
 
-const RED = '#ea6460'
-const GOLD = '#e8b86b'
-const DARK = '#2b2b33'
-const WECHAT_GREEN = '#07c160'
-const CJK = "'Noto Sans CJK SC','Noto Sans SC','PingFang SC',sans-serif"
 
 const heart = (cx: number, cy: number, s: number) =>
   `M${cx} ${cy + s * 0.38}C${cx - s * 0.62} ${cy - s * 0.02} ${cx - s * 0.5} ${cy - s * 0.5} ${cx - s * 0.22} ${cy - s * 0.5}` +
@@ -22,9 +18,6 @@ const heart = (cx: number, cy: number, s: number) =>
 const downArrow = (cx: number, top: number, s: number, color: string, width: number) =>
   `<path d="M${cx} ${top}v${s * 0.62}M${cx - s * 0.28} ${top + s * 0.36}l${s * 0.28} ${s * 0.28} ${s * 0.28}-${s * 0.28}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>` +
   `<path d="M${cx - s * 0.42} ${top + s * 0.9}h${s * 0.84}" stroke="${color}" stroke-width="${width}" stroke-linecap="round"/>`
-
-const gradient = (id: string, a: string, b: string, vertical = false) =>
-  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0.6}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`
 
 const roundButton = (fill: string, glyph: string) => `<circle cx="48" cy="48" r="46" fill="${fill}"/>${glyph}`
 

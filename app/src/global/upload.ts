@@ -1,15 +1,8 @@
+import type { UploadPolicy } from '@zorvane/contract'
 import { platform, type PickedFile } from '../platform'
 import { REQUEST_TIMEOUT_MS, type Reply } from './request'
 import type { QueryParams } from './query'
 
-interface UploadPolicy {
-  host: string
-  key: string
-  policy: string
-  OSSAccessKeyId: string
-  signature: string
-  Name: string
-}
 
 function isPolicy(reply: Reply): reply is UploadPolicy {
   return typeof reply === 'object' && reply !== null && typeof reply.host === 'string' && reply.host !== '' && typeof reply.Name === 'string'

@@ -1,3 +1,4 @@
+import type { UploadPolicy } from '@zorvane/contract'
 import type { Config } from '../../config'
 import { issuePolicy, type Credentials } from './policy'
 import { keyOfAddress, memberPrefix, newObjectKey } from './keys'
@@ -21,16 +22,6 @@ export function uploadTarget(config: Config): UploadTarget {
     default:
       throw new Error(`OBJECT_STORE must be local or oss, not ${config.providers.objectStore}`)
   }
-}
-
-export interface UploadPolicy {
-  host: string
-  key: string
-  policy: string
-  OSSAccessKeyId: string
-  signature: string
-  /** The address the file is shown at once stored. */
-  Name: string
 }
 
 export function uploadPolicyFor(config: Config, memberId: number, localPath: string): UploadPolicy {
