@@ -8,6 +8,14 @@ const out = path.join(root, '.run')
 fs.mkdirSync(out, { recursive: true })
 
 const results = []
+/** What failed, repeated just above the last line, where a shortened log still shows it. */
+const failures = []
+const firstLines = (text, n = 6) =>
+  String(text ?? '')
+    .replace(/\x1b\[[0-9;]*m/g, '')
+    .split('\n')
+    .slice(0, n)
+    .join('\n    ')
 
 function run(label, command, args, env = {}, cwd = root) {
   console.log(`\n=== ${label}`)
@@ -30,6 +38,13 @@ function vitest(label, report, args, env) {
   const ok = run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], env)
   const json = fs.existsSync(report) ? JSON.parse(fs.readFileSync(report, 'utf8')) : null
   const failedSuites = json ? json.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length : 0
+  for (const suite of json?.testResults ?? []) {
+    const file = path.relative(root, suite.name)
+    if (suite.status === 'failed' && suite.assertionResults.length === 0) failures.push(`${label}: ${file}\n    ${firstLines(suite.message)}`)
+    for (const test of suite.assertionResults) {
+      if (test.status === 'failed') failures.push(`${label}: ${file} › ${test.fullName}\n    ${firstLines(test.failureMessages?.join('\n'))}`)
+    }
+  }
   results.push({
     label,
     passed: json?.numPassedTests ?? 0,
@@ -37,6 +52,17 @@ function vitest(label, report, args, env) {
     failed: json ? json.numFailedTests + failedSuites : 1,
     ok,
   })
+}
+
+/** Every test of a Playwright JSON report, titled "file › describe › test". */
+function* playwrightTests(suites, titles = []) {
+  for (const suite of suites) {
+    const here = suite.title ? [...titles, suite.title] : titles
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) yield { ...test, title: [...here, spec.title].join(' › ') }
+    }
+    yield* playwrightTests(suite.suites ?? [], here)
+  }
 }
 
 vitest('unit and server tests (SQLite)', path.join(out, 'vitest.json'), [], { TEST_DATABASE_URL: '' })
@@ -53,6 +79,13 @@ else {
   const ok = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { E2E_JSON_REPORT: report })
   const json = fs.existsSync(report) ? JSON.parse(fs.readFileSync(report, 'utf8')) : null
   const stats = json?.stats
+  for (const test of playwrightTests(json?.suites ?? [])) {
+    if (test.status === 'unexpected' || test.status === 'flaky') {
+      const error = test.results.find((r) => r.error)?.error?.message
+      failures.push(`browser tests (${test.status}): ${test.title}\n    ${firstLines(error)}`)
+    }
+  }
+  for (const error of json?.errors ?? []) failures.push(`browser tests: ${firstLines(error.message)}`)
   results.push({
     label: 'browser tests',
     passed: stats ? stats.expected + stats.flaky : 0,
@@ -62,6 +95,7 @@ else {
 }
 
 console.log('')
+if (failures.length) console.log(`What failed:\n${failures.map((f) => `  ${f}`).join('\n')}\n`)
 for (const r of results) console.log(`${r.label}: ${r.passed} passed, ${r.failed} failed${r.ok ? '' : ' (runner failed)'}`)
 const passed = results.reduce((n, r) => n + r.passed, 0)
 const failed = results.reduce((n, r) => n + r.failed, 0)
