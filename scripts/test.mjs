@@ -42,7 +42,11 @@ function vitest(label, report, args, env) {
     const file = path.relative(root, suite.name)
     if (suite.status === 'failed' && suite.assertionResults.length === 0) failures.push(`${label}: ${file}\n    ${firstLines(suite.message)}`)
     for (const test of suite.assertionResults) {
-      if (test.status === 'failed') failures.push(`${label}: ${file} › ${test.fullName}\n    ${firstLines(test.failureMessages?.join('\n'))}`)
+      // A test that passed on its retry keeps the errors of the try before.
+      const flaky = test.status === 'passed' && test.failureMessages?.length > 0
+      if (test.status === 'failed' || flaky) {
+        failures.push(`${label}${flaky ? ' (flaky)' : ''}: ${file} › ${test.fullName}\n    ${firstLines(test.failureMessages.join('\n'))}`)
+      }
     }
   }
   results.push({

@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // As the browser tests: one more try on CI; the test summary names a test that needed it.
+    retry: process.env.CI ? 1 : 0,
   },
 })
