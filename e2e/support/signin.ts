@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { ServerHandle } from './fixtures'
 
-export const visiblePage = (path: string) => `section.page[data-page="${path}"]:visible`
+export { visiblePage } from './content'
 
 /** A phone number no other test uses. */
 export function newPhone(): string {

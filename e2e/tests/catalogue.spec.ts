@@ -82,18 +82,18 @@ test.describe('course catalogue', () => {
 test.describe('course search', () => {
   test('confirming the catalogue box opens the search, which finds courses of every grade by part of the title', async ({ page, server }) => {
     await openAs(page, server, 0, '/pages/course/list')
-    const box = page.locator(`${LIST} .course-search input`)
+    const box = page.locator(`${LIST} .search-box input`)
     await box.fill('剪辑')
     await box.press('Enter')
     const search = page.locator(SEARCH)
-    await expect(search.locator('.course-search input')).toHaveValue('剪辑')
+    await expect(search.locator('.search-box input')).toHaveValue('剪辑')
     const matching = (await server.db.selectFrom('course').select(['Title', 'Grade']).orderBy('Grade').orderBy('Sort').orderBy('ID').execute()).filter((c) =>
       c.Title.includes('剪辑'),
     )
     expect(new Set(matching.map((c) => c.Grade)).size).toBeGreaterThan(1)
     await expect(search.locator('.course-row .title')).toHaveText(matching.map((c) => c.Title))
 
-    const input = search.locator('.course-search input')
+    const input = search.locator('.search-box input')
     await input.fill('没有这样的课')
     await input.press('Enter')
     await expect(search.getByText('未搜索到相关课程')).toBeVisible()
@@ -105,7 +105,7 @@ test.describe('course search', () => {
 
   test('an empty box still opens the search; a failed search keeps the rows shown', async ({ page, server }) => {
     await openAs(page, server, 0, '/pages/course/list')
-    await page.locator(`${LIST} .course-search input`).press('Enter')
+    await page.locator(`${LIST} .search-box input`).press('Enter')
     await expect(page).toHaveURL(/#\/pages\/course\/searchList\?ky=$/)
     const search = page.locator(SEARCH)
     const rows = search.locator('.course-row')
@@ -113,7 +113,7 @@ test.describe('course search', () => {
     const shown = await rows.count()
 
     await page.route(/\/api\/Curriculum\?/, (route) => route.fulfill({ status: 500, body: '' }))
-    const input = search.locator('.course-search input')
+    const input = search.locator('.search-box input')
     await input.fill('a&b#c')
     await input.press('Enter')
     await expect(input).toHaveValue('a&b#c')
@@ -123,10 +123,10 @@ test.describe('course search', () => {
   test('characters with a meaning in addresses reach the search as typed', async ({ page, server }) => {
     await openAs(page, server, 0, '/pages/course/list')
     const asked = page.waitForRequest((r) => r.url().includes('/api/Curriculum?Grade=-1'))
-    const box = page.locator(`${LIST} .course-search input`)
+    const box = page.locator(`${LIST} .search-box input`)
     await box.fill('50%&a=1#x')
     await box.press('Enter')
-    await expect(page.locator(`${SEARCH} .course-search input`)).toHaveValue('50%&a=1#x')
+    await expect(page.locator(`${SEARCH} .search-box input`)).toHaveValue('50%&a=1#x')
     expect(new URL((await asked).url()).searchParams.get('Title')).toBe('50%&a=1#x')
     await expect(page.locator(SEARCH).getByText('未搜索到相关课程')).toBeVisible()
   })
