@@ -10,7 +10,7 @@ fs.mkdirSync(out, { recursive: true })
 const results = []
 /** What failed, repeated just above the last line, where a shortened log still shows it. */
 const failures = []
-const firstLines = (text, n = 6) =>
+const firstLines = (text, n = 4) =>
   String(text ?? '')
     .replace(/\x1b\[[0-9;]*m/g, '')
     .split('\n')
