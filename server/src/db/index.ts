@@ -24,13 +24,9 @@ export function openDb(options: DbOptions): Db {
   if (dialectOf(options) === 'postgres') {
     // COUNT(*) and other int8 results arrive as text unless told otherwise.
     pg.types.setTypeParser(20, (v) => Number(v))
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
-    if (options.schema) {
-      const schema = options.schema
-      pool.on('connect', (client) => {
-        client.query(`SET search_path TO "${schema.replace(/"/g, '')}"`)
-      })
-    }
+    // The schema is set as each connection starts, before any query can run on it.
+    const schema = options.schema && `-c search_path=${options.schema.replace(/[^A-Za-z0-9_]/g, '')}`
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, ...(schema && { options: schema }) })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = options.sqliteFile ?? ':memory:'
