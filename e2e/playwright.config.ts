@@ -10,7 +10,11 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   // One more try on CI, where the machine is busiest; a test that passes only then is reported as flaky.
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON_REPORT || '../.run/playwright.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.E2E_JSON_REPORT || '../.run/playwright.json' }],
+    ['./support/outcomeReporter.ts', { outputFile: process.env.E2E_OUTCOMES || '../.run/playwright-outcomes.json' }],
+  ],
   outputDir: '../.run/test-results',
   use: {
     viewport: { width: 375, height: 812 },

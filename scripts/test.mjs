@@ -58,17 +58,6 @@ function vitest(label, report, args, env) {
   })
 }
 
-/** Every test of a Playwright JSON report, titled "file › describe › test". */
-function* playwrightTests(suites, titles = []) {
-  for (const suite of suites) {
-    const here = suite.title ? [...titles, suite.title] : titles
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) yield { ...test, title: [...here, spec.title].join(' › ') }
-    }
-    yield* playwrightTests(suite.suites ?? [], here)
-  }
-}
-
 vitest('unit and server tests (SQLite)', path.join(out, 'vitest.json'), [], { TEST_DATABASE_URL: '' })
 if (process.env.TEST_DATABASE_URL) {
   vitest('server tests (PostgreSQL)', path.join(out, 'vitest-postgres.json'), ['--project', 'server (postgres)'], {})
@@ -79,16 +68,14 @@ if (!built) results.push({ label: 'app build', passed: 0, failed: 1, ok: false }
 else {
   nativeShells()
   const report = path.join(out, 'playwright.json')
+  const outcomes = path.join(out, 'playwright-outcomes.json')
   fs.rmSync(report, { force: true })
-  const ok = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { E2E_JSON_REPORT: report })
+  fs.rmSync(outcomes, { force: true })
+  const ok = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { E2E_JSON_REPORT: report, E2E_OUTCOMES: outcomes })
   const json = fs.existsSync(report) ? JSON.parse(fs.readFileSync(report, 'utf8')) : null
   const stats = json?.stats
-  for (const test of playwrightTests(json?.suites ?? [])) {
-    if (test.status === 'unexpected' || test.status === 'flaky') {
-      const error = test.results.find((r) => r.error)?.error?.message
-      failures.push(`browser tests (${test.status}): ${test.title}\n    ${firstLines(error)}`)
-    }
-  }
+  const troubled = fs.existsSync(outcomes) ? JSON.parse(fs.readFileSync(outcomes, 'utf8')) : []
+  for (const test of troubled) failures.push(`browser tests (${test.outcome}): ${test.title}\n    ${firstLines(test.error)}`)
   for (const error of json?.errors ?? []) failures.push(`browser tests: ${firstLines(error.message)}`)
   results.push({
     label: 'browser tests',
