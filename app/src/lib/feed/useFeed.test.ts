@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SystemInfo } from '../../platform'
+import { phoneSystem } from '../../platform/testing'
 import { PLAY_AFTER_MOVE_MS, useFeed, type FeedItem } from './useFeed'
 
 interface Item extends FeedItem {
@@ -7,20 +7,9 @@ interface Item extends FeedItem {
   locked?: boolean
 }
 
-const system = (over: Partial<SystemInfo> = {}): SystemInfo => ({
-  windowWidth: 375,
-  windowHeight: 812,
-  screenWidth: 375,
-  screenHeight: 812,
-  statusBarHeight: 20,
-  safeArea: { top: 0, bottom: 812, left: 0, right: 375, width: 375, height: 812 },
-  brand: '',
-  platform: 'ios',
-  ...over,
-})
 
 function setup(items: Item[], options: Parameters<typeof useFeed<Item>>[0] = {}) {
-  const feed = useFeed<Item>({ refuses: (item) => !!item.locked, system: system(), ...options })
+  const feed = useFeed<Item>({ refuses: (item) => !!item.locked, system: phoneSystem(), ...options })
   feed.lie.value = items
   const player = { play: vi.fn(), pause: vi.fn() }
   feed.attachPlayer(player)
@@ -79,7 +68,7 @@ describe('feed time updates and shows', () => {
   })
 
   it('a play asked for before the player exists runs when it comes, unless paused meanwhile', () => {
-    const feed = useFeed<Item>({ system: system() })
+    const feed = useFeed<Item>({ system: phoneSystem() })
     feed.lie.value = [{ name: 'a' }]
     feed.resume()
     const player = { play: vi.fn(), pause: vi.fn() }
@@ -145,7 +134,7 @@ describe('feed moves', () => {
   })
 
   it('on Android moves by appear and disappear directions and ignores scrolls', async () => {
-    const { feed } = setup(three(), { system: system({ platform: 'android' }) })
+    const { feed } = setup(three(), { system: phoneSystem({ platform: 'android' }) })
     await feed.onScroll(812)
     expect(feed.index.value).toBe(0)
     feed.onAppear('up')
@@ -171,6 +160,6 @@ describe('feed moves', () => {
     const { feed } = setup([])
     expect(feed.layout.playStyle).toBe('left:152.5px;top:371px;')
     expect(feed.layout.vipTipsStyle).toBe('left:32.5px;top:241px;')
-    expect(useFeed({ system: system({ brand: 'samsung' }) }).layout.height).toBe(813)
+    expect(useFeed({ system: phoneSystem({ brand: 'samsung' }) }).layout.height).toBe(813)
   })
 })

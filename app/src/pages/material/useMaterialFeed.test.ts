@@ -3,22 +3,14 @@ import type { Material, Member } from '@zorvane/contract'
 import { fakeFetch } from '../../global/testing'
 import { setStorage } from '../../global/storage'
 import { inPage, settle } from '../../lib/pageTesting'
-import { platform, type DownloadResult, type SystemInfo } from '../../platform'
+import { platform, type DownloadResult } from '../../platform'
+import { phoneSystem } from '../../platform/testing'
 import { useMaterialFeed } from './useMaterialFeed'
 
 const { showDialog } = vi.hoisted(() => ({ showDialog: vi.fn(async () => {}) }))
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showDialog }))
 
-const system: SystemInfo = {
-  windowWidth: 375,
-  windowHeight: 812,
-  screenWidth: 375,
-  screenHeight: 812,
-  statusBarHeight: 20,
-  safeArea: { top: 0, bottom: 812, left: 0, right: 375, width: 375, height: 812 },
-  brand: '',
-  platform: 'ios',
-}
+const system = phoneSystem()
 
 const material = (ID: number, HighQuality = false): Material => ({
   ID,
