@@ -18,7 +18,6 @@ export interface PageDef {
 }
 
 export const DEFAULT_BAR_COLOR = '#F8F8F8'
-export const WINDOW_BACKGROUND = '#F8F8F8'
 
 /** Every screen the app can show; the first is the entry page. */
 export const pages: readonly PageDef[] = [
