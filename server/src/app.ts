@@ -8,6 +8,7 @@ import { requestForLog } from './lib/logSafe'
 import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
+import idempotencyPlugin from './plugins/idempotency'
 import paymentsPlugin from './plugins/payments'
 import { routes } from './routes'
 import download from './routes/download'
@@ -46,6 +47,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   await app.register(errorsPlugin)
   await app.register(appOriginsPlugin)
   await app.register(authPlugin)
+  await app.register(idempotencyPlugin)
   await app.register(paymentsPlugin)
   await app.register(
     async (api) => {

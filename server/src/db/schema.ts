@@ -234,6 +234,21 @@ export interface WechatGrantTable {
   ExpiresAt: string
 }
 
+/**
+ * A member's key for one action on a money route, claimed before the work and
+ * holding the first answer after it. Times are ISO UTC.
+ */
+export interface IdempotencyKeyTable {
+  MemberID: number
+  Key: string
+  /** SHA-256 of the route and body the key was first sent with. */
+  Fingerprint: string
+  /** Null while the first request is still at work. */
+  StatusCode: number | null
+  Reply: string | null
+  CreatedAt: string
+}
+
 export interface Database {
   member: MemberTable
   token: TokenTable
@@ -253,4 +268,5 @@ export interface Database {
   picture_code: PictureCodeTable
   sms_code: SmsCodeTable
   wechat_grant: WechatGrantTable
+  idempotency_key: IdempotencyKeyTable
 }
