@@ -24,7 +24,7 @@ export interface TestServer {
 // changes of the tests take turns under one advisory lock.
 const SCHEMA_LOCK = 7_262_026
 
-async function exclusively<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function exclusively<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {
