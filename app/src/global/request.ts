@@ -9,6 +9,15 @@ export const REQUEST_TIMEOUT_MS = 60_000
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Reply = any
 
+/** What a call may add to the request besides its path and body. */
+export interface RequestOptions {
+  /**
+   * Sent as `Idempotency-Key`: the server does the work of one key once and
+   * answers a repeat with the first answer. One key per member action.
+   */
+  idempotencyKey?: string
+}
+
 export interface RequestHooks {
   /** Runs on every 401: the member is signed out with a message. */
   onUnauthorized(): void
@@ -23,6 +32,12 @@ function decode(body: string): Reply {
   }
 }
 
+/** A fresh key for one member action; random, so that no two actions share one. */
+export function newActionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** The token exactly as stored ("Bearer ..."), or "" when none is stored. */
 export function authorizationHeader(): string {
   const token = getStorage<string>('Token')
@@ -34,7 +49,7 @@ export function authorizationHeader(): string {
  * after signing out, and "" on any other status. No reply at all (network
  * failure, 60 s time-out) rejects, which ends the awaiting screen step.
  */
-export async function request(method: Method, path: string, data: unknown, hooks: RequestHooks): Promise<Reply> {
+export async function request(method: Method, path: string, data: unknown, hooks: RequestHooks, options: RequestOptions = {}): Promise<Reply> {
   let url = Config.ServerUrl + path
   let body: string | undefined
   if (method === 'GET') {
@@ -48,6 +63,7 @@ export async function request(method: Method, path: string, data: unknown, hooks
       Authorization: authorizationHeader(),
       AppID: Config.AppID,
       'content-type': 'application/json',
+      ...(options.idempotencyKey && { 'Idempotency-Key': options.idempotencyKey }),
     },
     body,
     signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),

@@ -9,6 +9,7 @@ vi.mock('vant', async (original) => ({
 
 const { Tool, Config } = await import('./index')
 const { getStorage, setStorage } = await import('./storage')
+const { newActionKey } = await import('./request')
 
 beforeEach(() => {
   localStorage.clear()
@@ -39,6 +40,18 @@ describe('request step', () => {
     expect(calls[0].body).toBeUndefined()
     expect(calls[1]).toMatchObject({ method: 'POST', body: { Mold: 1, ResourcesID: 5 } })
     expect(calls[2]).toMatchObject({ method: 'DELETE', body: {} })
+  })
+
+  it('sends Idempotency-Key only with a call that gives one', async () => {
+    const calls = fakeFetch(() => ({ body: { Success: true } }))
+    const key = newActionKey()
+    await Tool.Post('/Withdrawal', { Amount: 10000 }, { idempotencyKey: key })
+    await Tool.Put('/Member/Bank', { CardNo: '1' }, { idempotencyKey: key })
+    await Tool.Post('/Collection', { Mold: 1 })
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect(newActionKey()).not.toBe(key)
+    expect(calls.map((c) => c.headers['Idempotency-Key'])).toEqual([key, key, undefined])
+    expect(calls[0].body).toEqual({ Amount: 10000 })
   })
 
   it('yields a body that is not JSON as its text', async () => {
