@@ -202,7 +202,7 @@ const signin: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { access_token, openid } = request.body
       const phoneNumber = await resolveOneTap(db, providers.carrier, access_token, openid).catch((err) => {
-        request.log.error({ err }, 'carrier number check is unavailable')
+        request.log.error({ err }, 'one-tap number could not be resolved')
         return null
       })
       return phoneNumber ? { phoneNumber } : fail(ONE_TAP_REFUSED)
