@@ -5,9 +5,10 @@ import sharp from 'sharp'
 import { ffmpegPath } from '../src/lib/ffmpeg'
 
 /**
- * The demo media, drawn by us: short vertical test-pattern clips and
- * gradient pictures. Made once into the demo media folder; files already
- * there are kept.
+ * The demo media, drawn by us: short vertical test-pattern clips (720 × 1280,
+ * the size of the real videos, so that the store's stills stay within their
+ * range) and gradient pictures. Made once into the demo media folder; files
+ * already there are kept.
  */
 
 const PALETTE = ['#ea6460', '#f0a04b', '#3aa17e', '#3b82c4', '#8a63d2', '#d45a9a', '#4bb3c4', '#c49a3b']
@@ -41,6 +42,7 @@ function iconSvg(seed: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect width="120" height="120" rx="24" fill="${c}"/>${shapes[seed % shapes.length]}</svg>`
 }
 
+// Drawn at half size and scaled up: the patterns are slow to draw at full size.
 const VIDEO_SOURCES = [
   'testsrc2=s=360x640:r=25',
   'mandelbrot=s=360x640:r=25',
@@ -50,7 +52,7 @@ const VIDEO_SOURCES = [
   'mandelbrot=s=360x640:r=25:start_scale=1.5,hue=h=200',
   'life=s=360x640:r=25:mold=25:death_color=#6a4c93:life_color=#ff595e',
   'testsrc2=s=360x640:r=25,hue=h=240:s=1.5',
-]
+].map((source) => `${source},scale=720:1280`)
 
 export function makeVideo(file: string, source: string, seconds: number) {
   execFileSync(
@@ -66,7 +68,7 @@ export async function makeDemoMedia(dir: string): Promise<void> {
   const todo = (name: string) => !fs.existsSync(path.join(dir, name))
 
   VIDEO_SOURCES.forEach((source, i) => {
-    const name = `clip-${i + 1}.mp4`
+    const name = `video-${i + 1}.mp4`
     if (todo(name)) makeVideo(path.join(dir, name), source, 10)
   })
 

@@ -24,12 +24,15 @@ declare module 'fastify' {
 export interface AppDeps {
   config: Config
   db: Db
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void }
 }
 
-export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logStream }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      stream: logStream,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: { req: requestForLog },
     },

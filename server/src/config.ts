@@ -42,11 +42,29 @@ export interface Config {
   defaultSecrets: string[]
   /** Upload policies: the access key that signs them and, for OBJECT_STORE=oss, the bucket's address. */
   oss: { accessKeyId: string; bucketHost: string }
-  /** WeChat Pay merchant (API v3) for PAY_PROVIDER=wechat; the local simulator makes its own keys. */
-  wxpay: { appId: string; mchId: string; mchSerialNo: string; platformPublicKey: string; platformPublicKeyId: string }
+  /**
+   * WeChat Pay merchant (API v3) for PAY_PROVIDER=wechat; the local simulator makes its own keys.
+   * `platformKeys`: more keys answers may be signed with during a key switch, PEM by key id.
+   */
+  wxpay: { appId: string; mchId: string; mchSerialNo: string; platformPublicKey: string; platformPublicKeyId: string; platformKeys: Record<string, string> }
 }
 
 type Env = Record<string, string | undefined>
+
+/** WXPAY_PLATFORM_KEYS: a JSON object from key id (a certificate's serial number or a public key's id) to its PEM. */
+function platformKeys(text: string | undefined): Record<string, string> {
+  if (!text) return {}
+  let keys: unknown
+  try {
+    keys = JSON.parse(text)
+  } catch {
+    keys = null
+  }
+  const valid =
+    typeof keys === 'object' && keys !== null && !Array.isArray(keys) && Object.entries(keys).every(([id, pem]) => id && typeof pem === 'string' && pem.includes('-----BEGIN '))
+  if (!valid) throw new Error('WXPAY_PLATFORM_KEYS must be a JSON object from key ids to PEM texts')
+  return keys as Record<string, string>
+}
 
 const repoRoot = path.resolve(import.meta.dirname, '../..')
 const LOCAL_ACCESS_KEY_ID = 'local-object-store'
@@ -121,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
       mchSerialNo: env.WXPAY_MCH_SERIAL_NO || '',
       platformPublicKey: env.WXPAY_PLATFORM_PUBLIC_KEY || '',
       platformPublicKeyId: env.WXPAY_PLATFORM_PUBLIC_KEY_ID || '',
+      platformKeys: platformKeys(env.WXPAY_PLATFORM_KEYS),
     },
   }
 }
@@ -134,14 +153,18 @@ export function productionProblems(config: Config): string[] {
   }
   for (const name of config.defaultSecrets) problems.push(`${name} is not set`)
   if (!config.publicUrl) problems.push('PUBLIC_URL is not set')
+  // WeChat Pay notifies over HTTPS only, and media addresses are built on this origin.
+  else if (!/^https:\/\/[^/]+/i.test(config.publicUrl)) problems.push('PUBLIC_URL must be an https:// address')
+  // AES-256-GCM takes exactly 32 bytes: any other key refuses every genuine notification.
+  if (Buffer.byteLength(config.secrets.WXPAY_API_V3_KEY, 'utf8') !== 32) problems.push('WXPAY_API_V3_KEY must be exactly 32 bytes')
+  if (config.wxpay.appId === LOCAL_WXPAY.appId) problems.push('WXPAY_APP_ID is not set')
   if (config.providers.objectStore === 'oss') {
     if (config.oss.accessKeyId === LOCAL_ACCESS_KEY_ID) problems.push('OSS_ACCESS_KEY_ID is not set')
     if (!config.oss.bucketHost) problems.push('OSS_BUCKET_HOST is not set')
   }
   if (config.providers.pay === 'wechat') {
-    const { appId, mchId, mchSerialNo, platformPublicKey, platformPublicKeyId } = config.wxpay
+    const { mchId, mchSerialNo, platformPublicKey, platformPublicKeyId } = config.wxpay
     const missing = {
-      WXPAY_APP_ID: appId === LOCAL_WXPAY.appId,
       WXPAY_MCH_ID: mchId === LOCAL_WXPAY.mchId,
       WXPAY_MCH_SERIAL_NO: !mchSerialNo,
       WXPAY_PLATFORM_PUBLIC_KEY: !platformPublicKey,

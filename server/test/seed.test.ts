@@ -42,6 +42,6 @@ describe('demo content', () => {
     const brand = await t.db.selectFrom('dictionary').selectAll().where('ID', '=', preference.Brand[0]).executeTakeFirstOrThrow()
     expect(brand.Kind).toBe('Brand')
     const lesson = await t.db.selectFrom('lesson').select('VideoUrl').executeTakeFirstOrThrow()
-    expect(lesson.VideoUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/oss\/seed\/clip-\d\.mp4$/)
+    expect(lesson.VideoUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/oss\/seed\/video-\d\.mp4$/)
   })
 })

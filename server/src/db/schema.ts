@@ -231,6 +231,16 @@ export interface WechatGrantTable {
   CodeHash: string
   OpenID: string
   UnionID: Generated<string>
+  NickName: Generated<string>
+  AvatarUrl: Generated<string>
+  Gender: Generated<number>
+  ExpiresAt: string
+}
+
+export interface CarrierGrantTable {
+  ID: Generated<number>
+  TokenHash: string
+  Phone: string
   ExpiresAt: string
 }
 
@@ -269,4 +279,5 @@ export interface Database {
   sms_code: SmsCodeTable
   wechat_grant: WechatGrantTable
   idempotency_key: IdempotencyKeyTable
+  carrier_grant: CarrierGrantTable
 }

@@ -1,12 +1,11 @@
 import { registerPlugin } from '@capacitor/core'
 import type { CarrierAuthResult, CarrierLoginService } from '../types'
 
-/** The carrier's one-tap SDK and its number lookup, wrapped by the native side as `ZorvaneCarrier` (see ../README.md). */
+/** The carrier's one-tap SDK, wrapped by the native side as `ZorvaneCarrier` (see ../README.md). */
 interface ZorvaneCarrierPlugin {
   preLogin(): Promise<void>
   login(options: { logo: string }): Promise<CarrierAuthResult>
   closeView(): Promise<void>
-  getPhoneNumber(options: CarrierAuthResult): Promise<{ phoneNumber: string }>
 }
 
 const Carrier = registerPlugin<ZorvaneCarrierPlugin>('ZorvaneCarrier')
@@ -15,5 +14,4 @@ export const nativeCarrier: CarrierLoginService = {
   preLogin: () => Carrier.preLogin(),
   login: (options) => Carrier.login(options),
   closeView: () => void Carrier.closeView(),
-  getPhoneNumber: (result) => Carrier.getPhoneNumber(result),
 }

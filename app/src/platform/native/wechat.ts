@@ -4,14 +4,12 @@ import type {
   WechatAuthService,
   WechatPayOrder,
   WechatPayService,
-  WechatProfileResult,
   WechatShareService,
 } from '../types'
 
 /** The WeChat open SDK, wrapped by the native side as `ZorvaneWechat` (see ../README.md). */
 interface ZorvaneWechatPlugin {
   authorize(): Promise<{ code: string }>
-  getProfile(): Promise<WechatProfileResult>
   pay(options: WechatPayOrder): Promise<{ outcome: PayOutcome }>
   shareWebPage(options: Parameters<WechatShareService['shareWebPage']>[0]): Promise<void>
 }
@@ -20,7 +18,6 @@ const Wechat = registerPlugin<ZorvaneWechatPlugin>('ZorvaneWechat')
 
 export const nativeWechatAuth: WechatAuthService = {
   authorize: () => Wechat.authorize(),
-  getProfile: () => Wechat.getProfile(),
 }
 
 export const nativeWechatPay: WechatPayService = {

@@ -150,18 +150,24 @@ function runFfmpeg(args: string[]): Promise<Buffer> {
 }
 
 async function snapshot(file: string, { t, f, w, h }: Snapshot): Promise<Processed> {
-  const scale = w && h ? [`-vf`, `scale=${w}:${h}`] : w ? ['-vf', `scale=${w}:-2`] : h ? ['-vf', `scale=-2:${h}`] : []
-  const output = ['-frames:v', '1', ...scale, '-f', 'image2', '-c:v', f === 'jpg' ? 'mjpeg' : 'png', 'pipe:1']
+  const output = ['-frames:v', '1', '-f', 'image2', '-c:v', 'png', 'pipe:1']
   const at = (seek: string[]) => runFfmpeg(['-v', 'error', ...seek, '-i', file, ...output])
+  let frame: Buffer
   try {
-    let data = await at(['-ss', (t / 1000).toFixed(3)])
+    frame = await at(['-ss', (t / 1000).toFixed(3)])
     // A time past the end gives the last frame, as the store does.
-    if (data.length === 0) data = await at(['-sseof', '-1'])
-    if (data.length === 0) throw new Error('no frame')
-    return { data, type: f === 'jpg' ? 'image/jpeg' : 'image/png' }
+    if (frame.length === 0) frame = await at(['-sseof', '-1'])
+    if (frame.length === 0) throw new Error('no frame')
   } catch {
     throw new ProcessingError('The object is not a video the store can read.', 'BadRequest')
   }
+  // The store takes w in [0, video width] and h in [0, video height]; 0 or none keeps the video's own size.
+  const { width = 0, height = 0 } = await sharp(frame).metadata()
+  if (w && w > width) throw new ProcessingError(`The w parameter ${w} is wider than the video (${width}).`)
+  if (h && h > height) throw new ProcessingError(`The h parameter ${h} is higher than the video (${height}).`)
+  // Both sides stretch to w × h; one side keeps the video's proportions.
+  const image = w || h ? sharp(frame).resize({ width: w, height: h, fit: w && h ? 'fill' : 'inside' }) : sharp(frame)
+  return f === 'jpg' ? { data: await image.jpeg().toBuffer(), type: 'image/jpeg' } : { data: await image.png().toBuffer(), type: 'image/png' }
 }
 
 export function runProcessing(file: string, processing: Processing): Promise<Processed> {
