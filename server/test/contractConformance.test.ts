@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance, type LightMyRequestResponse as Response } from 'fastify'
 import { Value } from 'typebox/value'
@@ -5,7 +7,7 @@ import { allEndpoints, type AnyEndpointKey, type Endpoint } from '@zorvane/contr
 import { testServer, type TestServer } from './helpers'
 import { addMaterial } from './content'
 import { devLines, newKey, newPhone } from './signinHelpers'
-import { seed } from '../seed/seed'
+import { demoManifest, readManifest, seed } from '../seed/seed'
 import { issueToken } from '../src/tokens'
 import { oneTapCode } from '../src/signin/oneTap'
 
@@ -143,9 +145,22 @@ let demo: Demo
 let customer: Auth
 let unbrandedMaterial: number
 
+/**
+ * The demo content over empty media files: the rows and addresses are the demo's, and
+ * nothing here reads a file's bytes, so no clip is drawn while another test draws the same.
+ */
+async function seedDemo() {
+  const manifest = readManifest(demoManifest)
+  const dir = fs.mkdtempSync(path.join(t.config.dataDir, 'demo-'))
+  for (const name of new Set(JSON.stringify(manifest).match(/[\w.-]+\.(?:jpg|png|mp4)/g))) fs.writeFileSync(path.join(dir, name), '')
+  const file = path.join(dir, 'manifest.json')
+  fs.writeFileSync(file, JSON.stringify({ ...manifest, media: '.' }))
+  await seed(t.db, t.config, file)
+}
+
 beforeAll(async () => {
   t = await testServer()
-  await seed(t.db, t.config)
+  await seedDemo()
   unbrandedMaterial = await addMaterial(t.db, { Title: '无品牌素材' })
   const entries = await Promise.all(
     Object.entries(DEMO).map(async ([name, phone]) => {
