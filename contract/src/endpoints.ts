@@ -5,22 +5,28 @@ import { Banner, CollectionRequest, CourseDetail, CourseRow, DictionaryItem, Hom
 import { ArticleQuery, BrandParams, CollectionQuery, CourseQuery, DictionaryParams, MaterialQuery, MoldQuery } from './contentRequests'
 import { BalanceEntry, BankRequest, CardUpdate, Contribution, ContributionQuery, Customer, NewContribution, WithdrawalRequest } from './earnings'
 import { PreferenceRequest } from './preferences'
-import { LoginByCodeRequest, LoginByPhoneRequest, PictureCodeParams, SmsCodeQuery, WxLoginRequest } from './signin'
+import {
+  LoginByCodeRequest,
+  LoginByPhoneRequest,
+  OneTapNumberReply,
+  OneTapNumberRequest,
+  PictureCodeParams,
+  SmsCodeQuery,
+  WxLoginRequest,
+  WxProfileReply,
+  WxProfileRequest,
+} from './signin'
 import { UploadPolicy, UploadQuery } from './upload'
 import { BuyVipRequest, PayParams, PayReply, VendorRefusal } from './payment'
 import {
   CarrierGrant,
   SimCarrierAuthorizeRequest,
-  SimCarrierNumber,
-  SimCarrierNumberRequest,
   SimPayOutcome,
   SimPayRequest,
   SimPrepay,
   SimPrepayParams,
   SimWechatAuthorizeRequest,
   SimWechatCode,
-  SimWechatProfile,
-  SimWechatProfileRequest,
 } from './simulators'
 import { IdParams, pagingQuery } from './schemaParts'
 
@@ -56,7 +62,9 @@ export const endpoints = {
   'GET /Auth/GetCode/:key': { params: PictureCodeParams, response: answers(Type.String()), produces: 'image/svg+xml' },
   'POST /Auth/Code': { querystring: SmsCodeQuery, response: envelope(nothing) },
   'POST /Auth/LoginByCode': { body: LoginByCodeRequest, response: envelope(SignInInfo) },
+  'POST /Auth/WxProfile': { body: WxProfileRequest, response: answers(Type.Union([WxProfileReply, Failure])) },
   'POST /Auth/WxLogin': { body: WxLoginRequest, response: envelope(SignInInfo) },
+  'POST /Auth/OneTapNumber': { body: OneTapNumberRequest, response: answers(Type.Union([OneTapNumberReply, Failure])) },
   'POST /Auth/LoginByPhone': { body: LoginByPhoneRequest, response: envelope(SignInInfo) },
 
   'GET /Dictionaries/:kind': { params: DictionaryParams, response: answers(Type.Array(DictionaryItem)) },
@@ -108,9 +116,7 @@ export const vendorEndpoints = {
 /** The local stand-ins for WeChat, the carrier and WeChat Pay, mounted only with local providers. */
 export const simulatorEndpoints = {
   'POST /Sim/Wechat/Authorize': { body: SimWechatAuthorizeRequest, response: answers(SimWechatCode) },
-  'POST /Sim/Wechat/Profile': { body: SimWechatProfileRequest, response: answers(SimWechatProfile) },
   'POST /Sim/Carrier/Authorize': { body: SimCarrierAuthorizeRequest, response: answers(CarrierGrant) },
-  'POST /Sim/Carrier/PhoneNumber': { body: SimCarrierNumberRequest, response: answers(SimCarrierNumber) },
   'GET /PaySimulator/prepay/:prepayid': { params: SimPrepayParams, response: { 200: SimPrepay, 404: VendorRefusal, ...failures } },
   'POST /PaySimulator/pay': { body: SimPayRequest, response: answers(SimPayOutcome) },
 } as const satisfies Record<string, Endpoint>

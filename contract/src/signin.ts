@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { optionalText, text } from './schemaParts'
+import { WechatProfile } from './simulators'
 
 /** The key the app made for a picture code. */
 export const PictureCodeParams = Type.Object({ key: Type.String({ pattern: '^[0-9a-z]{8,64}$' }) })
@@ -37,3 +38,16 @@ export const LoginByPhoneRequest = Type.Object({
   openid: text(256),
 })
 export type LoginByPhoneRequest = Static<typeof LoginByPhoneRequest>
+
+/** An authorisation code of WeChat's sign-in, exchanged by the server once. */
+export const WxProfileRequest = Type.Object({ AuthCode: Type.String({ minLength: 1, maxLength: 256 }) })
+export type WxProfileRequest = Static<typeof WxProfileRequest>
+/** The profile WeChat verified for a code, as the app keeps it under `wxinfo`. */
+export const WxProfileReply = Type.Object({ userInfo: WechatProfile })
+export type WxProfileReply = Static<typeof WxProfileReply>
+
+/** The carrier's one-tap authorisation, resolved by the server once. */
+export const OneTapNumberRequest = Type.Object({ access_token: text(2048), openid: text(256) })
+export type OneTapNumberRequest = Static<typeof OneTapNumberRequest>
+export const OneTapNumberReply = Type.Object({ phoneNumber: Type.String() })
+export type OneTapNumberReply = Static<typeof OneTapNumberReply>

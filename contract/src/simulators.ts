@@ -9,7 +9,6 @@ export const SimWechatAuthorizeRequest = Type.Object({
 })
 export const SimWechatCode = Type.Object({ code: Type.String() })
 
-export const SimWechatProfileRequest = Type.Object({ code: Type.String({ maxLength: 64 }) })
 export const WechatProfile = Type.Object({
   openId: Type.String(),
   unionId: Type.String(),
@@ -18,15 +17,12 @@ export const WechatProfile = Type.Object({
   avatarUrl: Type.String(),
 })
 export type WechatProfile = Static<typeof WechatProfile>
-export const SimWechatProfile = Type.Object({ userInfo: WechatProfile })
 
 export const SimCarrierAuthorizeRequest = Type.Object({ phone: Type.String({ pattern: '^1\\d{10}$' }) })
 /** The carrier's authorisation result, which the one-tap sign-in sends on. */
 export const CarrierGrant = Type.Object({ access_token: Type.String(), openid: Type.String() })
 export type CarrierGrant = Static<typeof CarrierGrant>
 
-export const SimCarrierNumberRequest = Type.Object({ access_token: Type.String({ maxLength: 64 }), openid: Type.String({ maxLength: 64 }) })
-export const SimCarrierNumber = Type.Object({ phoneNumber: Type.String() })
 
 export const SimPrepayParams = Type.Object({ prepayid: Type.Optional(Type.String({ maxLength: 512 })) })
 /** What the simulated pay sheet shows. */

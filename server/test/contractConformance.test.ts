@@ -207,8 +207,8 @@ describe('answers on the demo data', () => {
 
     const account = `contract${process.pid}`
     const { code } = await json(post('/Sim/Wechat/Authorize', { account, nickName: '合约' }))
-    const { userInfo } = await json(post('/Sim/Wechat/Profile', { code }))
-    expect((await post('/Sim/Wechat/Profile', { code: 'unknown' })).statusCode).toBe(404)
+    const { userInfo } = await json(post('/Auth/WxProfile', { AuthCode: code }))
+    expect(await json(post('/Auth/WxProfile', { AuthCode: 'unknown' }))).toMatchObject({ Success: false })
     const wx = { InviteID: '', openId: userInfo.openId, nickName: userInfo.nickName, gender: 0, avatarUrl: '', unionId: userInfo.unionId, AuthCode: code }
     expect(await json(post('/Auth/WxLogin', { ...wx, Phone: '' }))).toMatchObject({ Success: false, Remark: '请先绑定手机号' })
     const bindPhone = newPhone()
@@ -221,8 +221,8 @@ describe('answers on the demo data', () => {
 
     const onePhone = newPhone()
     const grant = await json(post('/Sim/Carrier/Authorize', { phone: onePhone }))
-    expect(await json(post('/Sim/Carrier/PhoneNumber', grant))).toEqual({ phoneNumber: onePhone })
-    expect((await post('/Sim/Carrier/PhoneNumber', { access_token: 'x', openid: 'y' })).statusCode).toBe(404)
+    expect(await json(post('/Auth/OneTapNumber', grant))).toEqual({ phoneNumber: onePhone })
+    expect(await json(post('/Auth/OneTapNumber', { access_token: 'x', openid: 'y' }))).toMatchObject({ Success: false })
     const oneTap = { Account: onePhone, InviteID: '', ...grant }
     expect(await json(post('/Auth/LoginByPhone', { ...oneTap, Code: 'wrong' }))).toMatchObject({ Success: false })
     expect(await json(post('/Auth/LoginByPhone', { ...oneTap, Code: oneTapCode(onePhone, t.config.oneTapSuffix) }))).toMatchObject({ Success: true })
