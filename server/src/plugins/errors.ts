@@ -3,10 +3,17 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../lib/envelope'
 import { GENERAL_REFUSAL, validationRemark } from '../lib/refusals'
 
+const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
 /** Addresses the router cannot take (a bad escape, a path segment over its length), before any route runs. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 400
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(fail(SERVER_BUSY))
+  }
   request.log.info({ code: error.code }, 'address refused')
-  reply.code(error.statusCode ?? 400).send(fail('请求的地址有误'))
+  return reply.code(status).send(fail('请求的地址有误'))
 }
 
 /**
@@ -28,7 +35,7 @@ export default fp(async (app) => {
       return reply.code(status).send(fail(status === 413 ? '提交的内容过大，请减少后重试' : GENERAL_REFUSAL))
     }
     request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
+    return reply.code(500).send(fail(SERVER_BUSY))
   })
 
   app.setNotFoundHandler((request, reply) => {

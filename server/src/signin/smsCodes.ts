@@ -1,7 +1,5 @@
 import crypto from 'node:crypto'
-import type { Transaction } from 'kysely'
 import type { Db } from '../db'
-import type { Database } from '../db/schema'
 import { hashCode, isoAfter, isoNow, sameText } from './codes'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
@@ -14,7 +12,7 @@ const DAY_MS = 24 * HOUR_MS
 const count = async (query: Promise<{ n: number | string | bigint } | undefined>) => Number((await query)?.n ?? 0)
 
 /** Why no SMS may go to the phone now, or null when one may. `createSmsCode` asks it again under the locks. */
-export async function smsLimitRemark(db: Db | Transaction<Database>, phone: string, address: string, perAddressHourly: number, at = Date.now()): Promise<string | null> {
+export async function smsLimitRemark(db: Db, phone: string, address: string, perAddressHourly: number, at = Date.now()): Promise<string | null> {
   const last = await db
     .selectFrom('sms_code')
     .select('CreatedAt')
