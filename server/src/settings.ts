@@ -19,8 +19,6 @@ function wholeNumber(min: number, max: number) {
   return describe(Type.Decode(text, Number), `a whole number from ${min} to ${max}`)
 }
 
-const text = (expects = 'a text') => describe(Type.String(), expects)
-
 function url(protocols: string[], expects: string) {
   const valid = (s: string) => {
     try {
@@ -33,7 +31,7 @@ function url(protocols: string[], expects: string) {
 }
 
 /** PEM text as the settings carry it: real line breaks or "\n" escapes. */
-export const pemText = (s: string) => s.replace(/\\n/g, '\n')
+const pemText = (s: string) => s.replace(/\\n/g, '\n')
 
 function rsaKey(kind: 'private' | 'public') {
   const parse = kind === 'private' ? crypto.createPrivateKey : crypto.createPublicKey
@@ -84,10 +82,10 @@ const settingsSchema = Type.Object({
   APP_MODE: Type.Optional(choice('local', 'production')),
   HOST: Type.Optional(describe(Type.Refine(Type.String(), (s) => net.isIP(s) > 0 || hostName.test(s)), 'an IP address or a host name')),
   PORT: Type.Optional(wholeNumber(0, 65535)),
-  DATA_DIR: Type.Optional(text('a folder')),
+  DATA_DIR: Type.Optional(Type.String()),
   DATABASE_URL: Type.Optional(url(['postgres:', 'postgresql:'], 'a postgres:// address')),
   PUBLIC_URL: Type.Optional(url(['http:', 'https:'], 'an http:// or https:// address')),
-  APP_DIST: Type.Optional(text('a folder')),
+  APP_DIST: Type.Optional(Type.String()),
   TOKEN_TTL_DAYS: Type.Optional(wholeNumber(1, 3650)),
   APP_ORIGINS: Type.Optional(origins),
   LOG_LEVEL: Type.Optional(choice('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent')),
@@ -100,27 +98,27 @@ const settingsSchema = Type.Object({
   PAY_PROVIDER: Type.Optional(choice('local', 'wechat')),
   OBJECT_STORE: Type.Optional(choice('local', 'oss')),
 
-  WECHAT_APP_ID: Type.Optional(text()),
-  WECHAT_APP_SECRET: Type.Optional(text()),
-  SMS_ACCESS_KEY_ID: Type.Optional(text()),
-  SMS_ACCESS_KEY_SECRET: Type.Optional(text()),
-  SMS_SIGN_NAME: Type.Optional(text()),
-  SMS_TEMPLATE_CODE: Type.Optional(text()),
+  WECHAT_APP_ID: Type.Optional(Type.String()),
+  WECHAT_APP_SECRET: Type.Optional(Type.String()),
+  SMS_ACCESS_KEY_ID: Type.Optional(Type.String()),
+  SMS_ACCESS_KEY_SECRET: Type.Optional(Type.String()),
+  SMS_SIGN_NAME: Type.Optional(Type.String()),
+  SMS_TEMPLATE_CODE: Type.Optional(Type.String()),
   SMS_LIMIT_PER_ADDRESS: Type.Optional(wholeNumber(1, 1_000_000)),
   CARRIER_FUNCTION_URL: Type.Optional(url(['http:', 'https:'], 'an http:// or https:// address')),
   ONETAP_CODE_SUFFIX: Type.Optional(describe(Type.String({ pattern: '^[\\x21-\\x7e]{4}$' }), '4 printable ASCII characters')),
 
-  OSS_ACCESS_KEY_ID: Type.Optional(text()),
-  OSS_ACCESS_KEY_SECRET: Type.Optional(text()),
+  OSS_ACCESS_KEY_ID: Type.Optional(Type.String()),
+  OSS_ACCESS_KEY_SECRET: Type.Optional(Type.String()),
   OSS_BUCKET_HOST: Type.Optional(url(['http:', 'https:'], 'an https:// address')),
 
-  WXPAY_APP_ID: Type.Optional(text()),
+  WXPAY_APP_ID: Type.Optional(Type.String()),
   WXPAY_MCH_ID: Type.Optional(describe(Type.String({ pattern: '^[0-9]{1,32}$' }), 'the merchant number (digits)')),
-  WXPAY_MCH_SERIAL_NO: Type.Optional(text()),
+  WXPAY_MCH_SERIAL_NO: Type.Optional(Type.String()),
   WXPAY_MCH_PRIVATE_KEY: Type.Optional(rsaKey('private')),
   WXPAY_API_V3_KEY: Type.Optional(describe(Type.Refine(Type.String(), (s) => Buffer.byteLength(s) === 32), '32 characters')),
   WXPAY_PLATFORM_PUBLIC_KEY: Type.Optional(rsaKey('public')),
-  WXPAY_PLATFORM_PUBLIC_KEY_ID: Type.Optional(text()),
+  WXPAY_PLATFORM_PUBLIC_KEY_ID: Type.Optional(Type.String()),
 })
 
 export type Settings = StaticDecode<typeof settingsSchema>
