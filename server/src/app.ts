@@ -7,8 +7,10 @@ import type { Db } from './db'
 import { requestForLog } from './lib/logSafe'
 import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
-import errorsPlugin from './plugins/errors'
+import errorsPlugin, { frameworkErrors } from './plugins/errors'
 import idempotencyPlugin from './plugins/idempotency'
+import routeSchemasPlugin from './plugins/routeSchemas'
+import { inputKeywords } from './lib/schemas'
 import paymentsPlugin from './plugins/payments'
 import { routes } from './routes'
 import download from './routes/download'
@@ -28,6 +30,8 @@ export interface AppDeps {
   logStream?: { write(line: string): void }
 }
 
+const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops
+
 export async function buildApp({ config, db, logStream }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -37,8 +41,13 @@ export async function buildApp({ config, db, logStream }: AppDeps): Promise<Fast
       serializers: { req: requestForLog },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: config.mode === 'production',
+    // X-Forwarded-For is believed only from the proxies the settings name. Fastify takes a
+    // bare hop count as trusting nothing, so a count is given as the hops it trusts.
+    trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
+    ajv: { plugins: [inputKeywords] },
+    frameworkErrors,
   })
+  await app.register(routeSchemasPlugin)
   // Some calls post with their values in the query and no body, yet say JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

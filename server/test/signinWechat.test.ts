@@ -165,28 +165,29 @@ describe('one-tap: POST /api/Auth/OneTapNumber, then /api/Auth/LoginByPhone', ()
 
 describe('bad bodies', () => {
   const huge = 'x'.repeat(100_000)
+  // The Remark is a sentence for a person, never the validator's.
   it.each([
-    ['LoginByCode without fields', '/api/Auth/LoginByCode', {}],
-    ['LoginByCode with wrong types', '/api/Auth/LoginByCode', { Account: 13500000000, Code: { a: 1 } }],
-    ['LoginByCode with a huge phone', '/api/Auth/LoginByCode', { Account: huge, Code: '12345' }],
-    ['LoginByCode with a list', '/api/Auth/LoginByCode', []],
-    ['WxLogin without AuthCode', '/api/Auth/WxLogin', { openId: 'x' }],
-    ['WxLogin with a huge openId', '/api/Auth/WxLogin', { openId: huge, AuthCode: 'x' }],
-    ['WxLogin with a text gender', '/api/Auth/WxLogin', { openId: 'x', AuthCode: 'x', gender: 'male' }],
-    ['WxLogin with a list openId', '/api/Auth/WxLogin', { openId: ['x', 'y'], AuthCode: 'x' }],
-    ['WxProfile without AuthCode', '/api/Auth/WxProfile', {}],
-    ['WxProfile with a huge AuthCode', '/api/Auth/WxProfile', { AuthCode: huge }],
-    ['OneTapNumber without openid', '/api/Auth/OneTapNumber', { access_token: 'x' }],
-    ['LoginByPhone without the carrier fields', '/api/Auth/LoginByPhone', { Account: '13500000000', Code: 'x' }],
-    ['LoginByPhone with a huge token', '/api/Auth/LoginByPhone', { Account: '13500000000', Code: 'x', access_token: huge, openid: 'x' }],
-    ['LoginByPhone with a body that is not JSON', '/api/Auth/LoginByPhone', 'just text'],
-    ['Code with a huge picture code', `/api/Auth/Code?Phone=13500000000&Code=${'1'.repeat(5000)}&CodeName=abcdefgh`, undefined],
-    ['the WeChat simulator with a bad account', '/api/Sim/Wechat/Authorize', { account: 'a b', nickName: 'x' }],
-    ['the carrier simulator with a bad phone', '/api/Sim/Carrier/Authorize', { phone: '123' }],
-  ])('%s answers 400 with the envelope', async (_name, url, payload) => {
+    ['LoginByCode without fields', '/api/Auth/LoginByCode', {}, 400, '请填写手机号'],
+    ['LoginByCode with wrong types', '/api/Auth/LoginByCode', { Account: 13500000000, Code: { a: 1 } }, 400, '验证码填写有误，请检查后重试'],
+    ['LoginByCode with a huge phone', '/api/Auth/LoginByCode', { Account: huge, Code: '12345' }, 400, '手机号不能超过32个字'],
+    ['LoginByCode with a list', '/api/Auth/LoginByCode', [], 400, '提交的内容有误，请检查后重试'],
+    ['WxLogin without AuthCode', '/api/Auth/WxLogin', { openId: 'x' }, 400, '提交的内容有误，请检查后重试'],
+    ['WxLogin with a huge openId', '/api/Auth/WxLogin', { openId: huge, AuthCode: 'x' }, 400, '提交的内容有误，请检查后重试'],
+    ['WxLogin with a text gender', '/api/Auth/WxLogin', { openId: 'x', AuthCode: 'x', gender: 'male' }, 400, '提交的内容有误，请检查后重试'],
+    ['WxLogin with a list openId', '/api/Auth/WxLogin', { openId: ['x', 'y'], AuthCode: 'x' }, 400, '提交的内容有误，请检查后重试'],
+    ['WxProfile without AuthCode', '/api/Auth/WxProfile', {}, 400, '提交的内容有误，请检查后重试'],
+    ['WxProfile with a huge AuthCode', '/api/Auth/WxProfile', { AuthCode: huge }, 400, '提交的内容有误，请检查后重试'],
+    ['OneTapNumber without openid', '/api/Auth/OneTapNumber', { access_token: 'x' }, 400, '提交的内容有误，请检查后重试'],
+    ['LoginByPhone without the carrier fields', '/api/Auth/LoginByPhone', { Account: '13500000000', Code: 'x' }, 400, '提交的内容有误，请检查后重试'],
+    ['LoginByPhone with a huge token', '/api/Auth/LoginByPhone', { Account: '13500000000', Code: 'x', access_token: huge, openid: 'x' }, 400, '提交的内容有误，请检查后重试'],
+    ['LoginByPhone with a body that is not JSON', '/api/Auth/LoginByPhone', 'just text', 400, '提交的内容有误，请检查后重试'],
+    ['Code with a huge picture code', `/api/Auth/Code?Phone=13500000000&Code=${'1'.repeat(5000)}&CodeName=abcdefgh`, undefined, 400, '验证码不能超过16个字'],
+    ['the WeChat simulator with a bad account', '/api/Sim/Wechat/Authorize', { account: 'a b', nickName: 'x' }, 400, '提交的内容有误，请检查后重试'],
+    ['the carrier simulator with a bad phone', '/api/Sim/Carrier/Authorize', { phone: '123' }, 400, '提交的内容有误，请检查后重试'],
+  ])('%s answers 400 with a readable Remark', async (_name, url, payload, status, Remark) => {
     const res = await t.app.inject({ method: 'POST', url, payload: payload as object, headers: { 'content-type': 'application/json' } })
-    expect(res.statusCode).toBe(400)
-    expect(res.json()).toMatchObject({ Success: false, Remark: expect.stringMatching(/^请求(参数)?有误/) })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ Success: false, Info: null, Remark })
   })
 })
 

@@ -46,8 +46,11 @@ export function authorizationHeader(): string {
 
 /**
  * One HTTP exchange. Yields the decoded body on 200, the (empty) body of a 401
- * after signing out, and "" on any other status. No reply at all (network
- * failure, 60 s time-out) rejects, which ends the awaiting screen step.
+ * after signing out, and "" on any other status, except that a write call
+ * refused with 400 and the envelope (input the server will not take, such as
+ * a text over its length) yields that envelope, so the screen shows its
+ * `Remark` as it shows any other refusal. No reply at all (network failure,
+ * 60 s time-out) rejects, which ends the awaiting screen step.
  */
 export async function request(method: Method, path: string, data: unknown, hooks: RequestHooks, options: RequestOptions = {}): Promise<Reply> {
   let url = Config.ServerUrl + path
@@ -73,5 +76,14 @@ export async function request(method: Method, path: string, data: unknown, hooks
     return decode(await response.text())
   }
   if (response.status === 200) return decode(await response.text())
+  if (response.status === 400 && method !== 'GET') {
+    const reply = decode(await response.text())
+    if (isRefusal(reply)) return reply
+  }
   return ''
+}
+
+/** The envelope of a refused write call, whose `Remark` the screen shows. */
+function isRefusal(reply: Reply): boolean {
+  return typeof reply === 'object' && reply !== null && reply.Success === false && typeof reply.Remark === 'string'
 }

@@ -81,6 +81,18 @@ describe('request step', () => {
     expect(toasts).toEqual([])
   })
 
+  it('yields the envelope of a write call refused with 400, and "" for a read call or another 400 body', async () => {
+    const refusal = { Success: false, Info: null, Remark: '视频说明不能超过1000个字' }
+    fakeFetch(() => ({ status: 400, body: refusal }))
+    expect(await Tool.Post('/Contribution', {})).toEqual(refusal)
+    expect(await Tool.Put('/Member', {})).toEqual(refusal)
+    expect(await Tool.Del('/Collection/1')).toEqual(refusal)
+    expect(await Tool.Get('/Article', { Size: 'x' })).toBe('')
+    fakeFetch(() => ({ status: 400, body: 'Bad Request' }))
+    expect(await Tool.Post('/Contribution', {})).toBe('')
+    expect(toasts).toEqual([])
+  })
+
   it('rejects when no reply comes, so the awaiting step ends', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('network down')))
     await expect(Tool.Get('/Auth')).rejects.toThrow('network down')

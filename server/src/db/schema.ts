@@ -225,6 +225,18 @@ export interface SmsCodeTable {
   CreatedAt: string
 }
 
+/**
+ * One row per phone and per client address that asked for an SMS code: sends
+ * for the same phone or address take turns on it, so the limits hold under
+ * parallel requests.
+ */
+export interface SmsSendLockTable {
+  /** "phone:<number>" or "address:<ip>". */
+  Key: string
+  /** When it was last taken; rows not taken for two days are dropped. */
+  TakenAt: string
+}
+
 /** A WeChat authorisation code already exchanged, kept briefly so that phone binding can follow it. */
 export interface WechatGrantTable {
   ID: Generated<number>
@@ -277,6 +289,7 @@ export interface Database {
   orders: OrdersTable
   picture_code: PictureCodeTable
   sms_code: SmsCodeTable
+  sms_send_lock: SmsSendLockTable
   wechat_grant: WechatGrantTable
   idempotency_key: IdempotencyKeyTable
   carrier_grant: CarrierGrantTable

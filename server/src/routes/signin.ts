@@ -75,7 +75,9 @@ const signin: FastifyPluginAsync = async (app) => {
       const picture = await usePictureCode(db, CodeName, Code)
       if (picture === 'missing') return fail('图形验证码已失效，请点击图片换一张')
       if (picture === 'wrong') return fail('图形验证码错误')
-      const { id, code } = await createSmsCode(db, Phone, request.ip)
+      const created = await createSmsCode(db, Phone, request.ip, config.sms.perAddressHourly)
+      if ('refused' in created) return fail(created.refused)
+      const { id, code } = created
       try {
         await providers.sms.send(Phone, code)
       } catch (err) {

@@ -6,6 +6,7 @@ import { materials } from './0005_materials'
 import { wallet } from './0006_wallet'
 import { idempotencyKeys } from './0007_idempotency_keys'
 import { signinGrants } from './0008_signin_grants'
+import { smsSendLocks } from './0009_sms_send_locks'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Step> = {
   '0006_wallet': wallet,
   '0007_idempotency_keys': idempotencyKeys,
   '0008_signin_grants': signinGrants,
+  '0009_sms_send_locks': smsSendLocks,
 }
