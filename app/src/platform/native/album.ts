@@ -12,7 +12,7 @@ const ALBUM = 'Zorvane'
  */
 async function androidAlbum(): Promise<string> {
   const { path } = await Media.getAlbumsPath()
-  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM && a.identifier.startsWith(path))?.identifier
+  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM && a.identifier.startsWith(`${path}/`))?.identifier
   const found = await find()
   if (found) return found
   // Another save may have made it meanwhile; the look-up after decides.

@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeShell, leaveShell, nativeError } from './fakeShell'
 
 const unimplemented = () => Promise.reject(nativeError('not implemented', 'UNIMPLEMENTED'))
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 
-afterEach(leaveShell)
+// What the module logs for diagnosis only.
+beforeEach(() => void vi.spyOn(console, 'info').mockImplementation(() => {}))
+afterEach(() => {
+  vi.restoreAllMocks()
+  leaveShell()
+})
 
 describe('the carrier one-tap in a phone shell', () => {
   it.each([

@@ -18,6 +18,9 @@ const order: WechatPayOrder = {
 
 beforeEach(() => {
   vi.resetAllMocks()
+  // What the module logs for diagnosis only.
+  vi.spyOn(console, 'info').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
   plugin.sendPaymentRequest.mockResolvedValue(undefined)
   plugin.share.mockResolvedValue(undefined)
 })
