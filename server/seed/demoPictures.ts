@@ -58,20 +58,27 @@ const coverColors: [string, string][] = [
   ['#b59bff', '#6f4fd8'], ['#ff9cc8', '#d64a8a'], ['#8fb0ff', '#4b63d6'],
 ]
 
-/** A course's cover: the row thumbnail and the introduction picture of the topic screen. */
-export function courseCover(course: { Title: string; Subheading?: string; Grade: number; lessons?: unknown[] }, iconName: string, hue: number): string {
-  const w = 640
-  const h = 360
+/**
+ * A course's cover, a poster in the course row's proportions (151 × 190): the row shows
+ * it small, and the topic screen shows it at full width as the introduction.
+ */
+export function courseCover(course: { Title: string; Subheading?: string; Grade: number; lessons?: { Duration: number }[] }, iconName: string, hue: number): string {
+  const w = 540
+  const h = 680
   const [a, b] = coverColors[hue % coverColors.length]
-  const { lines, size } = titleFit(course.Title, 380, 48)
+  const { lines, size } = titleFit(course.Title, 460, 56)
   const grade = gradeNames[course.Grade] ?? ''
-  return svg(w, h, `${gradient('g', a, b)}<rect width="${w}" height="${h}" fill="url(#g)"/>${bubbles(w, h, hue)}` +
-    `<g transform="rotate(-8 ${w * 0.8} ${h * 0.46})">${rect(w * 0.8 - 92, h * 0.46 - 92, 184, 184, 40, '#fff', 'fill-opacity=".95"')}</g>` +
-    iconAt(iconName, w * 0.8, h * 0.46, { size: 104, color: b, stroke: 1.7 }) +
-    rect(40, 36, textWidth(grade, { size: 22, weight: 700 }) + 32, 40, 20, '#fff', 'fill-opacity=".25"') +
-    text(grade, 56, 64, { size: 22, weight: 700, fill: '#fff' }) +
-    paragraph(lines, 40, 150 + (lines.length === 1 ? 24 : 0), size * 1.3, { size, weight: 900, fill: '#fff' }) +
-    text(`共${course.lessons?.length ?? 0}节课 · Zorvane视频剪辑课`, 40, h - 40, { size: 22, fill: '#fff', opacity: 0.85 }))
+  const minutes = Math.round((course.lessons ?? []).reduce((sum, l) => sum + l.Duration, 0) / 60)
+  const titleEnd = 150 + (lines.length - 1) * size * 1.3
+  return svg(w, h, `${gradient('g', a, b, true)}<rect width="${w}" height="${h}" fill="url(#g)"/>${bubbles(w, h, hue)}` +
+    rect(40, 40, textWidth(grade, { size: 24, weight: 700 }) + 36, 44, 22, '#fff', 'fill-opacity=".25"') +
+    text(grade, 58, 70, { size: 24, weight: 700, fill: '#fff' }) +
+    paragraph(lines, 40, 150, size * 1.3, { size, weight: 900, fill: '#fff' }) +
+    paragraph(wrap(course.Subheading ?? '', 460, { size: 24 }, 2), 40, titleEnd + 52, 36, { size: 24, fill: '#fff', opacity: 0.9 }) +
+    `<g transform="rotate(-6 270 ${h * 0.66})">${rect(270 - 105, h * 0.66 - 105, 210, 210, 46, '#fff', 'fill-opacity=".95"')}</g>` +
+    iconAt(iconName, 270, h * 0.66, { size: 120, color: b, stroke: 1.7 }) +
+    text(`共${course.lessons?.length ?? 0}节课 · 约${minutes}分钟`, 40, h - 40, { size: 24, weight: 700, fill: '#fff' }) +
+    text('Zorvane视频剪辑课', w - 40, h - 40, { size: 22, fill: '#fff', opacity: 0.85, anchor: 'end' }))
 }
 
 /** A course's header picture over the topic screen and the landing page (its bottom lies under the panel). */
@@ -80,13 +87,16 @@ export function courseHeader(course: { Title: string; Subheading?: string; Grade
   const h = 400
   const [a, b] = gradeColors[course.Grade] ?? gradeColors[0]
   const [head] = splitTitle(course.Title)
-  const heads = wrap(head, 440, { size: 48, weight: 900 }, 2)
-  const sub = wrap(course.Subheading ?? '', 420, { size: 26 }, 2)
+  // One line, a little smaller where that keeps it clear of the icon; two lines for longer titles.
+  const fitted = Math.min(48, Math.floor((48 * 400) / textWidth(head, { size: 48, weight: 900 })))
+  const size = fitted >= 40 ? fitted : 48
+  const heads = wrap(head, 400, { size, weight: 900 }, 2)
+  const sub = wrap(course.Subheading ?? '', 420, { size: 26 }, heads.length > 1 ? 1 : 2)
   return svg(w, h, `${gradient('g', a, b)}<rect width="${w}" height="${h}" fill="url(#g)"/>${bubbles(w, h, hue + 3)}` +
-    `<circle cx="600" cy="180" r="120" fill="#fff" fill-opacity=".16"/>${iconAt(iconName, 600, 180, { size: 140, color: '#fff', stroke: 1.5 })}` +
-    text(gradeNames[course.Grade] ?? '', 60, 120, { size: 26, weight: 700, fill: '#fff', opacity: 0.85, spacing: 4 }) +
-    paragraph(heads, 60, 184, 62, { size: 48, weight: 900, fill: '#fff' }) +
-    paragraph(sub, 60, 184 + heads.length * 62 + 10, 38, { size: 26, fill: '#fff', opacity: 0.85 }))
+    `<circle cx="600" cy="190" r="120" fill="#fff" fill-opacity=".16"/>${iconAt(iconName, 600, 190, { size: 140, color: '#fff', stroke: 1.5 })}` +
+    text(gradeNames[course.Grade] ?? '', 60, 150, { size: 26, weight: 700, fill: '#fff', opacity: 0.85, spacing: 4 }) +
+    paragraph(heads, 60, 212, 62, { size, weight: 900, fill: '#fff' }) +
+    paragraph(sub, 60, 212 + heads.length * 62 + 4, 38, { size: 26, fill: '#fff', opacity: 0.85 }))
 }
 
 const thousands = (n = 0) => (n >= 10000 ? `${(n / 10000).toFixed(1)}万` : String(n))

@@ -100,7 +100,7 @@ export async function makeDemoMedia(dir: string, manifest: Manifest): Promise<vo
   fs.mkdirSync(dir, { recursive: true })
   const stamp = stampOf(manifest)
   const stampFile = path.join(dir, STAMP)
-  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') !== stamp) {
+  if (!fs.existsSync(stampFile) || fs.readFileSync(stampFile, 'utf8') !== stamp) {
     for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name), { recursive: true, force: true })
   }
   const todo = jobsOf(manifest).filter((job) => !fs.existsSync(path.join(dir, job.file)))

@@ -50,7 +50,7 @@ function glyphOf(ch: string, weight: Weight): Glyph {
   const cp = ch.codePointAt(0)!
   const slice = slicesOf(weight).find((s) => s.ranges.some(([a, b]) => cp >= a && cp <= b))
   if (slice) {
-    slice.font ??= fontkit.openSync(slice.file) as Font
+    slice.font ??= fontkit.create(fs.readFileSync(slice.file)) as Font
     if (slice.font.unitsPerEm !== UNITS) throw new Error(`${slice.file}: unexpected units per em`)
     const glyph = slice.font.glyphForCodePoint(cp)
     if (glyph.id !== 0) return glyph
