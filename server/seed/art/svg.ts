@@ -26,14 +26,22 @@ type Format = 'png' | 'jpg'
 
 /**
  * Renders an SVG drawing to a file, written under a temporary name first so that
- * a reader never sees half a file. PNGs are palette PNGs (small, and enough for flat
- * artwork); JPEGs are for the photo-like demo pictures.
+ * a reader never sees half a file. A PNG is written as a palette PNG or a full-colour
+ * one, whichever is smaller (flat artwork quantises well, soft gradients do not);
+ * JPEGs are for the photo-like demo pictures.
  */
 export async function writePicture(file: string, drawing: string, format: Format = file.endsWith('.png') ? 'png' : 'jpg', quality = 82) {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const image = sharp(Buffer.from(drawing))
-  const encoded = format === 'png' ? image.png({ palette: true, quality: 90, effort: 8, compressionLevel: 9 }) : image.flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true })
+  let data: Buffer
+  if (format === 'png') {
+    const [palette, full] = await Promise.all([
+      image.clone().png({ palette: true, quality: 90, effort: 8, compressionLevel: 9 }).toBuffer(),
+      image.clone().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer(),
+    ])
+    data = palette.length <= full.length ? palette : full
+  } else data = await image.flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true }).toBuffer()
   const tmp = `${file}.${process.pid}.tmp`
-  await encoded.toFile(tmp)
+  fs.writeFileSync(tmp, data)
   fs.renameSync(tmp, file)
 }
