@@ -40,8 +40,9 @@ export function materialScenes(
     `<circle cx="270" cy="380" r="130" fill="#fff"/>${iconAt(art.icon, 270, 380, { size: 130, color: art.colors[1], stroke: 1.6 })}` +
     text(brand.Name, 270, 620, { size: 64, weight: 900, fill: '#fff', anchor: 'middle', spacing: 4 }) +
     text(art.slogan, 270, 690, { size: 30, fill: '#fff', opacity: 0.9, anchor: 'middle', spacing: 2 }))
-  const accents = [interest?.art.icon ?? 'sparkles', art.icon, 'heart']
-    .map((name, i) => iconAt(name, [96, 450, 420][i], [250, 200, 640][i], { size: [64, 56, 48][i], color: '#fff', stroke: 1.6, opacity: 0.7 }))
+  // Small icons of the interest and the brand in the upper corners, clear of the feed's own buttons at the right.
+  const accents = [interest?.art.icon ?? 'sparkles', art.icon]
+    .map((name, i) => iconAt(name, [96, 450][i], [250, 200][i], { size: [64, 56][i], color: '#fff', stroke: 1.6, opacity: 0.7 }))
     .join('')
   const subjectScene = svg(W, H, background([art.colors[1], art.colors[0]], subject.length + 3) +
     `<circle cx="270" cy="420" r="190" fill="#fff" fill-opacity=".18"/><circle cx="270" cy="420" r="140" fill="#fff" fill-opacity=".2"/>` +

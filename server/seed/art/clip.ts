@@ -37,7 +37,7 @@ export async function makeClip(file: string, scenes: Scene[], { width, height, d
     const inputs: string[] = []
     // Each scene is drawn a little larger than the clip, decoded once and repeated, and drifts
     // across the frame: a slow pan, alternating in direction.
-    const [bigW, bigH] = [Math.round(width * MARGIN), Math.round(height * MARGIN)]
+    const [bigW, bigH] = [width, height].map((n) => 2 * Math.round((n * MARGIN) / 2))
     for (const [i, scene] of scenes.entries()) {
       const png = path.join(work, `scene-${i}.png`)
       await sharp(Buffer.from(scene.drawing)).resize(bigW, bigH).png({ compressionLevel: 1 }).toFile(png)
