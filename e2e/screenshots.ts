@@ -60,14 +60,14 @@ await shot(page, 'onboarding-brand')
 page = await phone(demo.Preference)
 await page.goto('/')
 await shot(page, 'home')
-for (const [i, y] of [800, 1600, 2400].entries()) {
-  await page.mouse.wheel(0, y - (i ? [800, 1600, 2400][i - 1] : 0))
-  await shot(page, `home-${i + 2}`, 800)
+for (const n of [2, 3, 4]) {
+  await page.mouse.wheel(0, 800)
+  await shot(page, `home-${n}`, 800)
 }
 
 await page.goto('/#/pages/material/list')
 await shot(page, 'material-library')
-await page.locator(visible('/pages/material/list')).locator('.material-card, .card').first().click()
+await page.locator(visible('/pages/material/list')).locator('.material-card').first().click()
 await shot(page, 'material-feed', 3500)
 
 const course = await db.selectFrom('course').select('ID').orderBy('Grade').orderBy('Sort').executeTakeFirstOrThrow()
@@ -76,7 +76,7 @@ await page.goto(`/#/pages/course/topic?id=${course.ID}`)
 await shot(page, 'course-topic')
 await page.getByText('目录', { exact: true }).click()
 await shot(page, 'course-catalogue', 500)
-await page.locator(visible('/pages/course/topic')).locator('.lesson, .lesson-row').first().click()
+await page.locator(visible('/pages/course/topic')).locator('.lesson-row').first().click()
 await shot(page, 'lesson-feed', 3500)
 
 page = await phone(demo.Preference)
