@@ -6,7 +6,7 @@ import { expect, signInWith, test } from '../support/fixtures'
 const visiblePage = (path: string) => `section.page[data-page="${path}"]:visible`
 const preference = { Industry: [], Interest: [], Brand: [] }
 const root = path.resolve(import.meta.dirname, '../..')
-const clip = path.join(root, 'server/seed/demo/media/video-1.mp4')
+const clip = path.join(root, 'server/seed/demo/media/material-1.mp4')
 
 /** The operator's command-line tool, on the test server's database. */
 async function ops(...args: string[]) {

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { cropOrigin, parseProcessing, ProcessingError } from '../src/providers/objectStore/processing'
-import { makeVideo } from '../seed/makeMedia'
+import { makeClip } from '../seed/art/clip'
 
 // The suffixes the app appends (app/src/lib/media.ts).
 const CARD_STILL = '?spm=a2c4g.11186623.2.1.yjOb8V&x-oss-process=video/snapshot,t_2000,f_jpg,w_500,m_fast'
@@ -22,7 +22,8 @@ beforeAll(async () => {
   await sharp({ create: { width: 1000, height: 600, channels: 3, background: '#3b82c4' } }).jpeg().toFile(path.join(dir, 'wide.jpg'))
   // No extension: the store finds the type from the bytes.
   await sharp({ create: { width: 120, height: 90, channels: 3, background: '#ea6460' } }).png().toFile(path.join(dir, 'small'))
-  makeVideo(path.join(dir, 'clip.mp4'), 'testsrc2=s=720x1280:r=25', 4)
+  const scene = (fill: string) => ({ drawing: `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280"><rect width="720" height="1280" fill="${fill}"/></svg>`, seconds: 2 })
+  await makeClip(path.join(dir, 'clip.mp4'), [scene('#3b82c4'), scene('#ea6460')], { width: 720, height: 1280 })
 }, 60_000)
 afterAll(() => t.close())
 
