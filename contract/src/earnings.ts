@@ -33,6 +33,8 @@ export interface Contribution {
   State: ContributionState
   /** Reward in fen, 0 until adopted. */
   Price: number
+  /** Why it was not adopted, as the reviewer wrote it; empty otherwise. */
+  Note?: string
   CreateTime: string
 }
 

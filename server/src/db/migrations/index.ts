@@ -5,6 +5,7 @@ import { orders } from './0003_orders'
 import { materials } from './0005_materials'
 import { wallet } from './0006_wallet'
 import { idempotencyKeys } from './0007_idempotency_keys'
+import { operatorConsole } from './0008_operator_console'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Step> = {
   '0005_materials': materials,
   '0006_wallet': wallet,
   '0007_idempotency_keys': idempotencyKeys,
+  '0008_operator_console': operatorConsole,
 }
