@@ -44,6 +44,8 @@ export interface Config {
   oss: { accessKeyId: string; bucketHost: string }
   /** WeChat Pay merchant (API v3) for PAY_PROVIDER=wechat; the local simulator makes its own keys. */
   wxpay: { appId: string; mchId: string; mchSerialNo: string; platformPublicKey: string; platformPublicKeyId: string }
+  /** The operator console: its built files, the largest contribution reward, and how long a sign-in lasts. */
+  console: { dist: string; rewardMaxFen: number; idleMinutes: number; hours: number }
 }
 
 type Env = Record<string, string | undefined>
@@ -76,6 +78,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (!/^[\x21-\x7e]{4}$/.test(oneTapSuffix)) throw new Error('ONETAP_CODE_SUFFIX must be 4 printable ASCII characters')
   const smsPerAddress = Number(env.SMS_LIMIT_PER_ADDRESS || 100)
   if (!Number.isInteger(smsPerAddress) || smsPerAddress < 1) throw new Error('SMS_LIMIT_PER_ADDRESS must be a whole number above 0')
+
+  const wholeSetting = (name: string, fallback: number) => {
+    const value = Number(env[name] || fallback)
+    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`)
+    return value
+  }
 
   const provider = (name: string) => env[name] || 'local'
   return {
@@ -121,6 +129,12 @@ export function loadConfig(env: Env = process.env): Config {
       mchSerialNo: env.WXPAY_MCH_SERIAL_NO || '',
       platformPublicKey: env.WXPAY_PLATFORM_PUBLIC_KEY || '',
       platformPublicKeyId: env.WXPAY_PLATFORM_PUBLIC_KEY_ID || '',
+    },
+    console: {
+      dist: path.resolve(repoRoot, env.CONSOLE_DIST || 'console/dist'),
+      rewardMaxFen: wholeSetting('CONTRIBUTION_REWARD_MAX_FEN', 10000),
+      idleMinutes: wholeSetting('CONSOLE_IDLE_MINUTES', 30),
+      hours: wholeSetting('CONSOLE_SESSION_HOURS', 12),
     },
   }
 }
