@@ -23,8 +23,8 @@ export function dailyCharts(data: Dashboard) {
       xAxis: axis,
       yAxis: { type: 'value', minInterval: 1 },
       series: [
-        { name: '新会员', type: 'line', smooth: true, data: data.Days.map((d) => d.NewMembers) },
-        { name: '付费订单', type: 'line', smooth: true, data: data.Days.map((d) => d.PaidOrders) },
+        { name: '新会员', type: 'line', data: data.Days.map((d) => d.NewMembers) },
+        { name: '付费订单', type: 'line', data: data.Days.map((d) => d.PaidOrders) },
       ],
     },
     payouts: {
