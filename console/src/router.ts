@@ -26,7 +26,6 @@ const routes: RouteRecordRaw[] = [
     path: '/',
     component: ConsoleLayout,
     children: [
-      { path: '', redirect: () => homePath() },
       { path: 'welcome', component: () => import('./pages/Welcome.vue'), meta: { title: '欢迎' } },
       { path: 'forbidden', component: () => import('./pages/Forbidden.vue'), meta: { title: '没有权限' } },
       ...pages.map((page) => ({ path: page.path, component: page.component, meta: { title: page.title, permission: page.permission } })),
@@ -42,6 +41,8 @@ router.beforeEach(async (to) => {
   if (to.meta.public) return session.operator ? homePath() : true
   if (!session.operator) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
   if (session.operator.MustChangePassword && to.path !== '/password') return '/password'
+  // The role is known only now, so the start page is chosen here and not by a route's redirect.
+  if (to.path === '/') return homePath()
   if (to.meta.permission && !allowed(to.meta.permission)) return { path: '/forbidden', query: { from: to.fullPath } }
   return true
 })
