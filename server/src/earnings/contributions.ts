@@ -20,7 +20,9 @@ export async function listOwnContributions(db: Db, memberId: number, state: Cont
     base.select(columns).orderBy('ID', 'desc').limit(limit).offset(offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return { Total: Number(total.n), Rows: rows as Contribution[] }
+  // The reviewer's note is sent only where there is one.
+  const Rows = rows.map(({ Note, ...row }) => (Note ? { ...row, Note } : row)) as Contribution[]
+  return { Total: Number(total.n), Rows }
 }
 
 export async function createContribution(db: Db, memberId: number, input: NewContribution): Promise<number> {
