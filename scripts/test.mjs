@@ -70,27 +70,36 @@ if (process.env.TEST_DATABASE_URL) {
   vitest('server tests (PostgreSQL)', path.join(out, 'vitest-postgres.json'), ['--project', 'server (postgres)'], {})
 }
 
-const built = run('build the app', 'npm', ['run', 'build', '-w', 'app'])
-if (!built) results.push({ label: 'app build', passed: 0, failed: 1, ok: false })
-else {
-  nativeShells()
-  const report = path.join(out, 'playwright.json')
-  const outcomes = path.join(out, 'playwright-outcomes.json')
+/** One Playwright run: its passed and failed tests, and what failed, from its reports. */
+function browserTests(label, config, name) {
+  const report = path.join(out, `${name}.json`)
+  const outcomes = path.join(out, `${name}-outcomes.json`)
   fs.rmSync(report, { force: true })
   fs.rmSync(outcomes, { force: true })
-  const ok = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { E2E_JSON_REPORT: report, E2E_OUTCOMES: outcomes })
+  const ok = run(label, 'npx', ['playwright', 'test', '-c', config], { E2E_JSON_REPORT: report, E2E_OUTCOMES: outcomes })
   const json = fs.existsSync(report) ? JSON.parse(fs.readFileSync(report, 'utf8')) : null
   const stats = json?.stats
   const troubled = fs.existsSync(outcomes) ? JSON.parse(fs.readFileSync(outcomes, 'utf8')) : []
-  for (const test of troubled) failures.push(`browser tests (${test.outcome}): ${test.title}\n    ${firstLines(test.error)}`)
-  for (const error of json?.errors ?? []) failures.push(`browser tests: ${firstLines(error.message)}`)
+  for (const test of troubled) failures.push(`${label} (${test.outcome}): ${test.title}\n    ${firstLines(test.error)}`)
+  for (const error of json?.errors ?? []) failures.push(`${label}: ${firstLines(error.message)}`)
   results.push({
-    label: 'browser tests',
+    label,
     passed: stats ? stats.expected + stats.flaky : 0,
     failed: stats ? stats.unexpected + (json.errors?.length ?? 0) : 1,
     ok,
   })
 }
+
+const built = run('build the app', 'npm', ['run', 'build', '-w', 'app'])
+if (!built) results.push({ label: 'app build', passed: 0, failed: 1, ok: false })
+else {
+  nativeShells()
+  browserTests('browser tests', 'e2e/playwright.config.ts', 'playwright')
+}
+
+const consoleBuilt = run('build the console', 'npm', ['run', 'build', '-w', 'console'])
+if (!consoleBuilt) results.push({ label: 'console build', passed: 0, failed: 1, ok: false })
+else if (built) browserTests('console browser tests', 'e2e/console/playwright.config.ts', 'playwright-console')
 
 console.log('')
 if (failures.length) console.log(`What failed:\n${failures.map((f) => `  ${f}`).join('\n')}\n`)

@@ -37,6 +37,8 @@ export const Contribution = Type.Object({
   State: ContributionState,
   /** Reward in fen, 0 until adopted. */
   Price: Type.Integer(),
+  /** Why it was not adopted, as the reviewer wrote it; only where there is one. */
+  Note: Type.Optional(Type.String()),
   CreateTime: Type.String(),
 })
 export type Contribution = Static<typeof Contribution>

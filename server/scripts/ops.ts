@@ -6,20 +6,34 @@ import { migrate } from '../src/db/migrate'
 import { adoptContribution, listContributionsForReview, rejectContribution } from '../src/earnings/contributions'
 import { listWithdrawals, settleWithdrawal } from '../src/earnings/withdrawals'
 import type { Outcome } from '../src/earnings/outcome'
+import { OPERATOR_NAME_PATTERN, ROLES } from '@zorvane/contract/console'
+import { addOperator, findOperatorByName, listOperators, normalName, resetOperatorPassword } from '../src/console/operators'
 
 const usage = `npm run ops -- <command>
   contributions [--state 0|1|2]      list contributions (0 under review, 1 not adopted, 2 adopted)
   adopt <id> --price <fen>           adopt a contribution and credit the reward as creation income
-  reject <id>                        mark a contribution under review as not adopted
+  reject <id> [--note <text>]        mark a contribution under review as not adopted; the member sees the note
   withdrawals [--state 0|1|2]        list withdrawals (0 waiting, 1 paid, 2 refused)
   paid <id> [--note <text>]          mark a waiting withdrawal as paid
-  refuse <id> [--note <text>]        refuse a waiting withdrawal; the money goes back to the balance`
+  refuse <id> [--note <text>]        refuse a waiting withdrawal; the money goes back to the balance
+  operator add <name> --role <role>  add a console operator (role: ${ROLES.join('|')}); prints a one-time password
+  operator reset-password <name>     give an operator a new one-time password and end their sessions
+  operator list                      list the console operators`
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { state: { type: 'string' }, price: { type: 'string' }, note: { type: 'string', default: '' }, help: { type: 'boolean' } },
+  options: {
+    state: { type: 'string' },
+    price: { type: 'string' },
+    note: { type: 'string', default: '' },
+    role: { type: 'string' },
+    help: { type: 'boolean' },
+  },
 })
-const [command, arg] = positionals
+const [command, arg, operatorName] = positionals
+
+/** Changes made here are written to the audit log under this name. */
+const actor = { ID: null, Name: 'ops tool', Address: '' }
 
 function fatal(message: string): never {
   console.error(message)
@@ -51,6 +65,38 @@ function report(outcome: Outcome, success: string) {
   }
 }
 
+function oneTime(name: string, password: string) {
+  console.log(`one-time password for ${name}: ${password}`)
+  console.log('It is shown only now; it must be changed at the first sign-in at /console/.')
+}
+
+async function operatorCommand(sub: string | undefined, name: string | undefined) {
+  if (sub === 'list') {
+    console.table((await listOperators(db)).map(({ ID, Name, Role, Disabled, MustChangePassword, LastSignInTime }) => ({ ID, Name, Role, Disabled, MustChangePassword, LastSignInTime })))
+    return
+  }
+  if (!name) fatal(`operator name missing\n\n${usage}`)
+  if (sub === 'add') {
+    if (!values.role || !(ROLES as readonly string[]).includes(values.role)) fatal(`--role must be one of ${ROLES.join('|')}\n\n${usage}`)
+    if (!new RegExp(OPERATOR_NAME_PATTERN).test(normalName(name))) fatal('the name must be 2 to 32 lower-case letters, digits, ".", "_" or "-"')
+    if (await findOperatorByName(db, name)) fatal(`an operator named ${normalName(name)} exists already`)
+    const added = await addOperator(db, actor, name, values.role)
+    if (!added.ok) fatal(`cannot add operator ${name}: ${added.remark}`)
+    console.log(`operator ${added.value.operator.Name} added with role ${added.value.operator.Role}`)
+    oneTime(added.value.operator.Name, added.value.password)
+    return
+  }
+  if (sub === 'reset-password') {
+    const found = await findOperatorByName(db, name)
+    if (!found) fatal(`no operator named ${name}`)
+    const reset = await resetOperatorPassword(db, actor, found.ID)
+    if (!reset.ok) fatal(reset.remark)
+    oneTime(found.Name, reset.value.password)
+    return
+  }
+  fatal(`unknown operator command ${sub ?? ''}\n\n${usage}`)
+}
+
 try {
   switch (command) {
     case 'contributions':
@@ -64,7 +110,7 @@ try {
     }
     case 'reject': {
       const id = wholeNumber(arg, 'contribution id')
-      report(await rejectContribution(db, id), `contribution ${id} not adopted`)
+      report(await rejectContribution(db, id, values.note), `contribution ${id} not adopted`)
       break
     }
     case 'withdrawals':
@@ -77,6 +123,9 @@ try {
       report(await settleWithdrawal(db, id, paid, values.note), `withdrawal ${id} ${paid ? 'paid' : 'refused, money returned'}`)
       break
     }
+    case 'operator':
+      await operatorCommand(arg, operatorName)
+      break
     default:
       console.error(`unknown command ${command}\n\n${usage}`)
       process.exitCode = 1

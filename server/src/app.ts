@@ -15,6 +15,7 @@ import paymentsPlugin from './plugins/payments'
 import { routes } from './routes'
 import download from './routes/download'
 import localStore from './providers/objectStore/localStore'
+import operatorConsole from './console'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,6 +69,7 @@ export async function buildApp({ config, db, logStream }: AppDeps): Promise<Fast
     { prefix: '/api' },
   )
   await app.register(download)
+  await app.register(operatorConsole)
 
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })

@@ -51,6 +51,8 @@ export interface Config {
    * `platformKeys`: more keys answers may be signed with during a key switch, PEM by key id.
    */
   wxpay: { appId: string; mchId: string; mchSerialNo: string; platformPublicKey: string; platformPublicKeyId: string; platformKeys: Record<string, string> }
+  /** The operator console: its built files, the largest contribution reward, and how long a sign-in lasts. */
+  console: { dist: string; rewardMaxFen: number; idleMinutes: number; hours: number }
 }
 
 type Env = Record<string, string | undefined>
@@ -128,6 +130,12 @@ export function loadConfig(env: Env = process.env): Config {
       platformPublicKey: s.WXPAY_PLATFORM_PUBLIC_KEY ?? '',
       platformPublicKeyId: s.WXPAY_PLATFORM_PUBLIC_KEY_ID ?? '',
       platformKeys: s.WXPAY_PLATFORM_KEYS ?? {},
+    },
+    console: {
+      dist: path.resolve(repoRoot, s.CONSOLE_DIST ?? 'console/dist'),
+      rewardMaxFen: s.CONTRIBUTION_REWARD_MAX_FEN ?? 10000,
+      idleMinutes: s.CONSOLE_IDLE_MINUTES ?? 30,
+      hours: s.CONSOLE_SESSION_HOURS ?? 12,
     },
   }
 }

@@ -146,6 +146,11 @@ const settingsSchema = Type.Object({
   WXPAY_PLATFORM_PUBLIC_KEY: Type.Optional(rsaKey('public')),
   WXPAY_PLATFORM_PUBLIC_KEY_ID: Type.Optional(Type.String()),
   WXPAY_PLATFORM_KEYS: Type.Optional(platformKeys()),
+
+  CONSOLE_DIST: Type.Optional(Type.String()),
+  CONTRIBUTION_REWARD_MAX_FEN: Type.Optional(wholeNumber(1, 100_000_000)),
+  CONSOLE_IDLE_MINUTES: Type.Optional(wholeNumber(1, 1440)),
+  CONSOLE_SESSION_HOURS: Type.Optional(wholeNumber(1, 720)),
 })
 
 export type Settings = StaticDecode<typeof settingsSchema>

@@ -12,7 +12,8 @@ import { issueToken } from '../src/tokens'
 import { oneTapCode } from '../src/signin/oneTap'
 
 /**
- * Every route the server mounts under /api is in the contract's endpoint map,
+ * Every route the server mounts under /api (but the console's, which has a map of its
+ * own in contract/src/console) is in the contract's endpoint map,
  * takes its request as the map writes it, and answers on the demo data exactly
  * what the map's answer schema holds: no field more, none missing, none of
  * another type. The server will serialise from these schemas, which drops
@@ -31,7 +32,7 @@ vi.mock('fastify', async (importOriginal) => {
   const create = (...args: unknown[]) => {
     const app = build(...args)
     app.addHook('onRoute', (route) => {
-      if (!route.url.startsWith('/api/')) return
+      if (!route.url.startsWith('/api/') || route.url.startsWith('/api/console/')) return
       for (const method of [route.method].flat()) {
         if (method === 'HEAD') continue
         registry.routes.push({ key: `${method} ${route.url.slice(4)}`, schema: JSON.parse(JSON.stringify(route.schema ?? {})) })

@@ -167,6 +167,8 @@ export interface WithdrawalTable {
   State: Generated<number>
   /** The operator's note when settling. */
   Note: Generated<string>
+  /** The bank transfer's reference of a paid one. */
+  Reference: Generated<string>
   CreateTime: string
   SettleTime: string | null
 }
@@ -182,6 +184,8 @@ export interface ContributionTable {
   State: Generated<number>
   /** Reward in fen, set when adopted. */
   Price: Generated<number>
+  /** Why it was not adopted, shown to the member. */
+  Note: Generated<string>
   CreateTime: string
   ReviewTime: string | null
 }
@@ -271,6 +275,85 @@ export interface IdempotencyKeyTable {
   CreatedAt: string
 }
 
+/** A person who runs the service through the console. */
+export interface OperatorTable {
+  ID: Generated<number>
+  /** Lower case, unique. */
+  Name: string
+  /** admin, editor, reviewer or finance. */
+  Role: string
+  /** scrypt with its parameters and salt: "scrypt$N$r$p$salt$hash". */
+  PasswordHash: string
+  /** Set while the password is a one-time one. */
+  MustChangePassword: Generated<number>
+  Disabled: Generated<number>
+  /** Wrong passwords since the last sign-in or lock. */
+  FailedSignIns: Generated<number>
+  /** ISO UTC; sign-in is refused until then. */
+  LockedUntil: string | null
+  CreateTime: string
+  LastSignInTime: string | null
+}
+
+/** A console sign-in. Times are ISO UTC. */
+export interface ConsoleSessionTable {
+  ID: Generated<number>
+  OperatorID: number
+  /** SHA-256 of the cookie's token; the token itself is never stored. */
+  Hash: string
+  CreatedAt: string
+  LastSeenAt: string
+  /** The absolute end, whatever the activity. */
+  ExpiresAt: string
+}
+
+/** Console sign-in tries per name or address within a window. */
+export interface ConsoleAttemptTable {
+  /** "name:<name>" or "address:<ip>". */
+  Key: string
+  /** ISO UTC start of the window. */
+  Window: string
+  N: number
+}
+
+/** One change made through the console or the ops tool. */
+export interface AuditLogTable {
+  ID: Generated<number>
+  /** Null for the ops tool. */
+  OperatorID: number | null
+  OperatorName: string
+  /** "area.verb", e.g. "withdrawal.paid". */
+  Action: string
+  TargetType: string
+  TargetID: string
+  /** JSON of the changed values before and after; null where there were none. */
+  Before: string | null
+  After: string | null
+  Address: Generated<string>
+  CreateTime: string
+}
+
+/**
+ * The refund of a paid order (in full). State: 0 asked for, 1 refunded,
+ * 2 closed or failed at the payment provider. The dashboard counts state 1
+ * by `SuccessTime`.
+ */
+export interface OrderRefundTable {
+  ID: Generated<number>
+  OrderID: number
+  /** Our refund number at the payment provider. */
+  OutRefundNo: string
+  /** Fen. */
+  Amount: number
+  Reason: Generated<string>
+  State: Generated<number>
+  /** The provider's refund id. */
+  RefundID: string | null
+  OperatorID: number | null
+  CreateTime: string
+  SuccessTime: string | null
+}
+
 export interface Database {
   member: MemberTable
   token: TokenTable
@@ -293,4 +376,9 @@ export interface Database {
   wechat_grant: WechatGrantTable
   idempotency_key: IdempotencyKeyTable
   carrier_grant: CarrierGrantTable
+  operator: OperatorTable
+  console_session: ConsoleSessionTable
+  console_attempt: ConsoleAttemptTable
+  audit_log: AuditLogTable
+  order_refund: OrderRefundTable
 }

@@ -2,13 +2,14 @@ import type { Contribution, ContributionState, NewContribution } from '@zorvane/
 import type { Db } from '../db'
 import type { Paging } from '../lib/paging'
 import { offsetOf } from '../lib/paging'
+import { inTransaction } from '../db/transaction'
 import { now } from '../lib/time'
 import { changeBalance } from './balance'
 import { done, refused, type Outcome } from './outcome'
 
 export const CONTRIBUTION_STATES = { review: 0, rejected: 1, adopted: 2 } as const
 
-const columns = ['ID', 'Title', 'Details', 'VideoUrl', 'State', 'Price', 'CreateTime'] as const
+const columns = ['ID', 'Title', 'Details', 'VideoUrl', 'State', 'Price', 'Note', 'CreateTime'] as const
 
 /** The member's own contributions, newest first; `state` undefined lists every state. */
 export async function listOwnContributions(db: Db, memberId: number, state: ContributionState | undefined, paging: Paging) {
@@ -19,7 +20,9 @@ export async function listOwnContributions(db: Db, memberId: number, state: Cont
     base.select(columns).orderBy('ID', 'desc').limit(limit).offset(offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return { Total: Number(total.n), Rows: rows as Contribution[] }
+  // The reviewer's note is sent only where there is one.
+  const Rows = rows.map(({ Note, ...row }) => (Note ? { ...row, Note } : row)) as Contribution[]
+  return { Total: Number(total.n), Rows }
 }
 
 export async function createContribution(db: Db, memberId: number, input: NewContribution): Promise<number> {
@@ -60,16 +63,17 @@ export async function listContributionsForReview(db: Db, state?: number) {
 }
 
 /**
- * Adopts a contribution with a reward: the contribution, the member's balance
- * and creation income, and the balance entry change together. A contribution
- * is adopted once; one that was not adopted may still be.
+ * Adopts a contribution with a reward of at most `maxFen`: the contribution,
+ * the member's balance and creation income, and the balance entry change
+ * together. A contribution is adopted once; one that was not adopted may still be.
  */
-export async function adoptContribution(db: Db, id: number, priceFen: number): Promise<Outcome> {
+export async function adoptContribution(db: Db, id: number, priceFen: number, maxFen = Number.MAX_SAFE_INTEGER): Promise<Outcome> {
   if (!Number.isSafeInteger(priceFen) || priceFen <= 0) return refused('奖励金额须为正整数（分）')
-  return db.transaction().execute(async (trx): Promise<Outcome> => {
+  if (priceFen > maxFen) return refused(`奖励金额不能超过${(maxFen / 100).toFixed(2)}元`)
+  return inTransaction(db, async (trx): Promise<Outcome> => {
     const row = await trx
       .updateTable('contribution')
-      .set({ State: CONTRIBUTION_STATES.adopted, Price: priceFen, ReviewTime: now() })
+      .set({ State: CONTRIBUTION_STATES.adopted, Price: priceFen, Note: '', ReviewTime: now() })
       .where('ID', '=', id)
       .where('State', '!=', CONTRIBUTION_STATES.adopted)
       .returning(['MemberID'])
@@ -87,11 +91,11 @@ export async function adoptContribution(db: Db, id: number, priceFen: number): P
   })
 }
 
-/** Marks a contribution under review as not adopted. */
-export async function rejectContribution(db: Db, id: number): Promise<Outcome> {
+/** Marks a contribution under review as not adopted, with a note the member sees. */
+export async function rejectContribution(db: Db, id: number, note = ''): Promise<Outcome> {
   const row = await db
     .updateTable('contribution')
-    .set({ State: CONTRIBUTION_STATES.rejected, ReviewTime: now() })
+    .set({ State: CONTRIBUTION_STATES.rejected, Note: note, ReviewTime: now() })
     .where('ID', '=', id)
     .where('State', '=', CONTRIBUTION_STATES.review)
     .returning('ID')

@@ -3,6 +3,7 @@ import { MIN_WITHDRAWAL_FEN } from '@zorvane/contract'
 import type { Db } from '../db'
 import type { MemberRow } from '../members'
 import { toMember } from '../members'
+import { inTransaction } from '../db/transaction'
 import { now } from '../lib/time'
 import { changeBalance } from './balance'
 import { done, refused, type Outcome } from './outcome'
@@ -72,14 +73,15 @@ export async function listWithdrawals(db: Db, state?: number) {
 }
 
 /**
- * Settles a waiting withdrawal: paid, or refused with the money going back to
- * the member's balance. A withdrawal is settled once.
+ * Settles a waiting withdrawal: paid (with the bank transfer's reference), or
+ * refused with the money going back to the member's balance. A withdrawal is
+ * settled once.
  */
-export async function settleWithdrawal(db: Db, id: number, paid: boolean, note = ''): Promise<Outcome> {
-  return db.transaction().execute(async (trx): Promise<Outcome> => {
+export async function settleWithdrawal(db: Db, id: number, paid: boolean, note = '', reference = ''): Promise<Outcome> {
+  return inTransaction(db, async (trx): Promise<Outcome> => {
     const row = await trx
       .updateTable('withdrawal')
-      .set({ State: paid ? WITHDRAWAL_STATES.paid : WITHDRAWAL_STATES.refused, Note: note, SettleTime: now() })
+      .set({ State: paid ? WITHDRAWAL_STATES.paid : WITHDRAWAL_STATES.refused, Note: note, Reference: reference, SettleTime: now() })
       .where('ID', '=', id)
       .where('State', '=', WITHDRAWAL_STATES.waiting)
       .returning(['MemberID', 'Amount'])

@@ -7,6 +7,7 @@ import { wallet } from './0006_wallet'
 import { idempotencyKeys } from './0007_idempotency_keys'
 import { signinGrants } from './0008_signin_grants'
 import { smsSendLocks } from './0009_sms_send_locks'
+import { operatorConsole } from './0010_operator_console'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Step> = {
   '0007_idempotency_keys': idempotencyKeys,
   '0008_signin_grants': signinGrants,
   '0009_sms_send_locks': smsSendLocks,
+  '0010_operator_console': operatorConsole,
 }

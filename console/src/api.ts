@@ -1,0 +1,58 @@
+import type { ConsoleAnswer, ConsoleInput, ConsoleKey, NeedsInput } from '@zorvane/contract/console'
+import { CSRF_HEADER } from '@zorvane/contract/console'
+
+/** A refused call: the server's text for the operator and the status. */
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** The session's CSRF token, sent with every change; set by the session store. */
+let csrf = ''
+export const setCsrfToken = (token: string) => (csrf = token)
+
+/** Told when the server answers 401 outside the session calls: the sign-in has ended. */
+let onSignedOut: () => void = () => {}
+export const whenSignedOut = (handler: () => void) => (onSignedOut = handler)
+
+const BASE = '/api/console'
+
+/** The address of an endpoint with its parameters and query filled in. */
+export function consoleUrl(path: string, params: Record<string, unknown> = {}, query: Record<string, unknown> = {}): string {
+  const filled = path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])))
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== null && value !== '') search.set(key, String(value))
+  const text = search.toString()
+  return `${BASE}${filled}${text ? `?${text}` : ''}`
+}
+
+type Args<K extends ConsoleKey> = NeedsInput<K> extends true ? [input: ConsoleInput<K>] : [input?: ConsoleInput<K>]
+
+/** Calls a console endpoint by its key in the endpoint map; answers its typed body or throws a ConsoleError. */
+export async function call<K extends ConsoleKey>(key: K, ...[input]: Args<K>): Promise<ConsoleAnswer<K>> {
+  const [method, path] = key.split(' ') as [string, string]
+  const parts = (input ?? {}) as { params?: Record<string, unknown>; query?: Record<string, unknown>; body?: unknown }
+  const headers: Record<string, string> = {}
+  if (method !== 'GET') headers[CSRF_HEADER] = csrf
+  if (parts.body !== undefined) headers['content-type'] = 'application/json'
+  let res: Response
+  try {
+    res = await fetch(consoleUrl(path, parts.params, parts.query), {
+      method,
+      headers,
+      credentials: 'same-origin',
+      body: parts.body === undefined ? undefined : JSON.stringify(parts.body),
+    })
+  } catch {
+    throw new ConsoleError(0, '网络异常，请稍后重试')
+  }
+  if (res.status === 204) return null as ConsoleAnswer<K>
+  const body = await res.json().catch(() => null)
+  if (res.ok) return body as ConsoleAnswer<K>
+  if (res.status === 401 && !path.startsWith('/session')) onSignedOut()
+  throw new ConsoleError(res.status, (body && typeof body.Remark === 'string' && body.Remark) || `请求失败（${res.status}）`)
+}

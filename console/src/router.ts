@@ -1,0 +1,52 @@
+import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import type { Permission } from '@zorvane/contract/console'
+import ConsoleLayout from './layout/ConsoleLayout.vue'
+import { menuPages, pages } from './pages'
+import { allowed, loadSession, session } from './session'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    permission?: Permission
+    /** Opens without a session. */
+    public?: boolean
+  }
+}
+
+/** The first menu page the signed-in role may open. */
+export const homePath = () => {
+  const page = menuPages().find((p) => allowed(p.permission))
+  return page ? `/${page.path}` : '/welcome'
+}
+
+const routes: RouteRecordRaw[] = [
+  { path: '/login', component: () => import('./pages/SignIn.vue'), meta: { public: true, title: '登录' } },
+  { path: '/password', component: () => import('./pages/PasswordChange.vue'), meta: { title: '修改密码' } },
+  {
+    path: '/',
+    component: ConsoleLayout,
+    children: [
+      { path: 'welcome', component: () => import('./pages/Welcome.vue'), meta: { title: '欢迎' } },
+      { path: 'forbidden', component: () => import('./pages/Forbidden.vue'), meta: { title: '没有权限' } },
+      ...pages.map((page) => ({ path: page.path, component: page.component, meta: { title: page.title, permission: page.permission } })),
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/' },
+]
+
+export const router = createRouter({ history: createWebHistory('/console/'), routes })
+
+router.beforeEach(async (to) => {
+  if (!session.loaded) await loadSession()
+  if (to.meta.public) return session.operator ? homePath() : true
+  if (!session.operator) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
+  if (session.operator.MustChangePassword && to.path !== '/password') return '/password'
+  // The role is known only now, so the start page is chosen here and not by a route's redirect.
+  if (to.path === '/') return homePath()
+  if (to.meta.permission && !allowed(to.meta.permission)) return { path: '/forbidden', query: { from: to.fullPath } }
+  return true
+})
+
+router.afterEach((to) => {
+  document.title = to.meta.title ? `${to.meta.title} - Zorvane 运营后台` : 'Zorvane 运营后台'
+})

@@ -1,0 +1,46 @@
+import Type, { type Static } from 'typebox'
+import { Day, Page, paging } from './parts'
+
+export const AuditQuery = Type.Object({
+  OperatorID: Type.Optional(Type.Integer({ minimum: 1 })),
+  Action: Type.Optional(Type.String({ maxLength: 60 })),
+  TargetType: Type.Optional(Type.String({ maxLength: 40 })),
+  TargetID: Type.Optional(Type.String({ maxLength: 40 })),
+  /** First and last day, both included. */
+  From: Type.Optional(Day()),
+  To: Type.Optional(Day()),
+  ...paging,
+})
+export type AuditQuery = Static<typeof AuditQuery>
+
+export const AuditRow = Type.Object({
+  ID: Type.Integer(),
+  OperatorID: Type.Union([Type.Integer(), Type.Null()]),
+  OperatorName: Type.String(),
+  Action: Type.String(),
+  TargetType: Type.String(),
+  TargetID: Type.String(),
+  /** JSON of the values before and after the change; null where there were none. */
+  Before: Type.Union([Type.String(), Type.Null()]),
+  After: Type.Union([Type.String(), Type.Null()]),
+  Address: Type.String(),
+  CreateTime: Type.String(),
+})
+export type AuditRow = Static<typeof AuditRow>
+export const AuditPage = Page(AuditRow)
+
+/** The actions the log names, with the words the console shows for them. */
+export const AUDIT_ACTIONS: Record<string, string> = {
+  'session.signIn': '登录',
+  'session.signOut': '退出登录',
+  'session.password': '修改密码',
+  'operator.add': '添加操作员',
+  'operator.update': '修改操作员',
+  'operator.resetPassword': '重置密码',
+  'member.grant': '开通/延长会员',
+  'member.endSessions': '结束会员登录',
+  'contribution.adopt': '采纳投稿',
+  'contribution.reject': '不采纳投稿',
+  'withdrawal.paid': '提现已打款',
+  'withdrawal.refuse': '拒绝提现',
+}

@@ -1,0 +1,88 @@
+import Type, { type TObject, type TSchema } from 'typebox'
+import type { Permission } from './roles'
+import { ConsoleFailure, IdParams, Page } from './parts'
+import { PasswordChange, SessionInfo, SignInRequest } from './session'
+import { NewOperator, OneTimePassword, Operator, OperatorList, OperatorUpdate } from './operators'
+import {
+  GrantRequest,
+  MemberCustomer,
+  MemberDetail,
+  MemberEntry,
+  MemberListQuery,
+  MemberOrder,
+  MemberPage,
+  MemberQuery,
+  MemberRow,
+  SessionsEnded,
+} from './members'
+import { AdoptRequest, RejectRequest, ReviewPage, ReviewQuery, ReviewRow } from './contributions'
+import { PaidRequest, RefuseRequest, WithdrawalPage, WithdrawalQuery, WithdrawalRow } from './withdrawals'
+import { Dashboard, DashboardQuery } from './dashboard'
+import { AuditPage, AuditQuery } from './audit'
+
+/**
+ * Who may call a route: "public" anyone (sign-in only), "signedIn" any
+ * operator with a session, else operators whose role holds the permission.
+ * "signedIn" and every permission refuse an operator who must still change
+ * a one-time password, except where `beforePasswordChange` is set.
+ */
+export type Access = 'public' | 'signedIn' | Permission
+
+export interface ConsoleEndpoint {
+  access: Access
+  beforePasswordChange?: boolean
+  params?: TObject
+  querystring?: TObject
+  body?: TSchema
+  response: { [status: number]: TSchema; '4xx': TSchema; '5xx': TSchema }
+  /** The media type of an answer that is not JSON. */
+  produces?: string
+}
+
+const failures = { '4xx': ConsoleFailure, '5xx': ConsoleFailure }
+const answers = <T extends TSchema>(ok: T) => ({ 200: ok, ...failures })
+/** A change that answers nothing but its status. */
+const noContent = { 204: Type.Null(), ...failures }
+
+/**
+ * Every console route, by method and path under /api/console. The server
+ * registers routes from this map with their access and schemas, and the
+ * console's client is typed from it. An area adds its routes here.
+ */
+export const consoleEndpoints = {
+  'POST /session': { access: 'public', body: SignInRequest, response: answers(SessionInfo) },
+  'GET /session': { access: 'signedIn', beforePasswordChange: true, response: answers(SessionInfo) },
+  'DELETE /session': { access: 'signedIn', beforePasswordChange: true, response: noContent },
+  'PUT /session/password': { access: 'signedIn', beforePasswordChange: true, body: PasswordChange, response: noContent },
+
+  'GET /operators': { access: 'operators', response: answers(OperatorList) },
+  'POST /operators': { access: 'operators', body: NewOperator, response: answers(OneTimePassword) },
+  'PUT /operators/:id': { access: 'operators', params: IdParams, body: OperatorUpdate, response: answers(Operator) },
+  'POST /operators/:id/password': { access: 'operators', params: IdParams, response: answers(OneTimePassword) },
+
+  'GET /audit': { access: 'audit', querystring: AuditQuery, response: answers(AuditPage) },
+
+  'GET /members': { access: 'members', querystring: MemberQuery, response: answers(MemberPage) },
+  'GET /members/:id': { access: 'members', params: IdParams, response: answers(MemberDetail) },
+  'GET /members/:id/orders': { access: 'members', params: IdParams, querystring: MemberListQuery, response: answers(Page(MemberOrder)) },
+  'GET /members/:id/entries': { access: 'members', params: IdParams, querystring: MemberListQuery, response: answers(Page(MemberEntry)) },
+  'GET /members/:id/customers': { access: 'members', params: IdParams, querystring: MemberListQuery, response: answers(Page(MemberCustomer)) },
+  'GET /members/:id/withdrawals': { access: 'members', params: IdParams, querystring: MemberListQuery, response: answers(Page(WithdrawalRow)) },
+  'GET /members/:id/contributions': { access: 'members', params: IdParams, querystring: MemberListQuery, response: answers(Page(ReviewRow)) },
+  'POST /members/:id/grants': { access: 'memberChanges', params: IdParams, body: GrantRequest, response: answers(MemberRow) },
+  'DELETE /members/:id/sessions': { access: 'memberChanges', params: IdParams, response: answers(SessionsEnded) },
+
+  'GET /contributions': { access: 'contributions', querystring: ReviewQuery, response: answers(ReviewPage) },
+  'POST /contributions/:id/adopt': { access: 'contributions', params: IdParams, body: AdoptRequest, response: noContent },
+  'POST /contributions/:id/reject': { access: 'contributions', params: IdParams, body: RejectRequest, response: noContent },
+
+  'GET /withdrawals': { access: 'withdrawals', querystring: WithdrawalQuery, response: answers(WithdrawalPage) },
+  'GET /withdrawals/export.csv': { access: 'withdrawals', response: answers(Type.String()), produces: 'text/csv' },
+  'POST /withdrawals/:id/paid': { access: 'withdrawals', params: IdParams, body: PaidRequest, response: noContent },
+  'POST /withdrawals/:id/refuse': { access: 'withdrawals', params: IdParams, body: RefuseRequest, response: noContent },
+
+  'GET /dashboard': { access: 'dashboard', querystring: DashboardQuery, response: answers(Dashboard) },
+} as const satisfies Record<string, ConsoleEndpoint>
+
+export type ConsoleEndpoints = typeof consoleEndpoints
+export type ConsoleKey = keyof ConsoleEndpoints

@@ -1,0 +1,30 @@
+import Type, { type Static } from 'typebox'
+import { RoleSchema } from './parts'
+
+export const OPERATOR_NAME_PATTERN = '^[a-z0-9._-]{2,32}$'
+
+export const Operator = Type.Object({
+  ID: Type.Integer(),
+  Name: Type.String(),
+  Role: RoleSchema,
+  Disabled: Type.Boolean(),
+  MustChangePassword: Type.Boolean(),
+  /** Set while the account is locked after wrong passwords. */
+  LockedUntil: Type.Union([Type.String(), Type.Null()]),
+  CreateTime: Type.String(),
+  LastSignInTime: Type.Union([Type.String(), Type.Null()]),
+})
+export type Operator = Static<typeof Operator>
+
+export const NewOperator = Type.Object({ Name: Type.String({ pattern: OPERATOR_NAME_PATTERN }), Role: RoleSchema })
+export type NewOperator = Static<typeof NewOperator>
+
+export const OperatorUpdate = Type.Object({ Role: Type.Optional(RoleSchema), Disabled: Type.Optional(Type.Boolean()) }, { minProperties: 1 })
+export type OperatorUpdate = Static<typeof OperatorUpdate>
+
+/** A password shown once, to hand to the operator; it must be changed at the first sign-in. */
+export const OneTimePassword = Type.Object({ Operator, Password: Type.String() })
+export type OneTimePassword = Static<typeof OneTimePassword>
+
+export const OperatorList = Type.Object({ Rows: Type.Array(Operator) })
+

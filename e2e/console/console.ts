@@ -1,0 +1,33 @@
+import crypto from 'node:crypto'
+import type { Browser, Page } from '@playwright/test'
+import type { OperatorRole } from '@zorvane/contract/console'
+import { addOperator } from '../../server/src/console/operators'
+import { signInWith, type ServerHandle } from '../support/fixtures'
+
+/**
+ * An operator of the role, added as the ops tool adds one, signed in on the
+ * page's browser context, with the one-time password already changed.
+ */
+export async function signInOperator(page: Page, server: ServerHandle, role: OperatorRole) {
+  const name = `${role}${crypto.randomBytes(4).toString('hex')}`
+  const added = await addOperator(server.db, { ID: null, Name: 'e2e', Address: '' }, name, role)
+  if (!added.ok) throw new Error(added.remark)
+  const origin = { origin: server.baseURL }
+  const signedIn = await page.request.post('/api/console/session', { headers: origin, data: { Name: name, Password: added.value.password } })
+  if (!signedIn.ok()) throw new Error(`sign-in: ${signedIn.status()} ${await signedIn.text()}`)
+  const { CsrfToken } = await signedIn.json()
+  const changed = await page.request.put('/api/console/session/password', {
+    headers: { ...origin, 'x-csrf-token': CsrfToken },
+    data: { Password: added.value.password, NewPassword: `${role}-Chosen-Password-1` },
+  })
+  if (changed.status() !== 204) throw new Error(`password change: ${changed.status()} ${await changed.text()}`)
+  return name
+}
+
+/** The member app in a phone-sized context of its own, signed in with the member's token. */
+export async function memberApp(browser: Browser, server: ServerHandle, token: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await signInWith(page, token)
+  return page
+}

@@ -1,0 +1,51 @@
+import { dialectOf } from '../../db'
+import { memberCustomers, memberDetail, memberEntries, memberListRow, memberOrders, searchMembers, endMemberSessions, grantHolding, isFuture } from '../members'
+import { listReviews, listWithdrawalQueue } from '../queues'
+import { refuse } from '../refusal'
+import { audited, route, type ConsoleApp } from '../route'
+
+const paging = (query: { Index?: number; Size?: number }) => ({ Index: query.Index ?? 1, Size: query.Size ?? 20 })
+
+/** Member search, one member's page, and the changes admins and finance may make to a member. */
+export default async function memberRoutes(app: ConsoleApp) {
+  const dialect = dialectOf({ databaseUrl: app.config.databaseUrl })
+
+  route(app, 'GET /members', async (request) => searchMembers(app.db, dialect, request.query.q ?? '', paging(request.query)))
+
+  route(app, 'GET /members/:id', async (request) => {
+    const detail = await memberDetail(app.db, request.params.id)
+    if (!detail) throw refuse(404, `会员 ${request.params.id} 不存在`)
+    return detail
+  })
+
+  route(app, 'GET /members/:id/orders', async (request) => memberOrders(app.db, request.params.id, paging(request.query)))
+  route(app, 'GET /members/:id/entries', async (request) => memberEntries(app.db, request.params.id, paging(request.query)))
+  route(app, 'GET /members/:id/customers', async (request) => memberCustomers(app.db, request.params.id, paging(request.query)))
+  route(app, 'GET /members/:id/withdrawals', async (request) => {
+    const { Total, Rows } = await listWithdrawalQueue(app.db, { ...paging(request.query), MemberID: request.params.id })
+    return { Total, Rows }
+  })
+  route(app, 'GET /members/:id/contributions', async (request) => listReviews(app.db, { ...paging(request.query), MemberID: request.params.id }))
+
+  route(app, 'POST /members/:id/grants', async (request) => {
+    const { id } = request.params
+    const grant = request.body
+    if (grant.Kind === 'level' && !grant.Level) throw refuse(400, '请选择会员等级')
+    if (!isFuture(grant.ExpireTime)) throw refuse(400, '到期时间须晚于现在')
+    return audited(request, { action: 'member.grant', target: { type: 'member', id } }, async (trx) => {
+      const change = await grantHolding(trx, id, grant)
+      if (!change) throw refuse(404, `会员 ${id} 不存在`)
+      return { before: change.before, after: { ...change.after, Reason: grant.Reason.trim() }, value: memberListRow(change.member) }
+    })
+  })
+
+  route(app, 'DELETE /members/:id/sessions', async (request) => {
+    const { id } = request.params
+    return audited(request, { action: 'member.endSessions', target: { type: 'member', id } }, async (trx) => {
+      const exists = await trx.selectFrom('member').select('ID').where('ID', '=', id).executeTakeFirst()
+      if (!exists) throw refuse(404, `会员 ${id} 不存在`)
+      const Ended = await endMemberSessions(trx, id)
+      return { before: { ActiveSessions: Ended }, after: { ActiveSessions: 0 }, value: { Ended } }
+    })
+  })
+}

@@ -1,0 +1,276 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { consoleEndpoints, type ConsoleKey } from '@zorvane/contract/console'
+import { createContribution } from '../src/earnings/contributions'
+import { requestWithdrawal } from '../src/earnings/withdrawals'
+import { findMember } from '../src/members'
+import { addOperator } from '../src/console/operators'
+import { csvField } from '../src/console/csv'
+import { formatDateTime } from '../src/lib/time'
+import { testServer, type TestServer } from './helpers'
+import { auditRows, clientFor, operator, ops, signIn, uniqueName, type ConsoleClient } from './consoleHelpers'
+
+let t: TestServer
+let admin: ConsoleClient
+let finance: ConsoleClient
+let reviewer: ConsoleClient
+beforeAll(async () => {
+  t = await testServer({ CONTRIBUTION_REWARD_MAX_FEN: '8000' })
+  ;[admin, finance, reviewer] = await Promise.all([operator(t, 'admin'), operator(t, 'finance'), operator(t, 'reviewer')])
+})
+afterAll(() => t.close())
+
+const card = { Bank2Name: '西湖支行', BankName: '招商银行', CardNo: '6225880112345678', TrueName: '王小明' }
+const inAYear = formatDateTime(new Date(Date.now() + 365 * 86_400_000))
+
+async function memberWithWithdrawals(...amounts: number[]) {
+  const { id, auth } = await t.member({ Balance: 100000, Bank: JSON.stringify(card) })
+  const ids: number[] = []
+  for (const Amount of amounts) {
+    const outcome = await requestWithdrawal(t.db, (await findMember(t.db, id))!, { Amount, TrueName: card.TrueName, AliAccount: card.CardNo })
+    if (!outcome.ok) throw new Error(outcome.remark)
+    ids.push(outcome.value)
+  }
+  return { id, auth, ids }
+}
+
+async function contributionOf(memberId: number) {
+  return createContribution(t.db, memberId, { Title: '', Details: '一段足够长的投稿说明文字，用来测试审核。', VideoUrl: 'http://127.0.0.1:8080/oss/upload/1/a.mp4' })
+}
+
+const member = async (id: number) => t.db.selectFrom('member').selectAll().where('ID', '=', id).executeTakeFirstOrThrow()
+
+/** A successful call of each change, with the audit row it must leave. */
+const changes: Partial<Record<ConsoleKey, () => Promise<{ status: number; action: string; target: string; before?: object; after?: object }>>> = {
+  'POST /session': async () => {
+    const res = await signIn(t, reviewer.name, reviewer.password, '10.9.0.1')
+    return { status: res.statusCode, action: 'session.signIn', target: `operator ${reviewer.id}` }
+  },
+  'DELETE /session': async () => {
+    const client = await clientFor(t, reviewer)
+    return { status: (await client.call('DELETE', '/session')).statusCode, action: 'session.signOut', target: `operator ${reviewer.id}` }
+  },
+  'PUT /session/password': async () => {
+    const added = await addOperator(t.db, ops, uniqueName('pw'), 'editor')
+    if (!added.ok) throw new Error(added.remark)
+    const client = await clientFor(t, { id: added.value.operator.ID, name: added.value.operator.Name, password: added.value.password })
+    const res = await client.call('PUT', '/session/password', { Password: added.value.password, NewPassword: 'Another-Good-Phrase' })
+    return { status: res.statusCode, action: 'session.password', target: `operator ${client.id}`, before: { MustChangePassword: true }, after: { MustChangePassword: false } }
+  },
+  'POST /operators': async () => {
+    const res = await admin.call('POST', '/operators', { Name: uniqueName('new'), Role: 'editor' })
+    return { status: res.statusCode, action: 'operator.add', target: `operator ${res.json().Operator.ID}`, after: { Role: 'editor' } }
+  },
+  'PUT /operators/:id': async () => {
+    const added = await addOperator(t.db, ops, uniqueName('role'), 'reviewer')
+    if (!added.ok) throw new Error(added.remark)
+    const res = await admin.call('PUT', `/operators/${added.value.operator.ID}`, { Role: 'finance' })
+    return { status: res.statusCode, action: 'operator.update', target: `operator ${added.value.operator.ID}`, before: { Role: 'reviewer' }, after: { Role: 'finance' } }
+  },
+  'POST /operators/:id/password': async () => {
+    const added = await addOperator(t.db, ops, uniqueName('reset'), 'editor')
+    if (!added.ok) throw new Error(added.remark)
+    const res = await admin.call('POST', `/operators/${added.value.operator.ID}/password`)
+    expect(res.json().Password).not.toBe(added.value.password)
+    return { status: res.statusCode, action: 'operator.resetPassword', target: `operator ${added.value.operator.ID}` }
+  },
+  'POST /members/:id/grants': async () => {
+    const { id } = await t.member()
+    const res = await finance.call('POST', `/members/${id}/grants`, { Kind: 'level', Level: 2, ExpireTime: inAYear, Reason: '补偿支付故障' })
+    return { status: res.statusCode, action: 'member.grant', target: `member ${id}`, before: { Role: 0, ExpireTime: null }, after: { Role: 2, ExpireTime: inAYear, Reason: '补偿支付故障' } }
+  },
+  'DELETE /members/:id/sessions': async () => {
+    const { id } = await t.member()
+    const res = await finance.call('DELETE', `/members/${id}/sessions`)
+    return { status: res.statusCode, action: 'member.endSessions', target: `member ${id}`, before: { ActiveSessions: 1 }, after: { ActiveSessions: 0 } }
+  },
+  'POST /contributions/:id/adopt': async () => {
+    const cid = await contributionOf((await t.member()).id)
+    const res = await reviewer.call('POST', `/contributions/${cid}/adopt`, { Price: 5000 })
+    return { status: res.statusCode, action: 'contribution.adopt', target: `contribution ${cid}`, before: { State: 0, Price: 0 }, after: { State: 2, Price: 5000 } }
+  },
+  'POST /contributions/:id/reject': async () => {
+    const cid = await contributionOf((await t.member()).id)
+    const res = await reviewer.call('POST', `/contributions/${cid}/reject`, { Note: '画面太暗' })
+    return { status: res.statusCode, action: 'contribution.reject', target: `contribution ${cid}`, before: { State: 0, Note: '' }, after: { State: 1, Note: '画面太暗' } }
+  },
+  'POST /withdrawals/:id/paid': async () => {
+    const { ids } = await memberWithWithdrawals(10000)
+    const res = await finance.call('POST', `/withdrawals/${ids[0]}/paid`, { Reference: 'BANK-001' })
+    return { status: res.statusCode, action: 'withdrawal.paid', target: `withdrawal ${ids[0]}`, before: { State: 0, Reference: '' }, after: { State: 1, Reference: 'BANK-001' } }
+  },
+  'POST /withdrawals/:id/refuse': async () => {
+    const { ids } = await memberWithWithdrawals(10000)
+    const res = await finance.call('POST', `/withdrawals/${ids[0]}/refuse`, { Note: '卡号有误' })
+    return { status: res.statusCode, action: 'withdrawal.refuse', target: `withdrawal ${ids[0]}`, before: { State: 0, Note: '' }, after: { State: 2, Note: '卡号有误' } }
+  },
+}
+
+describe('the audit log', () => {
+  it('has a case below for every change route of the endpoint map', () => {
+    const changeKeys = Object.keys(consoleEndpoints).filter((key) => !key.startsWith('GET '))
+    expect(Object.keys(changes).sort()).toEqual(changeKeys.sort())
+  })
+
+  it.each(Object.entries(changes))('%s writes one row: who, what, and the values before and after', async (_key, change) => {
+    const { status, action, target, before, after } = await change!()
+    expect(status).toBeLessThan(300)
+    const [row, ...older] = await auditRows(t, action)
+    expect(`${row.TargetType} ${row.TargetID}`).toBe(target)
+    expect(row.OperatorName).not.toBe('')
+    expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    if (before) expect(JSON.parse(row.Before!)).toMatchObject(before)
+    if (after) expect(JSON.parse(row.After!)).toMatchObject(after)
+    expect(older.every((o) => o.ID < row.ID)).toBe(true)
+  })
+
+  it('a refused change leaves no row and no change', async () => {
+    const { ids } = await memberWithWithdrawals(10000)
+    expect((await finance.call('POST', `/withdrawals/${ids[0]}/paid`, { Reference: 'A' })).statusCode).toBe(204)
+    const count = (await auditRows(t, 'withdrawal.refuse')).length
+    const again = await finance.call('POST', `/withdrawals/${ids[0]}/refuse`, { Note: '重复' })
+    expect(again.statusCode).toBe(409)
+    expect(again.json().Remark).toBe(`提现 ${ids[0]} 不存在或已处理`)
+    expect((await auditRows(t, 'withdrawal.refuse')).length).toBe(count)
+  })
+
+  it('admins filter it by operator, action, target and day', async () => {
+    const today = formatDateTime(new Date()).slice(0, 10)
+    const res = await admin.call('GET', `/audit?OperatorID=${finance.id}&Action=withdrawal.paid&From=${today}&To=${today}`)
+    const rows = res.json().Rows as { OperatorID: number; Action: string }[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.OperatorID === finance.id && r.Action === 'withdrawal.paid')).toBe(true)
+    expect((await admin.call('GET', '/audit?From=2000-01-01&To=2000-01-02')).json()).toEqual({ Total: 0, Rows: [] })
+  })
+})
+
+describe('contributions', () => {
+  it('adopts with a reward up to the cap and credits it; rejects with a note the member reads', async () => {
+    const { id, auth } = await t.member()
+    const [a, b] = [await contributionOf(id), await contributionOf(id)]
+    const over = await reviewer.call('POST', `/contributions/${a}/adopt`, { Price: 8001 })
+    expect(over.statusCode).toBe(409)
+    expect(over.json().Remark).toBe('奖励金额不能超过80.00元')
+    expect((await member(id)).Balance).toBe(0)
+    expect((await reviewer.call('POST', `/contributions/${a}/adopt`, { Price: 8000 })).statusCode).toBe(204)
+    expect(await member(id)).toMatchObject({ Balance: 8000, ALLBalance: 8000, CreationALLBalance: 8000 })
+    expect((await reviewer.call('POST', `/contributions/${a}/adopt`, { Price: 8000 })).statusCode).toBe(409)
+    expect((await reviewer.call('POST', `/contributions/${b}/reject`, { Note: '   ' })).statusCode).toBe(400)
+    expect((await reviewer.call('POST', `/contributions/${b}/reject`, { Note: ' 画面太暗，请补光 ' })).statusCode).toBe(204)
+    const mine = await t.app.inject({ method: 'GET', url: `/api/Contribution?Index=1&Size=10&CreateID=${id}&Title=&State=1`, headers: auth })
+    expect(mine.json().Rows).toMatchObject([{ ID: b, State: 1, Note: '画面太暗，请补光' }])
+    const queue = await reviewer.call('GET', '/contributions?State=0&Size=100')
+    expect(queue.json().RewardMaxFen).toBe(8000)
+    expect(queue.json().Rows.some((r: { ID: number }) => r.ID === a || r.ID === b)).toBe(false)
+  })
+})
+
+describe('withdrawals', () => {
+  it('pays with the reference, refuses with the money back, and exports the waiting ones for the bank', async () => {
+    const { id, ids } = await memberWithWithdrawals(10000, 15000, 20000)
+    expect((await member(id)).Balance).toBe(55000)
+    expect((await finance.call('POST', `/withdrawals/${ids[0]}/paid`, { Reference: ' ZX-1 ' })).statusCode).toBe(204)
+    expect((await finance.call('POST', `/withdrawals/${ids[1]}/refuse`, { Note: '户名不符' })).statusCode).toBe(204)
+    expect((await member(id)).Balance).toBe(70000)
+    const rows = await t.db.selectFrom('withdrawal').select(['State', 'Reference', 'Note']).where('MemberID', '=', id).orderBy('ID').execute()
+    expect(rows).toEqual([
+      { State: 1, Reference: 'ZX-1', Note: '' },
+      { State: 2, Reference: '', Note: '户名不符' },
+      { State: 0, Reference: '', Note: '' },
+    ])
+    const entry = await t.db.selectFrom('balance_entry').selectAll().where('MemberID', '=', id).orderBy('ID', 'desc').executeTakeFirstOrThrow()
+    expect(entry).toMatchObject({ BalanceTypeName: '提现退回', Remark: '提现未通过：户名不符', UpMoney: 15000 })
+
+    const file = await finance.call('GET', '/withdrawals/export.csv')
+    expect(file.headers['content-type']).toBe('text/csv; charset=utf-8')
+    expect(file.headers['content-disposition']).toMatch(/^attachment; filename="withdrawals-\d{4}-\d{2}-\d{2}\.csv"$/)
+    expect(file.body.startsWith('\uFEFF"提现编号","会员编号","户名","卡号","开户银行","开户支行","金额（元）","申请时间"\r\n')).toBe(true)
+    expect(file.body).toContain(`"${ids[2]}","${id}","王小明","6225880112345678","招商银行","西湖支行","200.00"`)
+    expect(file.body).not.toContain(`"${ids[0]}","${id}"`)
+  })
+
+  it.each([
+    ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+    ['+86', `"'+86"`],
+    ['-1', `"'-1"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\tx', `"'\tx"`],
+    ['王,小"明', `"王,小""明"`],
+    [1500, '"1500"'],
+  ])('a CSV field %j is written as %s', (value, written) => {
+    expect(csvField(value)).toBe(written)
+  })
+})
+
+describe('members', () => {
+  it('finds members by id, phone start and nickname start', async () => {
+    const phone = `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
+    const { id } = await t.member({ Phone: phone, NickName: '搜索测试_阿青%' })
+    const ids = async (q: string) => ((await finance.call('GET', `/members?q=${encodeURIComponent(q)}&Size=100`)).json().Rows as { ID: number }[]).map((r) => r.ID)
+    expect(await ids(String(id))).toContain(id)
+    expect(await ids(phone)).toEqual([id])
+    expect(await ids(phone.slice(0, 9))).toContain(id)
+    expect(await ids('搜索测试_阿')).toEqual([id])
+    expect(await ids('测试_阿青')).toEqual([])
+    expect(await ids('搜索测试%')).toEqual([])
+  })
+
+  it("shows one member's page, grants a card, and ends the member's sign-ins", async () => {
+    const referrer = await t.member({ NickName: '推荐人' })
+    const { id, auth } = await t.member({ ReferrerID: referrer.id, Bank: JSON.stringify(card), Balance: 100 })
+    const page = (await finance.call('GET', `/members/${id}`)).json()
+    expect(page).toMatchObject({ Member: { ID: id, Bank: card, Balance: 100, MonthlyCard: false }, Referrer: { ID: referrer.id, NickName: '推荐人' }, Totals: { ActiveSessions: 1 } })
+    expect((await finance.call('GET', `/members/${referrer.id}/customers`)).json().Rows).toMatchObject([{ ID: id }])
+
+    const past = await finance.call('POST', `/members/${id}/grants`, { Kind: 'card', ExpireTime: '2020-01-01 00:00:00', Reason: '测试' })
+    expect(past.json().Remark).toBe('到期时间须晚于现在')
+    expect((await finance.call('POST', `/members/${id}/grants`, { Kind: 'card', ExpireTime: inAYear, Reason: '' })).statusCode).toBe(400)
+    const granted = await finance.call('POST', `/members/${id}/grants`, { Kind: 'card', ExpireTime: inAYear, Reason: '活动赠送' })
+    expect(granted.json()).toMatchObject({ ID: id, MonthlyCard: true, MonthlyCardExpireTime: inAYear })
+    expect((await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).json()).toMatchObject({ MonthlyCard: 1 })
+
+    expect((await finance.call('DELETE', `/members/${id}/sessions`)).json()).toEqual({ Ended: 1 })
+    expect((await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).statusCode).toBe(401)
+  })
+})
+
+describe('operators', () => {
+  it('an admin adds, disables and resets an operator; a disabled one is signed out', async () => {
+    const added = (await admin.call('POST', '/operators', { Name: uniqueName('staff'), Role: 'reviewer' })).json()
+    expect(added.Operator).toMatchObject({ Role: 'reviewer', MustChangePassword: true, Disabled: false })
+    expect((await admin.call('POST', '/operators', { Name: added.Operator.Name, Role: 'editor' })).json().Remark).toBe(`用户名 ${added.Operator.Name} 已存在`)
+    const staff = await clientFor(t, { id: added.Operator.ID, name: added.Operator.Name, password: added.Password })
+    expect((await admin.call('PUT', `/operators/${staff.id}`, { Disabled: true })).json()).toMatchObject({ Disabled: true })
+    expect((await staff.call('GET', '/session')).statusCode).toBe(401)
+    expect((await admin.call('PUT', `/operators/${admin.id}`, { Role: 'editor' })).json().Remark).toBe('不能降低或停用自己的账号')
+    await admin.call('PUT', `/operators/${staff.id}`, { Disabled: false })
+    const reset = (await admin.call('POST', `/operators/${staff.id}/password`)).json()
+    expect((await signIn(t, staff.name, added.Password, '10.8.0.1')).statusCode).toBe(401)
+    expect((await signIn(t, staff.name, reset.Password, '10.8.0.2')).json().Operator.MustChangePassword).toBe(true)
+  })
+})
+
+describe('dashboard', () => {
+  it('counts the days from the database and what waits', async () => {
+    const before = (await admin.call('GET', '/dashboard?Days=7')).json()
+    const { id } = await memberWithWithdrawals(10000)
+    await contributionOf(id)
+    const now = formatDateTime(new Date())
+    const order = await t.db
+      .insertInto('orders')
+      .values({ MemberID: id, Product: 'gold', Price: 39800, Remark: '年', OutTradeNo: `D${Date.now()}`, Paid: 1, CreateTime: now, PaidTime: now })
+      .returning('ID')
+      .executeTakeFirstOrThrow()
+    await t.db.insertInto('order_refund').values({ OrderID: order.ID, OutRefundNo: `R${order.ID}`, Amount: 39800, State: 1, CreateTime: now, SuccessTime: now }).execute()
+    const after = (await admin.call('GET', '/dashboard?Days=7')).json()
+    expect(after.Days).toHaveLength(7)
+    const [b, a] = [before.Days.at(-1), after.Days.at(-1)]
+    expect(a.Day).toBe(now.slice(0, 10))
+    expect(a.NewMembers - b.NewMembers).toBe(1)
+    expect(a.PaidOrders - b.PaidOrders).toBe(1)
+    expect(a.Revenue - b.Revenue).toBe(39800)
+    expect(a.RefundAmount - b.RefundAmount).toBe(39800)
+    expect(after.Pending.Contributions - before.Pending.Contributions).toBe(1)
+    expect(after.Pending.Withdrawals - before.Pending.Withdrawals).toBe(1)
+    expect(after.ByProduct).toContainEqual(expect.objectContaining({ Day: a.Day, Product: 'gold' }))
+  })
+})
