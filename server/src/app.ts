@@ -1,14 +1,14 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Db } from './db'
 import { requestForLog } from './lib/logSafe'
+import { OneLinePerRequest } from './lib/requestLog'
 import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
+import compression from './plugins/compression'
 import errorsPlugin from './plugins/errors'
 import paymentsPlugin from './plugins/payments'
+import staticFiles from './plugins/staticFiles'
 import { routes } from './routes'
 import download from './routes/download'
 import localStore from './providers/objectStore/localStore'
@@ -23,15 +23,19 @@ declare module 'fastify' {
 export interface AppDeps {
   config: Config
   db: Db
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void }
 }
 
-export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logStream }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: { req: requestForLog },
+      ...(logStream && { stream: logStream }),
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     trustProxy: config.mode === 'production',
   })
@@ -49,15 +53,13 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   await app.register(paymentsPlugin)
   await app.register(
     async (api) => {
+      await api.register(compression)
       for (const route of routes) await api.register(route)
     },
     { prefix: '/api' },
   )
   await app.register(download)
-
-  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })
-  }
+  await app.register(staticFiles)
   await app.register(localStore, { acceptUploads: config.providers.objectStore === 'local' })
   return app
 }
