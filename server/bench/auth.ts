@@ -24,6 +24,7 @@ export const authCost: Suite = {
         const store = await freshStore(database, bench.options.postgresUrl)
         const { token } = await createTestMember(store.db, { level: 1, preference: { Industry: [], Interest: MIX.interests, Brand: MIX.brands } })
         const server = await startServer(store.serverEnv)
+        let answered = 0
         try {
           for (const connections of [1, 10]) {
             const job = { connections, warmup: bench.options.warmup, duration: bench.options.duration }
@@ -34,6 +35,7 @@ export const authCost: Suite = {
               bares.push(await bench.load.run({ ...job, url: bare.url }))
               auths.push(await bench.load.run({ ...job, url: `${server.url}/api/Auth`, headers: { authorization: `Bearer ${token}` } }))
             }
+            answered += auths.reduce((n, r) => n + r.requests, 0)
             const base = best(bares)
             const auth = best(auths)
             const ratio = auth.rps / base.rps
@@ -49,6 +51,15 @@ export const authCost: Suite = {
                 (auth.non2xx ? `; ${auth.non2xx} answers not 2xx` : ''),
             })
           }
+          const logged = server.loggedBytes()
+          lines.push({
+            name: 'log written under that load at LOG_LEVEL=info',
+            where: store.label,
+            figure: `${logged} bytes`,
+            target: 'no line per request',
+            ok: logged < answered,
+            detail: `${answered} requests answered`,
+          })
           lines.push({
             name: 'server memory after the Auth load',
             where: store.label,

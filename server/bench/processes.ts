@@ -10,22 +10,27 @@ export interface Running {
   settle(): Promise<void>
   /** Resident memory in MB, as the system reports it. */
   memoryMb(): number
+  /** Bytes written to standard output and error since the server listened. */
+  loggedBytes(): number
   stop(): Promise<void>
 }
 
 function started(child: ChildProcess, pattern: RegExp, what: string): Promise<Running> {
   let output = ''
+  let logged = 0
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
       const match = pattern.exec(output)
       if (!match) return
       child.stdout!.off('data', onData)
-      child.stdout!.resume()
+      child.stdout!.on('data', (more: Buffer) => (logged += more.length))
+      child.stderr!.on('data', (more: Buffer) => (logged += more.length))
       resolve({
         url: match[1],
         settle: () => settle(match[1]),
         memoryMb: () => residentMb(child.pid!),
+        loggedBytes: () => logged,
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done()
