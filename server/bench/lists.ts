@@ -69,8 +69,12 @@ async function authBehindSearch(bench: Bench, server: Running, headers: Record<s
   }
 }
 
-function listLine(line: ListLine, where: string, here: Measured, base: Measured | undefined, baseLabel: string): Line {
+function listLine(line: ListLine, where: string, here: Measured, base: Measured | undefined, baseLabel: string, seconds: number): Line {
   const p50 = here.one.p50
+  if (here.one.requests === 0) {
+    const target = line.target !== 'flat' ? `≤ ${line.target} ms` : base ? `≤ ${times(FLAT)}` : 'base'
+    return { name: line.name, where, figure: `over ${seconds} s`, target, ok: target === 'base' ? undefined : false, detail: 'no answer within the measured seconds at one connection' }
+  }
   const failed = here.one.non2xx + here.ten.non2xx + here.one.errors + here.ten.errors > 0
   const growth = base ? p50 / base.one.p50 : undefined
   const detail = loadFigures(here.one, here.ten) + (growth !== undefined ? `; ${times(growth)} of ${baseLabel}` : '')
@@ -116,7 +120,7 @@ export const lists: Suite = {
             const base = size === smallest ? undefined : bySize.get(smallest)
             for (const line of LINES) {
               if (line.id === 'mix-deep') continue
-              lines.push(listLine(line, where, measured.get(line.id)!, base?.get(line.id), sizeLabel(smallest)))
+              lines.push(listLine(line, where, measured.get(line.id)!, base?.get(line.id), sizeLabel(smallest), bench.options.duration))
             }
             const deep = measured.get('mix-deep')!
             const first = measured.get('mix-1')!
