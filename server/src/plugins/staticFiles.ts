@@ -12,7 +12,7 @@ const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|txt|xml|webmanifest)$/
  * asked again every time, so a new build is seen at once; the pictures under
  * static/ keep their names across builds and are kept for a day.
  */
-export function cacheControlFor(relativePath: string): string {
+function cacheControlFor(relativePath: string): string {
   const file = relativePath.split(path.sep).join('/').replace(/\.(?:br|gz)$/, '')
   if (file.startsWith('assets/')) return 'public, max-age=31536000, immutable'
   if (file.endsWith('.html')) return 'no-cache'
