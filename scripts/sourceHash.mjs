@@ -3,8 +3,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 
-/** Folders that hold outputs, installs or generated media, never sources. */
-const SKIPPED = new Set(['node_modules', 'dist', 'media', 'android', 'ios'])
+/** Folders that hold installs, outputs or the demo media the seed makes, never sources. */
+const SKIPPED = new Set(['node_modules', 'dist', 'media'])
 
 /** The files under `root` at the given relative paths (files or folders), sorted, in forward-slash form. */
 export function sourceFiles(root, entries) {
