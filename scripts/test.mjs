@@ -90,14 +90,15 @@ function browserTests(label, config, name) {
   })
 }
 
-const built = run('build the app', 'npm', ['run', 'build', '-w', 'app'])
+// Built through the build script, so that it records what it built and the next `npm start` need not build again.
+const built = run('build the app', 'node', ['scripts/build.mjs', 'app'])
 if (!built) results.push({ label: 'app build', passed: 0, failed: 1, ok: false })
 else {
   nativeShells()
   browserTests('browser tests', 'e2e/playwright.config.ts', 'playwright')
 }
 
-const consoleBuilt = run('build the console', 'npm', ['run', 'build', '-w', 'console'])
+const consoleBuilt = run('build the console', 'node', ['scripts/build.mjs', 'console'])
 if (!consoleBuilt) results.push({ label: 'console build', passed: 0, failed: 1, ok: false })
 else if (built) browserTests('console browser tests', 'e2e/console/playwright.config.ts', 'playwright-console')
 

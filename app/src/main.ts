@@ -3,6 +3,7 @@ import App from './app/App.vue'
 import { connectBrowserHistory } from './app/browserHistory'
 import { watchAppLifecycle } from './app/launch'
 import { navigator } from './app/navigator'
+import { prefetchWhenIdle } from './app/prefetch'
 import { askPrivacyConsent } from './app/privacyPrompt'
 import { measureSafeBottom, safeBottom } from './app/safeArea'
 import { Global, type GlobalType } from './global'
@@ -27,6 +28,7 @@ async function boot() {
   await askPrivacyConsent()
   navigator.start(connectBrowserHistory(navigator))
   watchAppLifecycle()
+  prefetchWhenIdle()
 }
 
 void boot()

@@ -6,19 +6,22 @@ import path from 'node:path'
 const root = path.resolve(import.meta.dirname, '../..')
 
 /**
- * Builds the app when it is not built, then starts the real server on a free
- * port with a fresh data folder. Its standard output goes to a file that tests
- * read (the local-mode code lines among it).
+ * Builds the app when it is not built and the server when its sources changed,
+ * then starts the built server, as production runs it, on a free port with a
+ * fresh data folder. Its standard output goes to a file that tests read (the
+ * local-mode code lines among it).
  */
 export default async function globalSetup() {
   if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
     const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
     if (build.status !== 0) throw new Error('app build failed')
   }
+  const serverBuild = spawnSync(process.execPath, ['scripts/build.mjs', 'server', '--if-changed'], { cwd: root, stdio: 'inherit' })
+  if (serverBuild.status !== 0) throw new Error('server build failed')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-e2e-'))
   const logFile = path.join(dataDir, 'server.log')
   const log = fs.openSync(logFile, 'a')
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const server = spawn(process.execPath, ['server/dist/main.js'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '', PUBLIC_URL: '' },
     stdio: ['ignore', log, log],

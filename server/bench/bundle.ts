@@ -1,32 +1,47 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { kb } from './format'
+import type { Suite } from './types'
 
 interface Chunk {
   file: string
   imports?: string[]
-  css?: string[]
 }
 
-/** Gzip size of the JavaScript the home tab needs: the entry and the home screen with their static imports. */
-export function benchHomeBundle(): void {
-  const dist = path.resolve(import.meta.dirname, '../../app/dist')
-  const manifestFile = path.join(dist, '.vite/manifest.json')
-  if (!fs.existsSync(manifestFile)) {
-    console.log('home tab JavaScript: app not built (npm run build)')
-    return
-  }
-  const manifest: Record<string, Chunk> = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
-  const files = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || files.has(chunk.file)) return
-    files.add(chunk.file)
-    for (const next of chunk.imports ?? []) visit(next)
-  }
-  visit('index.html')
-  visit('src/pages/index/index.vue')
-  let gzip = 0
-  for (const file of files) gzip += zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
-  console.log(`home tab JavaScript: ${(gzip / 1024).toFixed(1)} KB gzip in ${files.size} files (target ≤ 120 KB)`)
+const BUDGET_KB = 120
+
+/** Gzip size of the JavaScript the home tab needs: the entry chunk (which holds the home screen) and its static imports. */
+export const homeBundle: Suite = {
+  id: 'bundle',
+  title: 'Home tab JavaScript',
+  async run() {
+    const dist = path.resolve(import.meta.dirname, '../../app/dist')
+    const manifest: Record<string, Chunk> = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
+    const files = new Set<string>()
+    const visit = (key: string) => {
+      const chunk = manifest[key]
+      if (!chunk || files.has(chunk.file)) return
+      files.add(chunk.file)
+      for (const next of chunk.imports ?? []) visit(next)
+    }
+    visit('index.html')
+    let gzip = 0
+    let raw = 0
+    for (const file of files) {
+      const source = fs.readFileSync(path.join(dist, file))
+      raw += source.length
+      gzip += zlib.gzipSync(source, { level: 9 }).length
+    }
+    return [
+      {
+        name: 'home tab JavaScript, gzip',
+        where: '',
+        figure: kb(gzip),
+        target: `≤ ${BUDGET_KB} KB`,
+        ok: gzip <= BUDGET_KB * 1024,
+        detail: `${files.size} files, ${kb(raw)} before compression`,
+      },
+    ]
+  },
 }

@@ -1,17 +1,17 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Db } from './db'
 import { requestForLog } from './lib/logSafe'
+import { OneLinePerRequest } from './lib/requestLog'
 import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
+import compression from './plugins/compression'
 import errorsPlugin, { frameworkErrors } from './plugins/errors'
 import idempotencyPlugin from './plugins/idempotency'
 import routeSchemasPlugin from './plugins/routeSchemas'
 import { inputKeywords } from './lib/schemas'
 import paymentsPlugin from './plugins/payments'
+import staticFiles from './plugins/staticFiles'
 import { routes } from './routes'
 import download from './routes/download'
 import localStore from './providers/objectStore/localStore'
@@ -37,10 +37,11 @@ export async function buildApp({ config, db, logStream }: AppDeps): Promise<Fast
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      stream: logStream,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: { req: requestForLog },
+      ...(logStream && { stream: logStream }),
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // X-Forwarded-For is believed only from the proxies the settings name. Fastify takes a
     // bare hop count as trusting nothing, so a count is given as the hops it trusts.
@@ -64,16 +65,14 @@ export async function buildApp({ config, db, logStream }: AppDeps): Promise<Fast
   await app.register(paymentsPlugin)
   await app.register(
     async (api) => {
+      await api.register(compression)
       for (const route of routes) await api.register(route)
     },
     { prefix: '/api' },
   )
   await app.register(download)
   await app.register(operatorConsole)
-
-  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })
-  }
+  await app.register(staticFiles)
   await app.register(localStore, { acceptUploads: config.providers.objectStore === 'local' })
   return app
 }

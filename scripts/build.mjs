@@ -1,0 +1,63 @@
+// Builds the app and the console (Vite) and the server (esbuild bundle).
+//   node scripts/build.mjs [app] [console] [server] [--if-changed]
+// With --if-changed a part is built only when its sources (or the VITE_* settings
+// the app reads at build time) changed since its last build; a fresh clone builds them all.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { isCurrent, recordBuild, sourceFiles, sourceHash } from './sourceHash.mjs'
+
+const root = path.resolve(import.meta.dirname, '..')
+const shared = ['contract/src', 'contract/package.json', 'package-lock.json', 'scripts/build.mjs', 'scripts/sourceHash.mjs']
+
+const parts = {
+  app: {
+    out: 'app/dist',
+    entry: 'index.html',
+    sources: ['app/src', 'app/public', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json', ...shared],
+    settings: () => Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_'))),
+    build() {
+      const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+      if (r.status !== 0) throw new Error('the app build failed')
+    },
+  },
+  console: {
+    out: 'console/dist',
+    entry: 'index.html',
+    sources: ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'console/tsconfig.json', ...shared],
+    settings: () => ({}),
+    build() {
+      const r = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' })
+      if (r.status !== 0) throw new Error('the console build failed')
+    },
+  },
+  server: {
+    out: 'server/dist',
+    entry: 'main.js',
+    sources: ['server/src', 'server/seed', 'server/package.json', 'server/tsconfig.json', ...shared],
+    settings: () => ({}),
+    async build() {
+      const { buildServer } = await import('./buildServer.mjs')
+      await buildServer(root)
+    },
+  },
+}
+
+const args = process.argv.slice(2)
+const ifChanged = args.includes('--if-changed')
+const chosen = args.filter((a) => !a.startsWith('--'))
+for (const name of chosen.length ? chosen : Object.keys(parts)) {
+  const part = parts[name]
+  if (!part) throw new Error(`no part named ${name} (app, console, server)`)
+  const outDir = path.join(root, part.out)
+  const hash = sourceHash(root, sourceFiles(root, part.sources), part.settings())
+  if (ifChanged && isCurrent(outDir, part.entry, hash)) {
+    console.log(`${name}: build is current`)
+    continue
+  }
+  const started = Date.now()
+  await part.build()
+  fs.mkdirSync(outDir, { recursive: true })
+  recordBuild(outDir, hash)
+  console.log(`${name}: built in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+}

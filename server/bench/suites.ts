@@ -1,0 +1,14 @@
+import { authCost } from './auth'
+import { homeBundle } from './bundle'
+import { firstScreen } from './firstScreen'
+import { lists } from './lists'
+import type { Suite } from './types'
+
+/**
+ * Every suite `npm run bench` runs, in this order; `--only <id>` picks some.
+ * A new measurement is a file exporting a Suite (see types.ts): it gets the
+ * run's options and the load generator, starts what it needs with
+ * processes.ts (the built server on a store from store.ts, the bare route, a
+ * second LoadGenerator for background load) and answers its lines.
+ */
+export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists]

@@ -1,0 +1,135 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { now } from '../src/lib/time'
+import { testServer, type TestServer } from './helpers'
+
+const appDir = path.resolve(import.meta.dirname, '../../app')
+const SCRIPT = `console.log(${JSON.stringify('首页'.repeat(800))})\n`
+const PAGE = '<!doctype html><html><head><link rel="icon" href="./static/img/logo.png"></head><body><div id="app"></div></body></html>'
+
+/** A built app as the build leaves it: hashed files under assets/ with their .br and .gz, the page, a picture. */
+function builtApp(): { dist: string; icon: string } {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-dist-'))
+  const write = (file: string, data: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true })
+    fs.writeFileSync(path.join(dist, file), data)
+  }
+  for (const [file, text] of [['assets/index-AbC123.js', SCRIPT], ['index.html', PAGE]]) {
+    write(file, text)
+    write(`${file}.br`, zlib.brotliCompressSync(text))
+    write(`${file}.gz`, zlib.gzipSync(text))
+  }
+  // The favicon the app's page links to, a picture it ships.
+  const icon = /<link rel="icon"[^>]*href="\.\/([^"]+)"/.exec(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8'))![1]
+  write(icon, fs.readFileSync(path.join(appDir, 'public', icon)))
+  return { dist, icon }
+}
+
+let t: TestServer
+let built: { dist: string; icon: string }
+beforeAll(async () => {
+  built = builtApp()
+  t = await testServer({ APP_DIST: built.dist })
+})
+afterAll(async () => {
+  await t.close()
+  fs.rmSync(built.dist, { recursive: true, force: true })
+})
+
+const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString()
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString()
+  return body.toString()
+}
+
+describe('the built app', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.1', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends the file stored for Accept-Encoding %j (%s)', async (accept, encoding) => {
+    for (const url of ['/assets/index-AbC123.js', '/']) {
+      const res = await get(url, accept ? { 'accept-encoding': accept } : {})
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(decoded(res.rawPayload, encoding)).toBe(url === '/' ? PAGE : SCRIPT)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+    }
+  })
+
+  it('keeps hashed files for good, asks again for the page, and keeps pictures a day', async () => {
+    const cases = [
+      ['/assets/index-AbC123.js', 'public, max-age=31536000, immutable', /javascript/],
+      ['/', 'no-cache', /text\/html/],
+      ['/index.html', 'no-cache', /text\/html/],
+      [`/${built.icon}`, 'public, max-age=86400', /image\/png/],
+    ] as const
+    for (const [url, cacheControl, type] of cases) {
+      const res = await get(url, { 'accept-encoding': 'br' })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['cache-control'], url).toBe(cacheControl)
+      expect(res.headers['content-type'], url).toMatch(type)
+    }
+  })
+
+  it('serves the favicon the page links to', async () => {
+    const res = await get(`/${built.icon}`, { 'accept-encoding': 'gzip, br' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+})
+
+describe('API answers', () => {
+  beforeAll(async () => {
+    const courses = Array.from({ length: 30 }, (_, i) => ({ Title: `课程${i}`, Subheading: '一节讲清楚的剪辑课', Grade: 0, Sort: i, CreateTime: now() }))
+    await t.db.insertInto('course').values([...courses, { Title: '唯一', Subheading: '', Grade: 2, Sort: 0, CreateTime: now() }]).execute()
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('are compressed above a kilobyte for Accept-Encoding %j', async (accept, encoding) => {
+    const res = await get('/api/Curriculum?Grade=0', accept ? { 'accept-encoding': accept } : {})
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const body = JSON.parse(decoded(res.rawPayload, encoding))
+    expect(body.Total).toBe(30)
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(JSON.stringify(body).length)
+  })
+
+  it('go out as they are below a kilobyte', async () => {
+    const res = await get('/api/Curriculum?Grade=2', { 'accept-encoding': 'br, gzip' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json().Rows.map((c: { Title: string }) => c.Title)).toEqual(['唯一'])
+  })
+})
+
+describe('files that are not the app', () => {
+  it('go out as stored, ranges included', async () => {
+    const text = 'stored object '.repeat(200)
+    fs.mkdirSync(path.join(t.config.dataDir, 'oss/test'), { recursive: true })
+    fs.writeFileSync(path.join(t.config.dataDir, 'oss/test/note.txt'), text)
+    const whole = await get('/oss/test/note.txt', { 'accept-encoding': 'br, gzip' })
+    expect(whole.headers['content-encoding']).toBeUndefined()
+    expect(whole.body).toBe(text)
+    const part = await get('/oss/test/note.txt', { 'accept-encoding': 'br, gzip', range: 'bytes=7-12' })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-encoding']).toBeUndefined()
+    expect(part.body).toBe('object')
+
+    fs.mkdirSync(path.join(t.config.dataDir, 'download'), { recursive: true })
+    fs.writeFileSync(path.join(t.config.dataDir, 'download/zorvane.apk'), text)
+    const apk = await get('/download/zorvane.apk', { 'accept-encoding': 'br, gzip' })
+    expect(apk.headers['content-encoding']).toBeUndefined()
+    expect(apk.body).toBe(text)
+  })
+})
