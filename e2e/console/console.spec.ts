@@ -14,7 +14,7 @@ test.describe('operator console', () => {
   test('a reviewer adopts one contribution and rejects another; the member sees the reward and the note', async ({ page, server, browser }) => {
     const { member, token } = await server.createMember({ preference, NickName: '投稿人小李' })
     const mark = crypto.randomUUID().slice(0, 8)
-    const video = `${server.baseURL}/oss/seed/clip-3.mp4`
+    const video = `${server.baseURL}/oss/seed/material-3.mp4`
     await createContribution(server.db, member.ID, { Title: '', Details: `剪辑节奏示范 ${mark} 采纳用，足够二十个字的说明`, VideoUrl: video })
     await createContribution(server.db, member.ID, { Title: '', Details: `画面偏暗的投稿 ${mark} 不采纳，足够二十个字的说明`, VideoUrl: video })
 

@@ -37,7 +37,8 @@ async function appLogging(level: string) {
 
 describe('request log', () => {
   it('writes one line per request at debug, with no code in it', async () => {
-    const lines = await appLogging('debug')
+    // Refusals add their reasons at debug; the request lines are those with a status.
+    const lines = (await appLogging('debug')).filter((line) => 'status' in line)
     expect(lines.map(({ method, url, status }) => [method, url, status])).toEqual([
       ['GET', '/api/Curriculum?Grade=0', 200],
       ['GET', '/api/Auth', 401],

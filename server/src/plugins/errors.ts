@@ -12,7 +12,7 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send(fail(SERVER_BUSY))
   }
-  request.log.info({ code: error.code }, 'address refused')
+  request.log.debug({ code: error.code }, 'address refused')
   return reply.code(status).send(fail('请求的地址有误'))
 }
 
@@ -26,12 +26,12 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
 export default fp(async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      request.log.info({ validation: error.validation, context: error.validationContext }, 'input refused')
+      request.log.debug({ validation: error.validation, context: error.validationContext }, 'input refused')
       return reply.code(400).send(fail(validationRemark(error.validation)))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, reason: error.message }, 'request refused')
+      request.log.debug({ code: error.code, reason: error.message }, 'request refused')
       return reply.code(status).send(fail(status === 413 ? '提交的内容过大，请减少后重试' : GENERAL_REFUSAL))
     }
     request.log.error({ err: error }, 'request failed')
@@ -39,7 +39,7 @@ export default fp(async (app) => {
   })
 
   app.setNotFoundHandler((request, reply) => {
-    request.log.info({ method: request.method, path: request.url.split('?')[0] }, 'no such route')
+    request.log.debug({ method: request.method, path: request.url.split('?')[0] }, 'no such route')
     reply.code(404).send(fail('您要找的内容不存在'))
   })
 })
