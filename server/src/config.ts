@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 export type Mode = 'local' | 'production'
@@ -44,6 +45,47 @@ export interface Config {
   oss: { accessKeyId: string; bucketHost: string }
   /** WeChat Pay merchant (API v3) for PAY_PROVIDER=wechat; the local simulator makes its own keys. */
   wxpay: { appId: string; mchId: string; mchSerialNo: string; platformPublicKey: string; platformPublicKeyId: string }
+  media: MediaConfig
+}
+
+/** Media processing of the local store, upload allowances and signed addresses of private objects. */
+export interface MediaConfig {
+  /** Total size of the processed-picture cache; the least recently used results go first. */
+  cacheMaxBytes: number
+  /** Processing jobs at once, and jobs that may wait for one (more answer 503). */
+  processConcurrency: number
+  processQueue: number
+  /** Longest a processing job may run. */
+  processTimeoutMs: number
+  /** Upload policies one member may get per hour, and bytes one member may upload per day. */
+  uploadPoliciesPerHour: number
+  uploadBytesPerDay: number
+  /** How long a signed address of a private object (a members-only lesson video) stays valid. */
+  signedUrlTtlSeconds: number
+  /** The bucket name that signed addresses are computed over. */
+  bucket: string
+}
+
+function loadMediaConfig(env: Env): MediaConfig {
+  const whole = (name: string, fallback: number, min = 1) => {
+    const text = env[name]
+    const value = text === undefined || text === '' ? fallback : Number(text)
+    if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`)
+    return value
+  }
+  const concurrency = whole('OSS_PROCESS_CONCURRENCY', Math.max(1, os.availableParallelism() - 1))
+  // A bucket host is "<bucket>.oss-<region>.aliyuncs.com"; a custom domain needs OSS_BUCKET.
+  const hostBucket = /^https?:\/\/([a-z0-9-]{3,63})\.oss-[^/]*aliyuncs\.com/.exec(env.OSS_BUCKET_HOST ?? '')?.[1]
+  return {
+    cacheMaxBytes: whole('OSS_CACHE_MAX_MB', 512) * 1024 * 1024,
+    processConcurrency: concurrency,
+    processQueue: whole('OSS_PROCESS_QUEUE', concurrency * 8, 0),
+    processTimeoutMs: whole('OSS_PROCESS_TIMEOUT_MS', 15_000),
+    uploadPoliciesPerHour: whole('UPLOAD_POLICIES_PER_HOUR', 30),
+    uploadBytesPerDay: whole('UPLOAD_MB_PER_DAY', 1024) * 1024 * 1024,
+    signedUrlTtlSeconds: whole('OSS_SIGNED_URL_TTL_SECONDS', 7200),
+    bucket: env.OSS_BUCKET || hostBucket || 'zorvane-local',
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -122,6 +164,7 @@ export function loadConfig(env: Env = process.env): Config {
       platformPublicKey: env.WXPAY_PLATFORM_PUBLIC_KEY || '',
       platformPublicKeyId: env.WXPAY_PLATFORM_PUBLIC_KEY_ID || '',
     },
+    media: loadMediaConfig(env),
   }
 }
 

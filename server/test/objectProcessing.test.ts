@@ -21,7 +21,8 @@ beforeAll(async () => {
   await sharp({ create: { width: 1000, height: 600, channels: 3, background: '#3b82c4' } }).jpeg().toFile(path.join(dir, 'wide.jpg'))
   // No extension: the store finds the type from the bytes.
   await sharp({ create: { width: 120, height: 90, channels: 3, background: '#ea6460' } }).png().toFile(path.join(dir, 'small'))
-  makeVideo(path.join(dir, 'clip.mp4'), 'testsrc2=s=360x640:r=25', 4)
+  // As phones record: 720 wide, so the app's 500 px stills lie within it.
+  makeVideo(path.join(dir, 'clip.mp4'), 'testsrc2=s=720x1280:r=25', 4)
 }, 60_000)
 afterAll(() => t.close())
 
@@ -59,6 +60,8 @@ describe('x-oss-process', () => {
     ['picture processing of a video', '/oss/test/clip.mp4' + FEED_COVER, 400],
     ['a snapshot of a picture', '/oss/test/wide.jpg' + FEED_POSTER, 400],
     ['an unknown operation', '/oss/test/wide.jpg?x-oss-process=image/blur,r_3', 400],
+    ['a still wider than the video', '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,w_721', 400],
+    ['a still higher than the video', '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,h_1281', 400],
     ['a missing object', '/oss/test/none.jpg' + FEED_COVER, 404],
     ['a path that climbs out of the store', '/oss/test/..%2F..%2Ftest.sqlite' + FEED_COVER, 404],
   ])('answers %s with an error, never a 500', async (_label, url, status) => {
@@ -78,8 +81,8 @@ describe('x-oss-process', () => {
 
 describe('parseProcessing', () => {
   it('reads the five forms the app uses', () => {
-    expect(parseProcessing('video/snapshot,t_2000,f_jpg,w_500,m_fast')).toEqual({ kind: 'video', snapshot: { t: 2000, f: 'jpg', w: 500, h: undefined } })
-    expect(parseProcessing('image/resize,w_750,m_lfit')).toEqual({ kind: 'image', operations: [{ op: 'resize', w: 750, h: undefined, m: 'lfit', limit: true }] })
+    expect(parseProcessing('video/snapshot,t_2000,f_jpg,w_500,m_fast')).toEqual({ kind: 'video', snapshot: { t: 2000, f: 'jpg', w: 500, h: 0, fast: true } })
+    expect(parseProcessing('image/resize,w_750,m_lfit')).toEqual({ kind: 'image', operations: [{ op: 'resize', w: 750, h: undefined, m: 'lfit' }] })
     expect(parseProcessing('image/crop,w_321,h_160,x_0,y_0,g_nw').kind).toBe('image')
     expect(parseProcessing('image/resize,m_fill,w_200,h_200/crop,w_100,g_center')).toMatchObject({ operations: [{ op: 'resize' }, { op: 'crop', g: 'center' }] })
   })

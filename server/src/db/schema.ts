@@ -234,6 +234,14 @@ export interface WechatGrantTable {
   ExpiresAt: string
 }
 
+/** A member's use of the upload allowance in one period: policies of an hour or bytes of a day. */
+export interface UploadUseTable {
+  MemberID: number
+  Kind: string
+  Period: string
+  Used: number
+}
+
 export interface Database {
   member: MemberTable
   token: TokenTable
@@ -253,4 +261,5 @@ export interface Database {
   picture_code: PictureCodeTable
   sms_code: SmsCodeTable
   wechat_grant: WechatGrantTable
+  upload_use: UploadUseTable
 }

@@ -4,6 +4,7 @@ import { signin } from './0002_signin'
 import { orders } from './0003_orders'
 import { materials } from './0005_materials'
 import { wallet } from './0006_wallet'
+import { uploadAllowance } from './0007_upload_allowance'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Step> = {
   '0003_orders': orders,
   '0005_materials': materials,
   '0006_wallet': wallet,
+  '0007_upload_allowance': uploadAllowance,
 }
