@@ -6,7 +6,8 @@ import { makeVideo } from '../../server/seed/makeMedia'
 test('a video from the file picker reaches the local store and its snapshot suffix answers a JPEG', async ({ page, server }, info) => {
   const clip = path.join(info.outputDir, 'picked.mp4')
   fs.mkdirSync(info.outputDir, { recursive: true })
-  makeVideo(clip, 'testsrc2=s=360x640:r=25', 3)
+  // As phones record: 720 wide, within which the 500 px still lies.
+  makeVideo(clip, 'testsrc2=s=720x1280:r=25', 3)
   const { member, token } = await server.createMember()
   await signInWith(page, token)
   await page.goto('/#/pages/login/agreement')

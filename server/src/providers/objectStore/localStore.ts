@@ -236,10 +236,12 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     decorateReply: false,
     contentType: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders(res, file) {
       res.setHeader('content-type', mediaTypeOf(file))
       res.setHeader('x-content-type-options', 'nosniff')
-      if (isPrivateKey(path.relative(root, file).split(path.sep).join('/'))) res.setHeader('cache-control', 'private, no-store')
+      const isPrivate = isPrivateKey(path.relative(root, file).split(path.sep).join('/'))
+      res.setHeader('cache-control', isPrivate ? 'private, no-store' : 'public, max-age=0')
     },
   })
 }
