@@ -73,7 +73,8 @@ function loadMediaConfig(env: Env): MediaConfig {
     if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`)
     return value
   }
-  const concurrency = whole('OSS_PROCESS_CONCURRENCY', Math.max(1, os.availableParallelism() - 1))
+  // Half the cores: the rest stays with the API's own thread and the database.
+  const concurrency = whole('OSS_PROCESS_CONCURRENCY', Math.max(1, Math.floor(os.availableParallelism() / 2)))
   // A bucket host is "<bucket>.oss-<region>.aliyuncs.com"; a custom domain needs OSS_BUCKET.
   const hostBucket = /^https?:\/\/([a-z0-9-]{3,63})\.oss-[^/]*aliyuncs\.com/.exec(env.OSS_BUCKET_HOST ?? '')?.[1]
   return {

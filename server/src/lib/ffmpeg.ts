@@ -1,5 +1,6 @@
-import { execFile, execFileSync } from 'node:child_process'
+import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
 
 let found: string | undefined
 
@@ -32,26 +33,70 @@ export class FfmpegStopped extends Error {
   }
 }
 
+interface HostReply {
+  id: number
+  failed: boolean
+  timedOut: boolean
+  stdout: Uint8Array
+  stderr: string
+}
+
+let host: ChildProcess | null = null
+let lastId = 0
+const waiting = new Map<number, (reply: HostReply | Error) => void>()
+
+/** The process that starts ffmpeg runs (see ffmpegHost.mjs); started on first use, again if it ends. */
+function ffmpegHost(): ChildProcess {
+  if (host?.connected) return host
+  const started = fork(fileURLToPath(new URL('./ffmpegHost.mjs', import.meta.url)), [ffmpegPath()], {
+    execArgv: [],
+    serialization: 'advanced',
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  started.on('message', (reply: HostReply) => {
+    waiting.get(reply.id)?.(reply)
+    waiting.delete(reply.id)
+  })
+  started.on('exit', () => {
+    if (host === started) host = null
+    for (const answer of waiting.values()) answer(new Error('the ffmpeg host ended'))
+    waiting.clear()
+  })
+  // Idle, it does not keep the server's process alive.
+  started.unref()
+  started.channel?.unref()
+  host = started
+  return started
+}
+
+/** One run in the host; its output, or the reason it has none. */
+function inHost(args: string[], { signal, timeoutMs, maxBytes = 32 * 1024 * 1024 }: FfmpegRun): Promise<HostReply> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new FfmpegStopped('aborted'))
+    const id = ++lastId
+    const runner = ffmpegHost()
+    const cancel = () => runner.connected && runner.send({ cancel: id })
+    signal?.addEventListener('abort', cancel, { once: true })
+    waiting.set(id, (reply) => {
+      signal?.removeEventListener('abort', cancel)
+      if (signal?.aborted) reject(new FfmpegStopped('aborted'))
+      else if (reply instanceof Error) reject(reply)
+      else if (reply.timedOut) reject(new FfmpegStopped('timeout'))
+      else resolve(reply)
+    })
+    runner.send({ id, args, timeoutMs, maxBytes })
+  })
+}
+
 /**
  * Runs ffmpeg and yields its standard output. A run past its time or whose
  * signal fires is killed at once (SIGKILL: a decoder stuck in a frame does
  * not read SIGTERM before it has finished).
  */
-export function runFfmpeg(args: string[], { signal, timeoutMs, maxBytes = 32 * 1024 * 1024 }: FfmpegRun): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(new FfmpegStopped('aborted'))
-    execFile(
-      ffmpegPath(),
-      args,
-      { encoding: 'buffer', maxBuffer: maxBytes, timeout: timeoutMs, killSignal: 'SIGKILL', signal },
-      (error, stdout) => {
-        if (!error) return resolve(stdout)
-        if (signal?.aborted) return reject(new FfmpegStopped('aborted'))
-        if ((error as { killed?: boolean }).killed && (error as { signal?: string }).signal === 'SIGKILL') return reject(new FfmpegStopped('timeout'))
-        reject(error)
-      },
-    )
-  })
+export async function runFfmpeg(args: string[], run: FfmpegRun): Promise<Buffer> {
+  const reply = await inHost(args, run)
+  if (reply.failed) throw new Error(`ffmpeg failed: ${reply.stderr.slice(0, 500)}`)
+  return Buffer.from(reply.stdout.buffer, reply.stdout.byteOffset, reply.stdout.byteLength)
 }
 
 export interface VideoInfo {
@@ -67,16 +112,9 @@ export interface VideoInfo {
  * no video stream in it.
  */
 export async function probeVideo(file: string, run: FfmpegRun): Promise<VideoInfo | null> {
-  const text = await new Promise<string>((resolve, reject) => {
-    if (run.signal?.aborted) return reject(new FfmpegStopped('aborted'))
-    // Without an output ffmpeg exits with an error after describing the input; that is the answer.
-    execFile(ffmpegPath(), ['-hide_banner', '-i', file], { timeout: run.timeoutMs, killSignal: 'SIGKILL', signal: run.signal }, (error, _stdout, stderr) => {
-      if (run.signal?.aborted) return reject(new FfmpegStopped('aborted'))
-      if ((error as { killed?: boolean } | null)?.killed) return reject(new FfmpegStopped('timeout'))
-      resolve(String(stderr))
-    })
-  })
-  return parseProbe(text)
+  // Without an output ffmpeg exits with an error after describing the input; that is the answer.
+  const { stderr } = await inHost(['-hide_banner', '-i', file], run)
+  return parseProbe(stderr)
 }
 
 export function parseProbe(text: string): VideoInfo | null {
