@@ -19,18 +19,24 @@ describe('ProcessedCache', () => {
   it('evicts the least recently used past its size, and keeps that order across a restart', async () => {
     const dir = tempDir()
     const cache = new ProcessedCache(dir, 1000)
-    for (const n of [1, 2, 3]) await cache.put(id(n), Buffer.alloc(300, n), 'image/png')
+    // Apart in time by more than the file system's clock step, so that the files' times keep the order.
+    const later = () => new Promise((r) => setTimeout(r, 50))
+    for (const n of [1, 2, 3]) {
+      await cache.put(id(n), Buffer.alloc(300, n), 'image/png')
+      await later()
+    }
     expect((await cache.get(id(1)))?.type).toBe('image/png')
+    await later()
     await cache.put(id(4), Buffer.alloc(300, 4), 'image/jpeg')
     // 2 was the least recently used once 1 was read again.
     expect(await cache.get(id(2))).toBeNull()
     expect(cache.size).toBe(900)
     expect(fs.readdirSync(dir)).toHaveLength(3)
 
-    // The reads' times reach the files; a smaller cache opened on the folder keeps the two used last.
-    await new Promise((r) => setTimeout(r, 50))
+    // A smaller cache opened on the folder keeps the two used last.
+    await later()
     await cache.get(id(3))
-    await new Promise((r) => setTimeout(r, 50))
+    await later()
     const reopened = new ProcessedCache(dir, 600)
     expect(reopened.size).toBe(600)
     expect(await reopened.get(id(1))).toBeNull()
