@@ -12,6 +12,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'native.test.ts'],
-    server: { deps: { inline: ['vant'] } },
+    // Capacitor's core reads the phone shell as it loads: tests that fake a shell load it afresh.
+    server: { deps: { inline: ['vant', '@capacitor/core'] } },
   },
 })

@@ -17,20 +17,27 @@ const firstLines = (text, n = 4) =>
     .slice(0, n)
     .join('\n    ')
 
+/** Reads the native projects as `cap sync` writes them, so it runs after that step. */
+const NATIVE_TEST = 'native.test.ts'
+
 function run(label, command, args, env = {}, cwd = root) {
   console.log(`\n=== ${label}`)
   const r = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } })
   return r.status === 0
 }
 
-/** `cap sync` works offline and leaves the committed Android and iOS projects as they are. */
+/**
+ * `cap sync` (Capacitor 8's CLI, on Node 22 even where this Node is older) works offline and leaves
+ * the committed Android and iOS projects as they are; then the projects it wrote are read.
+ */
 function nativeShells() {
-  const synced = run('native shells', 'npx', ['cap', 'sync'], {}, path.join(root, 'app'))
+  const synced = run('native shells', 'node', ['scripts/cap.mjs', 'sync'], {}, path.join(root, 'app'))
   const status = spawnSync('git', ['status', '--porcelain', '--', 'app/android', 'app/ios'], { cwd: root, encoding: 'utf8' })
   const changed = status.status === 0 ? status.stdout.trim() : ''
   if (changed) console.log(`cap sync changed the native projects:\n${changed}`)
   const ok = synced && !changed
   results.push({ label: 'native shells', passed: ok ? 1 : 0, failed: ok ? 0 : 1, ok })
+  if (synced) vitest('native projects', path.join(out, 'vitest-native.json'), ['--project', 'app', NATIVE_TEST], { TEST_DATABASE_URL: '' })
 }
 
 function vitest(label, report, args, env) {
@@ -58,7 +65,7 @@ function vitest(label, report, args, env) {
   })
 }
 
-vitest('unit and server tests (SQLite)', path.join(out, 'vitest.json'), [], { TEST_DATABASE_URL: '' })
+vitest('unit and server tests (SQLite)', path.join(out, 'vitest.json'), ['--exclude', `**/${NATIVE_TEST}`], { TEST_DATABASE_URL: '' })
 if (process.env.TEST_DATABASE_URL) {
   vitest('server tests (PostgreSQL)', path.join(out, 'vitest-postgres.json'), ['--project', 'server (postgres)'], {})
 }

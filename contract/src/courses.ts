@@ -1,11 +1,4 @@
-import type { Article, Banner, Lesson } from './content'
-import type { PagedResult } from './envelope'
-
-/** What `GET /Home` answers: the home banners and the first page of cases. */
-export interface HomeReply {
-  Brand: Banner[]
-  ArticleList: PagedResult<Article>
-}
+import type { Lesson } from './content'
 
 /** A member's level for the lock rule: a `Role` of 0 or none counts as -1. */
 export function memberLevel(role: number | null | undefined): number {

@@ -1,68 +1,85 @@
-import type { BankAccount } from './member'
+import Type, { type Static } from 'typebox'
+import { integerEnum, pagingQuery, text, textEnum } from './schemaParts'
 
 /** One row of the member's balance records. Money is in fen. */
-export interface BalanceEntry {
-  ID: number
+export const BalanceEntry = Type.Object({
+  ID: Type.Integer(),
   /** "待结算账户" marks an entry of the pending-settlement account. */
-  BalanceTypeName: string
-  Remark: string
+  BalanceTypeName: Type.String(),
+  Remark: Type.String(),
+  CreateTime: Type.String(),
+  UpMoney: Type.Integer(),
+  AfterMoney: Type.Integer(),
   /** The member the entry was caused by; null when no member caused it. */
-  CreateName: { ID: number; NickName: string } | null
-  CreateTime: string
-  UpMoney: number
-  AfterMoney: number
-}
+  CreateName: Type.Union([Type.Object({ ID: Type.Integer(), NickName: Type.String() }), Type.Null()]),
+})
+export type BalanceEntry = Static<typeof BalanceEntry>
 
 /** A member this member invited. */
-export interface Customer {
-  ID: number
-  logo: string
-  NickName: string
-  LastLoginTime: string
-  Phone: string
-}
+export const Customer = Type.Object({
+  ID: Type.Integer(),
+  NickName: Type.String(),
+  LastLoginTime: Type.String(),
+  Phone: Type.String(),
+  logo: Type.String(),
+})
+export type Customer = Static<typeof Customer>
 
 /** Review state of a contribution: 0 under review, 1 not adopted, 2 adopted. */
-export type ContributionState = 0 | 1 | 2
+export const ContributionState = integerEnum([0, 1, 2])
+export type ContributionState = Static<typeof ContributionState>
 
-export interface Contribution {
-  ID: number
-  Title: string
-  Details: string
-  VideoUrl: string
-  State: ContributionState
+export const Contribution = Type.Object({
+  ID: Type.Integer(),
+  Title: Type.String(),
+  Details: Type.String(),
+  VideoUrl: Type.String(),
+  State: ContributionState,
   /** Reward in fen, 0 until adopted. */
-  Price: number
-  CreateTime: string
-}
+  Price: Type.Integer(),
+  CreateTime: Type.String(),
+})
+export type Contribution = Static<typeof Contribution>
 
-export interface NewContribution {
-  Title: string
-  Details: string
-  VideoUrl: string
-}
+/** The member's own contributions; `State` "null" or empty lists every state. */
+export const ContributionQuery = Type.Object({
+  ...pagingQuery,
+  /** The app sends its own id; the list is always the signed-in member's, whatever this says. */
+  CreateID: Type.Optional(text(40)),
+  State: Type.Optional(textEnum(['', 'null', '0', '1', '2'])),
+})
+export type ContributionQuery = Static<typeof ContributionQuery>
 
-export interface WithdrawalRequest {
+/** The body of POST /Contribution. */
+export const NewContribution = Type.Object({ Title: text(60), Details: text(1000), VideoUrl: text(1000) })
+export type NewContribution = Static<typeof NewContribution>
+
+/** The body of POST /Withdrawal. */
+export const WithdrawalRequest = Type.Object({
   /** Whole fen. */
-  Amount: number
-  TrueName: string
+  Amount: Type.Integer({ minimum: 1, maximum: 2_000_000_000 }),
+  TrueName: text(40),
   /** The bank card number the money is paid to. */
-  AliAccount: string
-}
+  AliAccount: text(40),
+})
+export type WithdrawalRequest = Static<typeof WithdrawalRequest>
 
-/** The body of PUT /Member/Bank. */
-export type BankRequest = Pick<BankAccount, 'Bank2Name' | 'BankName' | 'CardNo' | 'TrueName'>
+/** The body of PUT /Member/Bank. Other fields are dropped. */
+export const BankRequest = Type.Object(
+  { Bank2Name: text(60), BankName: text(60), CardNo: text(40), TrueName: text(40) },
+  { additionalProperties: false },
+)
+export type BankRequest = Static<typeof BankRequest>
 
-/** The body of PUT /Member: the business card. `HeadImg` only when a new picture was uploaded. */
-export interface CardUpdate {
-  HeadImg?: string
-  Phone2: string
-  QRCode: string
-  Introduce: string
-  NickName: string
-}
-
-/** The smallest withdrawal, in fen. */
-export const MIN_WITHDRAWAL_FEN = 10000
-/** A contribution's description must have at least this many characters. */
-export const MIN_CONTRIBUTION_DETAILS = 20
+/** The body of PUT /Member: the business card. `HeadImg` only when a new picture was uploaded. Other fields are dropped. */
+export const CardUpdate = Type.Object(
+  {
+    HeadImg: Type.Optional(text(1000)),
+    Phone2: Type.String({ pattern: '^[0-9]{0,11}$' }),
+    QRCode: text(1000),
+    Introduce: text(20),
+    NickName: text(10),
+  },
+  { additionalProperties: false },
+)
+export type CardUpdate = Static<typeof CardUpdate>

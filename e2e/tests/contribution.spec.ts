@@ -6,7 +6,7 @@ import { expect, signInWith, test } from '../support/fixtures'
 const visiblePage = (path: string) => `section.page[data-page="${path}"]:visible`
 const preference = { Industry: [], Interest: [], Brand: [] }
 const root = path.resolve(import.meta.dirname, '../..')
-const clip = path.join(root, 'server/seed/demo/media/clip-1.mp4')
+const clip = path.join(root, 'server/seed/demo/media/material-1.mp4')
 
 /** The operator's command-line tool, on the test server's database. */
 async function ops(...args: string[]) {
@@ -99,6 +99,34 @@ test.describe('video contribution', () => {
     const wallet = page.locator(visiblePage('/pages/user/myWallet'))
     await expect(wallet.locator('.income-amount')).toHaveText(['0.00', '100.00', '100.00'])
     await expect(wallet.locator('.balance')).toHaveText('100.00')
+  })
+
+  test('a description over the limit is refused with a readable toast and stays for the member to shorten', async ({ page, server }) => {
+    const { token } = await server.createMember({ level: 1, preference, NickName: '小林' })
+    await signInWith(page, token)
+    await page.goto('/#/pages/user/contribution/addVideo')
+    const add = page.locator(visiblePage('/pages/user/contribution/addVideo'))
+    const chooser = page.waitForEvent('filechooser')
+    await add.getByRole('button', { name: /选择视频/ }).click()
+    await (await chooser).setFiles(clip)
+    await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//)
+    const details = add.getByPlaceholder('您可以在这里，输入20个文字以上的视频说明~')
+    const long = '花店门口的早晨，适合引流。'.repeat(77)
+    expect(Array.from(long)).toHaveLength(1001)
+    await details.fill(long)
+
+    await add.getByRole('button', { name: '发布' }).click()
+    await expect(page.locator('.van-toast', { hasText: '视频说明不能超过1000个字' })).toBeVisible()
+    // Past the two seconds a published contribution waits: the member is still here, text and video in place.
+    await page.waitForTimeout(2500)
+    await expect(add).toBeVisible()
+    await expect(details).toHaveValue(long)
+    await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//)
+
+    await details.fill(long.slice(0, 990))
+    await add.getByRole('button', { name: '发布' }).click()
+    await expect(page.locator('.van-toast', { hasText: '投稿成功，请等待审核' })).toBeVisible()
+    await expect(page.locator(visiblePage('/pages/user/contribution/myVideo')).locator('.row')).toHaveCount(1, { timeout: 5000 })
   })
 
   test('a non-member who reaches the add screen ends on the membership screen', async ({ page, server }) => {

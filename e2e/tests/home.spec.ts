@@ -107,7 +107,7 @@ test.describe('home screen', () => {
       const preview = page.locator('.van-image-preview')
       await expect(preview).toBeVisible()
       await expect(preview.locator('.van-image-preview__index')).toHaveText(/^1 \/ \d+$/)
-      await expect(preview.locator('img').first()).toHaveAttribute('src', /\/oss\/seed\/case-pic-\d+\.jpg$/)
+      await expect(preview.locator('img').first()).toHaveAttribute('src', /\/oss\/seed\/case-\d+-1\.jpg$/)
     })
   })
 

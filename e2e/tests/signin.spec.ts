@@ -122,7 +122,10 @@ test.describe('login screen', () => {
     const account = `e2e${Date.now().toString(36)}`
     const sheet = page.locator('.sim-wechat')
     await sheet.locator('input[name=account]').fill(account)
+    const profile = page.waitForResponse('**/api/Auth/WxProfile')
     await sheet.getByRole('button', { name: '允许' }).click()
+    // The phone holds only a code; the server exchanges it once and answers the profile.
+    expect(await (await profile).json()).toMatchObject({ userInfo: { openId: `sim-openid-${account}`, nickName: '微信用户' } })
 
     const bind = page.locator(visiblePage('/pages/login/bindPhone'))
     await expect(bind).toBeVisible()
@@ -144,6 +147,24 @@ test.describe('login screen', () => {
     await expect(page.locator(visiblePage(ONBOARDING))).toBeVisible()
     const member = await server.db.selectFrom('member').selectAll().where('Phone', '=', phone).executeTakeFirstOrThrow()
     expect(member.OpenID).toBe(`sim-openid-${account}`)
+  })
+
+  test('WeChat: a bound account signs in with one code, through the profile and the sign-in, and lands on home', async ({ page, server }) => {
+    const account = `e2ek${Date.now().toString(36)}`
+    await server.createMember({ OpenID: `sim-openid-${account}`, preference: { Industry: [], Interest: [], Brand: [] } })
+    await page.goto(`/#${LOGIN}`)
+    const login = page.locator(visiblePage(LOGIN))
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '微信登录/注册' }).click()
+    await page.locator('.sim-wechat input[name=account]').fill(account)
+    const signIn = page.waitForRequest('**/api/Auth/WxLogin')
+    await page.locator('.sim-wechat').getByRole('button', { name: '允许' }).click()
+    await expect(page.locator(visiblePage('/pages/index/index'))).toBeVisible()
+
+    // The sign-in spent the code: WeChat refuses a second exchange and nothing was kept.
+    const body = (await signIn).postDataJSON()
+    const again = await page.request.post('/api/Auth/WxLogin', { data: body })
+    expect(await again.json()).toMatchObject({ Success: false, Remark: '微信授权已失效，请重新授权' })
   })
 
   test('WeChat: refusing the authorisation leaves the member on the login screen', async ({ page }) => {
@@ -171,6 +192,11 @@ test.describe('login screen', () => {
     const body = (await sent).postDataJSON()
     expect(Object.keys(body)).toEqual(['Account', 'Code', 'InviteID', 'access_token', 'openid'])
     expect(body).toMatchObject({ Account: member.Phone, Code: expect.stringMatching(/^[0-9A-F]{32}$/), InviteID: '' })
+
+    // The server resolved the token once and the sign-in spent it: neither can be repeated.
+    expect(await (await page.request.post('/api/Auth/LoginByPhone', { data: body })).json()).toMatchObject({ Success: false })
+    const proof = { access_token: body.access_token, openid: body.openid }
+    expect(await (await page.request.post('/api/Auth/OneTapNumber', { data: proof })).json()).toMatchObject({ Success: false })
   })
 
   test('one-tap: leaving the carrier view stops without a message', async ({ page }) => {

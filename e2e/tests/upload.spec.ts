@@ -1,13 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect, signInWith, test } from '../support/fixtures'
-import { makeVideo } from '../../server/seed/makeMedia'
+import { makeClip } from '../../server/seed/art/clip'
 
 test('a video from the file picker reaches the local store and its snapshot suffix answers a JPEG', async ({ page, server }, info) => {
   const clip = path.join(info.outputDir, 'picked.mp4')
   fs.mkdirSync(info.outputDir, { recursive: true })
-  // As phones record: 720 wide, within which the 500 px still lies.
-  makeVideo(clip, 'testsrc2=s=720x1280:r=25', 3)
+  const scene = { drawing: '<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280"><rect width="720" height="1280" fill="#3b82c4"/></svg>', seconds: 3 }
+  await makeClip(clip, [scene], { width: 720, height: 1280 })
   const { member, token } = await server.createMember()
   await signInWith(page, token)
   await page.goto('/#/pages/login/agreement')

@@ -1,9 +1,9 @@
 import autocannon from 'autocannon'
-import { execFile } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
-import { makeVideo } from '../seed/makeMedia'
+import { ffmpegPath } from '../src/lib/ffmpeg'
 import { benchServer } from './lib'
 
 interface Latency {
@@ -65,7 +65,7 @@ export async function benchProcessing(): Promise<void> {
   try {
     const dir = path.join(app.config.dataDir, 'oss', 'bench')
     fs.mkdirSync(dir, { recursive: true })
-    makeVideo(path.join(dir, 'clip.mp4'), 'testsrc2=s=720x1280:r=25', 10)
+    execFileSync(ffmpegPath(), ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=720x1280:r=25', '-t', '10', '-pix_fmt', 'yuv420p', path.join(dir, 'clip.mp4')])
     await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#8a63d2' } })
       .jpeg()
       .toFile(path.join(dir, 'big.jpg'))

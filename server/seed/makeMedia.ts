@@ -1,88 +1,109 @@
-import { execFileSync } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
-import sharp from 'sharp'
-import { ffmpegPath } from '../src/lib/ffmpeg'
+import { makeClip } from './art/clip'
+import { writePicture } from './art/svg'
+import { bannerArt, brandArt, courseIcons, entryArt } from './demoArt'
+import { CLIP, courseScenes, materialScenes } from './demoClips'
+import { banner, brandLogo, caseCover, casePictures, courseCover, courseHeader, entryTile } from './demoPictures'
+import type { Manifest } from './manifest'
 
 /**
- * The demo media, drawn by us: short vertical test-pattern clips and
- * gradient pictures. Made once into the demo media folder; files already
- * there are kept.
+ * The demo media, drawn by us from the demo manifest: dictionary icons, brand
+ * logos, banners, course and case pictures, and short captioned clips. Made into
+ * the demo media folder on the first seed and kept there; a stamp of the manifest
+ * and of the drawing code tells when they are out of date and must be made again.
  */
 
-const PALETTE = ['#ea6460', '#f0a04b', '#3aa17e', '#3b82c4', '#8a63d2', '#d45a9a', '#4bb3c4', '#c49a3b']
+const STAMP = '.stamp'
 
-type Picture = { file: string; width: number; height: number; seed: number }
-
-function gradientSvg({ width, height, seed }: Picture): string {
-  const a = PALETTE[seed % PALETTE.length]
-  const b = PALETTE[(seed * 3 + 2) % PALETTE.length]
-  const circles = Array.from({ length: 5 }, (_, i) => {
-    const x = ((seed * 37 + i * 53) % 100) / 100
-    const y = ((seed * 17 + i * 29) % 100) / 100
-    const r = 0.08 + ((seed + i * 7) % 10) / 60
-    return `<circle cx="${(x * width).toFixed(0)}" cy="${(y * height).toFixed(0)}" r="${(r * Math.min(width, height) * 2).toFixed(0)}" fill="#fff" fill-opacity="${0.08 + (i % 3) * 0.06}"/>`
-  }).join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
-    <rect width="100%" height="100%" fill="url(#g)"/>${circles}
-    <rect x="${width * 0.08}" y="${height * 0.7}" width="${width * 0.5}" height="${Math.max(6, height * 0.05)}" rx="4" fill="#fff" fill-opacity="0.7"/>
-  </svg>`
-}
-
-function iconSvg(seed: number): string {
-  const c = PALETTE[seed % PALETTE.length]
-  const shapes = [
-    `<circle cx="60" cy="60" r="30" fill="#fff"/>`,
-    `<rect x="32" y="32" width="56" height="56" rx="10" fill="#fff"/>`,
-    `<path d="M60 26 94 90H26z" fill="#fff"/>`,
-    `<path d="M60 28l9 22 24 2-18 15 6 24-21-13-21 13 6-24-18-15 24-2z" fill="#fff"/>`,
+/** A digest of what the media are made from: the manifest and the source files that draw them. */
+function stampOf(manifest: Manifest): string {
+  const hash = crypto.createHash('sha256').update(JSON.stringify(manifest))
+  const art = path.join(import.meta.dirname, 'art')
+  const sources = [
+    ...fs.readdirSync(import.meta.dirname).filter((n) => /^(demo\w*|makeMedia)\.ts$/.test(n)).map((n) => path.join(import.meta.dirname, n)),
+    ...fs.readdirSync(art).filter((n) => n.endsWith('.ts')).map((n) => path.join(art, n)),
   ]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect width="120" height="120" rx="24" fill="${c}"/>${shapes[seed % shapes.length]}</svg>`
+  for (const file of sources.sort()) hash.update(path.basename(file)).update(fs.readFileSync(file))
+  return hash.digest('hex')
 }
 
-const VIDEO_SOURCES = [
-  'testsrc2=s=360x640:r=25',
-  'mandelbrot=s=360x640:r=25',
-  'life=s=360x640:r=25:mold=10:ratio=0.1:death_color=#2a6f97:life_color=#f9c74f',
-  'testsrc2=s=360x640:r=25,hue=h=120',
-  'smptebars=s=360x640:r=25',
-  'mandelbrot=s=360x640:r=25:start_scale=1.5,hue=h=200',
-  'life=s=360x640:r=25:mold=25:death_color=#6a4c93:life_color=#ff595e',
-  'testsrc2=s=360x640:r=25,hue=h=240:s=1.5',
-]
+type Job = { file: string; make: (target: string) => Promise<void> }
 
-export function makeVideo(file: string, source: string, seconds: number) {
-  execFileSync(
-    ffmpegPath(),
-    ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', source, '-t', String(seconds), '-c:v', 'libx264', '-preset', 'veryfast',
-      '-crf', '34', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file],
-    { stdio: 'inherit' },
+function need<T>(table: Record<string, T>, key: string | undefined, what: string): T {
+  const found = key === undefined ? undefined : table[key]
+  if (!found) throw new Error(`demo media: no artwork for ${what} ${key}`)
+  return found
+}
+
+/** Every media file the manifest names, with how to draw it. */
+function jobsOf(manifest: Manifest): Job[] {
+  const jobs = new Map<string, Job['make']>()
+  const add = (file: string | undefined, make: Job['make']) => {
+    if (file && !jobs.has(file)) jobs.set(file, make)
+  }
+  const d = manifest.dictionaries ?? {}
+  const names = new Map<string, string>()
+  for (const e of [...(d.Industry ?? []), ...(d.Interest ?? [])]) {
+    if (e.key) names.set(e.key, e.Name)
+    add(e.Icon, (f) => writePicture(f, entryTile(need(entryArt, e.key, 'entry'))))
+  }
+  for (const e of d.Brand ?? []) {
+    if (e.key) names.set(e.key, e.Name)
+    add(e.Icon, (f) => writePicture(f, brandLogo(need(brandArt, e.key, 'brand'), e.Name.slice(0, 2))))
+  }
+  for (const files of Object.values(manifest.banners ?? {})) {
+    for (const file of files) add(file, (f) => writePicture(f, banner(need(bannerArt, file, 'banner'), 828, file.startsWith('course') ? 331 : 360), 'jpg', 86))
+  }
+  for (const [i, course] of (manifest.courses ?? []).entries()) {
+    const glyph = courseIcons[i % courseIcons.length]
+    add(course.Cover, (f) => writePicture(f, courseCover(course, glyph, i), 'jpg', 84))
+    add(course.CoverBG, (f) => writePicture(f, courseHeader(course, glyph, i), 'jpg', 84))
+    for (const lesson of course.lessons ?? []) add(lesson.Video, (f) => makeClip(f, courseScenes(course, glyph), CLIP))
+  }
+  const sceneOfBrand = new Map<string, number>()
+  for (const m of manifest.materials ?? []) {
+    const art = need(brandArt, m.Brand, 'brand')
+    const n = sceneOfBrand.get(m.Brand!) ?? 0
+    sceneOfBrand.set(m.Brand!, n + 1)
+    const brand = { Name: names.get(m.Brand!) ?? '', art, scene: art.scenes[n % art.scenes.length] }
+    const interest = m.Interest ? { Name: names.get(m.Interest) ?? '', art: need(entryArt, m.Interest, 'interest') } : undefined
+    add(m.Video, (f) => makeClip(f, materialScenes(m, brand, interest), CLIP))
+  }
+  const industryKey = new Map((d.Industry ?? []).map((e) => [e.Name, e.key]))
+  for (const a of manifest.articles ?? []) {
+    const art = need(entryArt, industryKey.get(a.IndustryName ?? ''), 'industry')
+    add(a.Cover, (f) => writePicture(f, caseCover(a, art.colors, art.icon), 'jpg', 90))
+    const pictures = casePictures(a, art.colors, art.icon)
+    for (const [k, file] of (a.Imgs ?? []).entries()) add(file, (f) => writePicture(f, pictures[k % pictures.length], 'jpg', 80))
+  }
+  return [...jobs].map(([file, make]) => ({ file, make }))
+}
+
+/** Runs the jobs side by side, one a core (an ffmpeg encodes on one thread). */
+async function runAll(jobs: Job[], dir: string) {
+  const width = Math.max(2, Math.min(12, os.availableParallelism() - 1))
+  let next = 0
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < jobs.length) {
+        const job = jobs[next++]
+        await job.make(path.join(dir, job.file))
+      }
+    }),
   )
 }
 
-export async function makeDemoMedia(dir: string): Promise<void> {
+export async function makeDemoMedia(dir: string, manifest: Manifest): Promise<void> {
   fs.mkdirSync(dir, { recursive: true })
-  const todo = (name: string) => !fs.existsSync(path.join(dir, name))
-
-  VIDEO_SOURCES.forEach((source, i) => {
-    const name = `clip-${i + 1}.mp4`
-    if (todo(name)) makeVideo(path.join(dir, name), source, 10)
-  })
-
-  const pictures: Picture[] = [
-    ...[1, 2, 3].map((n) => ({ file: `banner-${n}.jpg`, width: 750, height: 320, seed: n })),
-    ...[1, 2].map((n) => ({ file: `course-banner-${n}.jpg`, width: 750, height: 300, seed: n + 4 })),
-    ...Array.from({ length: 8 }, (_, i) => ({ file: `course-${i + 1}.jpg`, width: 480, height: 270, seed: i + 2 })),
-    ...Array.from({ length: 4 }, (_, i) => ({ file: `course-bg-${i + 1}.jpg`, width: 750, height: 420, seed: i + 6 })),
-    ...Array.from({ length: 8 }, (_, i) => ({ file: `case-${i + 1}.jpg`, width: 642, height: 480, seed: i + 9 })),
-    ...Array.from({ length: 10 }, (_, i) => ({ file: `case-pic-${i + 1}.jpg`, width: 720, height: 1080, seed: i + 3 })),
-  ]
-  for (const p of pictures) {
-    if (todo(p.file)) await sharp(Buffer.from(gradientSvg(p))).jpeg({ quality: 78 }).toFile(path.join(dir, p.file))
+  const stamp = stampOf(manifest)
+  const stampFile = path.join(dir, STAMP)
+  if (!fs.existsSync(stampFile) || fs.readFileSync(stampFile, 'utf8') !== stamp) {
+    for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name), { recursive: true, force: true })
   }
-  for (let i = 1; i <= 12; i++) {
-    const name = `icon-${i}.png`
-    if (todo(name)) await sharp(Buffer.from(iconSvg(i))).png().toFile(path.join(dir, name))
-  }
+  const todo = jobsOf(manifest).filter((job) => !fs.existsSync(path.join(dir, job.file)))
+  await runAll(todo, dir)
+  fs.writeFileSync(stampFile, stamp)
 }

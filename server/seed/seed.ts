@@ -186,7 +186,7 @@ async function seedArticles(db: Db, manifest: Manifest, media: (n: string) => st
 export async function seed(db: Db, config: Config, file = demoManifest): Promise<void> {
   const manifest = readManifest(file)
   const mediaDir = path.resolve(path.dirname(file), manifest.media ?? 'media')
-  if (file === demoManifest) await makeDemoMedia(mediaDir)
+  if (file === demoManifest) await makeDemoMedia(mediaDir, manifest)
   const media = mediaPublisher(config, mediaDir, PUBLIC_FOLDER)
   const privateMedia = mediaPublisher(config, mediaDir, PRIVATE_FOLDER)
   await db.transaction().execute(async (trx) => {

@@ -7,7 +7,10 @@ import type { Db } from './db'
 import { requestForLog } from './lib/logSafe'
 import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
-import errorsPlugin from './plugins/errors'
+import errorsPlugin, { frameworkErrors } from './plugins/errors'
+import idempotencyPlugin from './plugins/idempotency'
+import routeSchemasPlugin from './plugins/routeSchemas'
+import { inputKeywords } from './lib/schemas'
 import paymentsPlugin from './plugins/payments'
 import { routes } from './routes'
 import download from './routes/download'
@@ -23,18 +26,28 @@ declare module 'fastify' {
 export interface AppDeps {
   config: Config
   db: Db
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(line: string): void }
 }
 
-export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance> {
+const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops
+
+export async function buildApp({ config, db, logStream }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      stream: logStream,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: { req: requestForLog },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: config.mode === 'production',
+    // X-Forwarded-For is believed only from the proxies the settings name. Fastify takes a
+    // bare hop count as trusting nothing, so a count is given as the hops it trusts.
+    trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
+    ajv: { plugins: [inputKeywords] },
+    frameworkErrors,
   })
+  await app.register(routeSchemasPlugin)
   // Some calls post with their values in the query and no body, yet say JSON.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -46,6 +59,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   await app.register(errorsPlugin)
   await app.register(appOriginsPlugin)
   await app.register(authPlugin)
+  await app.register(idempotencyPlugin)
   await app.register(paymentsPlugin)
   await app.register(
     async (api) => {

@@ -1,5 +1,6 @@
 import os from 'node:os'
 import path from 'node:path'
+import { readSettings, type Settings, type TrustProxy } from './settings'
 
 export type Mode = 'local' | 'production'
 
@@ -21,6 +22,8 @@ export interface Config {
   /** Origins of the phone shells' web views, which may call the API from another origin. */
   appOrigins: string[]
   logLevel: string
+  /** Which X-Forwarded-For hops to believe: none, a hop count, or the proxies' addresses and subnets. */
+  trustProxy: TrustProxy
   /** Load the demo content into an empty database at start. */
   seedOnStart: boolean
   providers: Record<ProviderName, string>
@@ -38,13 +41,17 @@ export interface Config {
   carrierFunctionUrl: string
   /** The 4 characters after the phone number in the one-tap login code; the app's build holds the same. */
   oneTapSuffix: string
-  /** Secrets by setting name; production refuses to start while one keeps its local default. */
+  /** Secrets by setting name. */
   secrets: Record<string, string>
+  /** Secrets and ids whose value is the one shipped in the code for local use; production refuses them. */
   defaultSecrets: string[]
   /** Upload policies: the access key that signs them and, for OBJECT_STORE=oss, the bucket's address. */
   oss: { accessKeyId: string; bucketHost: string }
-  /** WeChat Pay merchant (API v3) for PAY_PROVIDER=wechat; the local simulator makes its own keys. */
-  wxpay: { appId: string; mchId: string; mchSerialNo: string; platformPublicKey: string; platformPublicKeyId: string }
+  /**
+   * WeChat Pay merchant (API v3) for PAY_PROVIDER=wechat; the local simulator makes its own keys.
+   * `platformKeys`: more keys answers may be signed with during a key switch, PEM by key id.
+   */
+  wxpay: { appId: string; mchId: string; mchSerialNo: string; platformPublicKey: string; platformPublicKeyId: string; platformKeys: Record<string, string> }
   media: MediaConfig
 }
 
@@ -66,127 +73,118 @@ export interface MediaConfig {
   bucket: string
 }
 
-function loadMediaConfig(env: Env): MediaConfig {
-  const whole = (name: string, fallback: number, min = 1) => {
-    const text = env[name]
-    const value = text === undefined || text === '' ? fallback : Number(text)
-    if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`)
-    return value
-  }
+function mediaConfig(s: Settings): MediaConfig {
   // Half the cores: the rest stays with the API's own thread and the database.
-  const concurrency = whole('OSS_PROCESS_CONCURRENCY', Math.max(1, Math.floor(os.availableParallelism() / 2)))
+  const concurrency = s.OSS_PROCESS_CONCURRENCY ?? Math.max(1, Math.floor(os.availableParallelism() / 2))
   // A bucket host is "<bucket>.oss-<region>.aliyuncs.com"; a custom domain needs OSS_BUCKET.
-  const hostBucket = /^https?:\/\/([a-z0-9-]{3,63})\.oss-[^/]*aliyuncs\.com/.exec(env.OSS_BUCKET_HOST ?? '')?.[1]
+  const hostBucket = /^https?:\/\/([a-z0-9-]{3,63})\.oss-[^/]*aliyuncs\.com/.exec(s.OSS_BUCKET_HOST ?? '')?.[1]
   return {
-    cacheMaxBytes: whole('OSS_CACHE_MAX_MB', 512) * 1024 * 1024,
+    cacheMaxBytes: (s.OSS_CACHE_MAX_MB ?? 512) * 1024 * 1024,
     processConcurrency: concurrency,
-    processQueue: whole('OSS_PROCESS_QUEUE', concurrency * 8, 0),
-    processTimeoutMs: whole('OSS_PROCESS_TIMEOUT_MS', 15_000),
-    uploadPoliciesPerHour: whole('UPLOAD_POLICIES_PER_HOUR', 30),
-    uploadBytesPerDay: whole('UPLOAD_MB_PER_DAY', 1024) * 1024 * 1024,
-    signedUrlTtlSeconds: whole('OSS_SIGNED_URL_TTL_SECONDS', 7200),
-    bucket: env.OSS_BUCKET || hostBucket || 'zorvane-local',
+    processQueue: s.OSS_PROCESS_QUEUE ?? concurrency * 8,
+    processTimeoutMs: s.OSS_PROCESS_TIMEOUT_MS ?? 15_000,
+    uploadPoliciesPerHour: s.UPLOAD_POLICIES_PER_HOUR ?? 30,
+    uploadBytesPerDay: (s.UPLOAD_MB_PER_DAY ?? 1024) * 1024 * 1024,
+    signedUrlTtlSeconds: s.OSS_SIGNED_URL_TTL_SECONDS ?? 7200,
+    bucket: s.OSS_BUCKET ?? hostBucket ?? 'zorvane-local',
   }
 }
 
 type Env = Record<string, string | undefined>
 
 const repoRoot = path.resolve(import.meta.dirname, '../..')
-const LOCAL_ACCESS_KEY_ID = 'local-object-store'
-/** The app's local WeChat app id (VITE_WECHAT_APP_ID) and a made-up merchant number. */
-const LOCAL_WXPAY = { appId: 'wx-local-zorvane', mchId: '1900000109' }
 
+/**
+ * Values that ship in this code for secrets and ids, so that local mode needs
+ * nothing; production refuses to start while any of them is in use.
+ */
+const SHIPPED = {
+  OSS_ACCESS_KEY_SECRET: 'local-object-store-secret',
+  WXPAY_API_V3_KEY: 'local-wxpay-api-v3-key-32-bytes!',
+  WXPAY_MCH_PRIVATE_KEY: 'local',
+  WECHAT_APP_SECRET: 'local-wechat-secret',
+  SMS_ACCESS_KEY_SECRET: 'local-sms-secret',
+  OSS_ACCESS_KEY_ID: 'local-object-store',
+  /** The app's local WeChat app id (VITE_WECHAT_APP_ID) and a made-up merchant number. */
+  WECHAT_APP_ID: 'wx-local-zorvane',
+  WXPAY_APP_ID: 'wx-local-zorvane',
+  WXPAY_MCH_ID: '1900000109',
+  /** The app build's default VITE_ONETAP_SUFFIX. */
+  ONETAP_CODE_SUFFIX: 'zv26',
+} as const
+
+const SECRET_NAMES = ['OSS_ACCESS_KEY_SECRET', 'WXPAY_API_V3_KEY', 'WXPAY_MCH_PRIVATE_KEY', 'WECHAT_APP_SECRET', 'SMS_ACCESS_KEY_SECRET'] as const
+
+/** Every setting checked (see settings.ts); throws SettingsError naming each one that does not fit. */
 export function loadConfig(env: Env = process.env): Config {
-  const defaultSecrets: string[] = []
+  const s = readSettings(env)
+  const shipped = <K extends keyof typeof SHIPPED>(name: K): string => s[name] ?? SHIPPED[name]
   const secrets: Record<string, string> = {}
-  const secret = (name: string, localDefault: string) => {
-    const value = env[name]
-    if (value) {
-      secrets[name] = value
-    } else {
-      secrets[name] = localDefault
-      defaultSecrets.push(name)
-    }
-  }
-  // Every service secret is declared here with its local default.
-  secret('OSS_ACCESS_KEY_SECRET', 'local-object-store-secret')
-  secret('WXPAY_API_V3_KEY', 'local-wxpay-api-v3-key-32-bytes!')
-  secret('WXPAY_MCH_PRIVATE_KEY', 'local')
-  secret('WECHAT_APP_SECRET', 'local-wechat-secret')
-  secret('SMS_ACCESS_KEY_SECRET', 'local-sms-secret')
+  for (const name of SECRET_NAMES) secrets[name] = shipped(name)
+  const trimmed = (address: string | undefined) => (address ?? '').replace(/\/+$/, '')
 
-  const oneTapSuffix = env.ONETAP_CODE_SUFFIX || 'zv26'
-  if (!/^[\x21-\x7e]{4}$/.test(oneTapSuffix)) throw new Error('ONETAP_CODE_SUFFIX must be 4 printable ASCII characters')
-  const smsPerAddress = Number(env.SMS_LIMIT_PER_ADDRESS || 100)
-  if (!Number.isInteger(smsPerAddress) || smsPerAddress < 1) throw new Error('SMS_LIMIT_PER_ADDRESS must be a whole number above 0')
-
-  const provider = (name: string) => env[name] || 'local'
   return {
-    mode: env.APP_MODE === 'production' ? 'production' : 'local',
-    host: env.HOST || '127.0.0.1',
-    port: env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT),
-    dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
-    databaseUrl: env.DATABASE_URL || '',
-    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
-    appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
-    tokenTtlDays: Number(env.TOKEN_TTL_DAYS || 30),
-    appOrigins: (env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
-    logLevel: env.LOG_LEVEL || 'info',
-    seedOnStart: env.SEED_ON_START !== 'false',
+    mode: s.APP_MODE ?? 'local',
+    host: s.HOST ?? '127.0.0.1',
+    port: s.PORT ?? 8080,
+    dataDir: path.resolve(repoRoot, s.DATA_DIR ?? 'data'),
+    databaseUrl: s.DATABASE_URL ?? '',
+    publicUrl: trimmed(s.PUBLIC_URL),
+    appDist: path.resolve(repoRoot, s.APP_DIST ?? 'app/dist'),
+    tokenTtlDays: s.TOKEN_TTL_DAYS ?? 30,
+    appOrigins: s.APP_ORIGINS ?? ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+    logLevel: s.LOG_LEVEL ?? 'info',
+    seedOnStart: s.SEED_ON_START !== 'false',
+    trustProxy: s.TRUST_PROXY ?? false,
     providers: {
-      sms: provider('SMS_PROVIDER'),
-      wechat: provider('WECHAT_PROVIDER'),
-      carrier: provider('CARRIER_PROVIDER'),
-      pay: provider('PAY_PROVIDER'),
-      objectStore: provider('OBJECT_STORE'),
+      sms: s.SMS_PROVIDER ?? 'local',
+      wechat: s.WECHAT_PROVIDER ?? 'local',
+      carrier: s.CARRIER_PROVIDER ?? 'local',
+      pay: s.PAY_PROVIDER ?? 'local',
+      objectStore: s.OBJECT_STORE ?? 'local',
     },
-    wechatAppId: env.WECHAT_APP_ID || 'wx-local-zorvane',
+    wechatAppId: shipped('WECHAT_APP_ID'),
     sms: {
-      accessKeyId: env.SMS_ACCESS_KEY_ID || '',
-      signName: env.SMS_SIGN_NAME || '',
-      templateCode: env.SMS_TEMPLATE_CODE || '',
-      perAddressHourly: smsPerAddress,
+      accessKeyId: s.SMS_ACCESS_KEY_ID ?? '',
+      signName: s.SMS_SIGN_NAME ?? '',
+      templateCode: s.SMS_TEMPLATE_CODE ?? '',
+      perAddressHourly: s.SMS_LIMIT_PER_ADDRESS ?? 100,
     },
-    carrierFunctionUrl: env.CARRIER_FUNCTION_URL || '',
-    oneTapSuffix,
+    carrierFunctionUrl: s.CARRIER_FUNCTION_URL ?? '',
+    oneTapSuffix: shipped('ONETAP_CODE_SUFFIX'),
     secrets,
-    defaultSecrets,
+    defaultSecrets: (Object.keys(SHIPPED) as (keyof typeof SHIPPED)[]).filter((name) => shipped(name) === SHIPPED[name]),
     oss: {
-      accessKeyId: env.OSS_ACCESS_KEY_ID || LOCAL_ACCESS_KEY_ID,
-      bucketHost: (env.OSS_BUCKET_HOST || '').replace(/\/+$/, ''),
+      accessKeyId: shipped('OSS_ACCESS_KEY_ID'),
+      bucketHost: trimmed(s.OSS_BUCKET_HOST),
     },
     wxpay: {
-      appId: env.WXPAY_APP_ID || LOCAL_WXPAY.appId,
-      mchId: env.WXPAY_MCH_ID || LOCAL_WXPAY.mchId,
-      mchSerialNo: env.WXPAY_MCH_SERIAL_NO || '',
-      platformPublicKey: env.WXPAY_PLATFORM_PUBLIC_KEY || '',
-      platformPublicKeyId: env.WXPAY_PLATFORM_PUBLIC_KEY_ID || '',
+      appId: shipped('WXPAY_APP_ID'),
+      mchId: shipped('WXPAY_MCH_ID'),
+      mchSerialNo: s.WXPAY_MCH_SERIAL_NO ?? '',
+      platformPublicKey: s.WXPAY_PLATFORM_PUBLIC_KEY ?? '',
+      platformPublicKeyId: s.WXPAY_PLATFORM_PUBLIC_KEY_ID ?? '',
+      platformKeys: s.WXPAY_PLATFORM_KEYS ?? {},
     },
-    media: loadMediaConfig(env),
+    media: mediaConfig(s),
   }
 }
 
-/** Production must not run on simulators or on the secrets shipped for local use. */
+/** Production must not run on simulators or on the secrets and ids shipped for local use. */
 export function productionProblems(config: Config): string[] {
   if (config.mode !== 'production') return []
   const problems: string[] = []
   for (const [name, value] of Object.entries(config.providers)) {
     if (value === 'local') problems.push(`provider ${name} is local`)
   }
-  for (const name of config.defaultSecrets) problems.push(`${name} is not set`)
+  for (const name of config.defaultSecrets) problems.push(`${name} is not set to a value of its own`)
   if (!config.publicUrl) problems.push('PUBLIC_URL is not set')
-  if (config.providers.objectStore === 'oss') {
-    if (config.oss.accessKeyId === LOCAL_ACCESS_KEY_ID) problems.push('OSS_ACCESS_KEY_ID is not set')
-    if (!config.oss.bucketHost) problems.push('OSS_BUCKET_HOST is not set')
-  }
+  // WeChat Pay notifies over HTTPS only, and media addresses are built on this origin.
+  else if (!/^https:\/\/[^/]+/i.test(config.publicUrl)) problems.push('PUBLIC_URL must be an https:// address')
+  if (config.providers.objectStore === 'oss' && !config.oss.bucketHost) problems.push('OSS_BUCKET_HOST is not set')
   if (config.providers.pay === 'wechat') {
-    const { appId, mchId, mchSerialNo, platformPublicKey, platformPublicKeyId } = config.wxpay
+    const { mchSerialNo, platformPublicKey, platformPublicKeyId } = config.wxpay
     const missing = {
-      WXPAY_APP_ID: appId === LOCAL_WXPAY.appId,
-      WXPAY_MCH_ID: mchId === LOCAL_WXPAY.mchId,
       WXPAY_MCH_SERIAL_NO: !mchSerialNo,
       WXPAY_PLATFORM_PUBLIC_KEY: !platformPublicKey,
       WXPAY_PLATFORM_PUBLIC_KEY_ID: !platformPublicKeyId,
@@ -198,7 +196,6 @@ export function productionProblems(config: Config): string[] {
     if (!config.sms.signName) problems.push('SMS_SIGN_NAME is not set')
     if (!config.sms.templateCode) problems.push('SMS_TEMPLATE_CODE is not set')
   }
-  if (config.providers.wechat === 'wechat' && config.wechatAppId === 'wx-local-zorvane') problems.push('WECHAT_APP_ID is not set')
   if (config.providers.carrier === 'cloudfunction' && !config.carrierFunctionUrl) problems.push('CARRIER_FUNCTION_URL is not set')
   return problems
 }

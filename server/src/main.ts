@@ -1,17 +1,26 @@
 import path from 'node:path'
-import { loadConfig, productionProblems } from './config'
+import { loadConfig, productionProblems, type Config } from './config'
+import { SettingsError } from './settings'
 import { dialectOf, openDb } from './db'
 import { migrate } from './db/migrate'
 import { buildApp } from './app'
 import { seedIfEmpty } from '../seed/seed'
 import { makeLessonVideosPrivate } from './content/privateLessons'
 
-const config = loadConfig()
-const problems = productionProblems(config)
-if (problems.length > 0) {
-  console.error(`Refusing to start in production mode:\n  ${problems.join('\n  ')}`)
+function refuse(why: string, problems: string[]): never {
+  console.error(`Refusing to start: ${why}:\n  ${problems.join('\n  ')}`)
   process.exit(1)
 }
+
+let config: Config
+try {
+  config = loadConfig()
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error
+  refuse('settings that do not fit', error.problems)
+}
+const problems = productionProblems(config)
+if (problems.length > 0) refuse('production mode needs real services and secrets', problems)
 
 const dbOptions = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'zorvane.sqlite') }
 const db = openDb(dbOptions)

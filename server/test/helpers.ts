@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from '../src/config'
 import { dialectOf, openDb, type Db } from '../src/db'
 import { migrate } from '../src/db/migrate'
-import { buildApp } from '../src/app'
+import { buildApp, type AppDeps } from '../src/app'
 import { createTestMember, type TestMemberOptions } from '../src/testMembers'
 
 export interface TestServer {
@@ -24,7 +24,7 @@ export interface TestServer {
 // changes of the tests take turns under one advisory lock.
 const SCHEMA_LOCK = 7_262_026
 
-async function exclusively<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function exclusively<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {
@@ -39,7 +39,7 @@ async function exclusively<T>(databaseUrl: string, work: (client: pg.Client) => 
  * The real app on a real database: a fresh SQLite file, or a schema of its own in
  * the PostgreSQL of TEST_DATABASE_URL.
  */
-export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function testServer(env: Record<string, string> = {}, { logStream }: Pick<AppDeps, 'logStream'> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-test-'))
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none'), ...env })
   config.publicUrl = 'http://127.0.0.1:8080'
@@ -53,7 +53,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
   const db = openDb(options)
   if (databaseUrl) await exclusively(databaseUrl, () => migrate(db, 'postgres', schema))
   else await migrate(db, dialectOf(options), schema)
-  const app = await buildApp({ config, db })
+  const app = await buildApp({ config, db, logStream })
   await app.ready()
   return {
     app,

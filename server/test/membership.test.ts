@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
-import { encryptResource, signAnswerHeaders, signatureProblem } from '../src/providers/pay/wechatV3'
+import { signatureProblem } from '../src/providers/pay/wechatV3'
+import { encryptResource, signAnswerHeaders } from '../src/providers/pay/simulator'
 import { NOTIFY_PATH } from '../src/routes/membership'
 
 let t: TestServer

@@ -4,12 +4,13 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { cropOrigin, parseProcessing, ProcessingError } from '../src/providers/objectStore/processing'
-import { makeVideo } from '../seed/makeMedia'
+import { makeClip } from '../seed/art/clip'
 
 // The suffixes the app appends (app/src/lib/media.ts).
 const CARD_STILL = '?spm=a2c4g.11186623.2.1.yjOb8V&x-oss-process=video/snapshot,t_2000,f_jpg,w_500,m_fast'
 const FEED_POSTER = '?x-oss-process=video/snapshot,t_3000,f_jpg,w_500,m_fast'
-const FEED_COVER = '?x-oss-process=image/resize,w_750,m_lfit'
+const FEED_COVER = '?x-oss-process=video/snapshot,t_0,f_jpg,m_fast'
+const RESIZE = '?x-oss-process=image/resize,w_750,m_lfit'
 const CASE_CROP = '?x-oss-process=image/crop,w_321,h_160,x_0,y_0,g_nw'
 const AVATAR = '?x-oss-process=image/resize,m_fill,w_200,h_200'
 
@@ -21,8 +22,8 @@ beforeAll(async () => {
   await sharp({ create: { width: 1000, height: 600, channels: 3, background: '#3b82c4' } }).jpeg().toFile(path.join(dir, 'wide.jpg'))
   // No extension: the store finds the type from the bytes.
   await sharp({ create: { width: 120, height: 90, channels: 3, background: '#ea6460' } }).png().toFile(path.join(dir, 'small'))
-  // As phones record: 720 wide, so the app's 500 px stills lie within it.
-  makeVideo(path.join(dir, 'clip.mp4'), 'testsrc2=s=720x1280:r=25', 4)
+  const scene = (fill: string) => ({ drawing: `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280"><rect width="720" height="1280" fill="${fill}"/></svg>`, seconds: 2 })
+  await makeClip(path.join(dir, 'clip.mp4'), [scene('#3b82c4'), scene('#ea6460')], { width: 720, height: 1280 })
 }, 60_000)
 afterAll(() => t.close())
 
@@ -30,12 +31,14 @@ const get = (url: string) => t.app.inject({ method: 'GET', url })
 
 describe('x-oss-process', () => {
   it.each([
-    ['the card still', '/oss/test/clip.mp4' + CARD_STILL, 'jpeg', 500, 888],
-    ['the feed poster', '/oss/test/clip.mp4' + FEED_POSTER, 'jpeg', 500, 888],
-    ['the feed cover', '/oss/test/wide.jpg' + FEED_COVER, 'jpeg', 750, 450],
+    ['the card still', '/oss/test/clip.mp4' + CARD_STILL, 'jpeg', 500, 889],
+    ['the feed poster', '/oss/test/clip.mp4' + FEED_POSTER, 'jpeg', 500, 889],
+    ['the feed cover, at the video\'s own size', '/oss/test/clip.mp4' + FEED_COVER, 'jpeg', 720, 1280],
+    ['a still of the video\'s full width and height', '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_1000,f_png,w_720,h_1280', 'png', 720, 1280],
+    ['a picture resized', '/oss/test/wide.jpg' + RESIZE, 'jpeg', 750, 450],
     ['the case crop', '/oss/test/wide.jpg' + CASE_CROP, 'jpeg', 321, 160],
     ['the avatar', '/oss/test/wide.jpg' + AVATAR, 'jpeg', 200, 200],
-    ['a resize that would enlarge (kept at its size)', '/oss/test/small' + FEED_COVER, 'png', 120, 90],
+    ['a resize that would enlarge (kept at its size)', '/oss/test/small' + RESIZE, 'png', 120, 90],
     ['a crop larger than the picture (cut at its edge)', '/oss/test/small' + CASE_CROP, 'png', 120, 90],
   ])('makes %s', async (_label, url, format, width, height) => {
     const res = await get(url)
@@ -57,13 +60,13 @@ describe('x-oss-process', () => {
   })
 
   it.each([
-    ['picture processing of a video', '/oss/test/clip.mp4' + FEED_COVER, 400],
+    ['picture processing of a video', '/oss/test/clip.mp4' + RESIZE, 400],
+    ['a still wider than the video', '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_0,f_jpg,w_750,m_fast', 400],
+    ['a still higher than the video', '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_0,f_jpg,h_1281', 400],
     ['a snapshot of a picture', '/oss/test/wide.jpg' + FEED_POSTER, 400],
     ['an unknown operation', '/oss/test/wide.jpg?x-oss-process=image/blur,r_3', 400],
-    ['a still wider than the video', '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,w_721', 400],
-    ['a still higher than the video', '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,h_1281', 400],
-    ['a missing object', '/oss/test/none.jpg' + FEED_COVER, 404],
-    ['a path that climbs out of the store', '/oss/test/..%2F..%2Ftest.sqlite' + FEED_COVER, 404],
+    ['a missing object', '/oss/test/none.jpg' + RESIZE, 404],
+    ['a path that climbs out of the store', '/oss/test/..%2F..%2Ftest.sqlite' + RESIZE, 404],
   ])('answers %s with an error, never a 500', async (_label, url, status) => {
     const res = await get(url)
     expect(res.statusCode).toBe(status)

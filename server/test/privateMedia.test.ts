@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { addCourse } from './content'
-import { makeVideo } from '../seed/makeMedia'
+import { patternClip } from './media'
 import { makeLessonVideosPrivate } from '../src/content/privateLessons'
 import { signAddress, stringToSign, urlSignature } from '../src/providers/objectStore/signedUrl'
 
@@ -41,7 +41,7 @@ beforeAll(async () => {
   t = await testServer({ OSS_SIGNED_URL_TTL_SECONDS: '1' })
   const dir = path.join(t.config.dataDir, 'oss', 'private', 'test')
   fs.mkdirSync(dir, { recursive: true })
-  makeVideo(path.join(dir, 'lesson.mp4'), 'testsrc2=s=360x640:r=25', 2)
+  patternClip(path.join(dir, 'lesson.mp4'), { width: 360, height: 640, seconds: 2 })
   video = fs.readFileSync(path.join(dir, 'lesson.mp4'))
   courseId = await addCourse(t.db, { Title: '会员课', Grade: 1, lessons: [{ Vip: false }, { Vip: true }] })
   await t.db

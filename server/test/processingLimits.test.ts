@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
@@ -6,8 +5,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { buildApp } from '../src/app'
-import { makeVideo } from '../seed/makeMedia'
-import { ffmpegPath } from '../src/lib/ffmpeg'
+import { patternClip } from './media'
 
 // Every server here runs one job at a time, with one more waiting.
 const BOUNDS = { OSS_PROCESS_CONCURRENCY: '1', OSS_PROCESS_QUEUE: '1', OSS_CACHE_MAX_MB: '1' }
@@ -19,13 +17,13 @@ beforeAll(async () => {
   // A still deep into this one decodes every frame before it (a single key frame): about a second of work.
   if (!fs.existsSync(path.join(clips, 'slow.mp4'))) {
     const temp = path.join(clips, `slow-${process.pid}.mp4`)
-    execFileSync(ffmpegPath(), ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=25', '-t', '40', '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '100000', '-pix_fmt', 'yuv420p', temp])
+    patternClip(temp, { width: 1280, height: 720, seconds: 40, keyFrames: false })
     fs.renameSync(temp, path.join(clips, 'slow.mp4'))
   }
   t = await testServer(BOUNDS)
   place(t, 'slow.mp4')
   const dir = path.join(t.config.dataDir, 'oss', 'test')
-  makeVideo(path.join(dir, 'clip.mp4'), 'testsrc2=s=720x1280:r=25', 4)
+  patternClip(path.join(dir, 'clip.mp4'), { width: 720, height: 1280, seconds: 4 })
   await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3aa17e' } }).jpeg().toFile(path.join(dir, 'pic.jpg'))
 }, 120_000)
 afterAll(() => t?.close())

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { aliyunSms, signedRpcQuery } from '../src/providers/aliyunSms'
-import { wechatOpenPlatform } from '../src/providers/wechat'
+import { WechatFailure, wechatOpenPlatform } from '../src/providers/wechat'
 import { cloudFunctionCarrier } from '../src/providers/carrier'
 import { withoutCodes } from '../src/lib/logSafe'
 
@@ -45,17 +45,40 @@ describe('Alibaba Cloud SMS', () => {
   })
 })
 
-describe('WeChat code exchange', () => {
-  it('asks with the app id and secret and yields the verified ids, or null on a refused code', async () => {
-    const fetchMock = vi.fn(async (_url: string | URL | Request) => reply({ access_token: 't', openid: 'o1', unionid: 'u1', scope: 'snsapi_userinfo' }))
-    const wechat = wechatOpenPlatform('wxapp', 'wxsecret', fetchMock as typeof fetch)
-    expect(await wechat.exchange('code1')).toEqual({ openid: 'o1', unionid: 'u1' })
-    const url = new URL(String(fetchMock.mock.calls[0][0]))
-    expect(`${url.origin}${url.pathname}`).toBe('https://api.weixin.qq.com/sns/oauth2/access_token')
-    expect(Object.fromEntries(url.searchParams)).toEqual({ appid: 'wxapp', secret: 'wxsecret', code: 'code1', grant_type: 'authorization_code' })
+describe('WeChat sign-in', () => {
+  const account = { access_token: 'ACCESS', expires_in: 7200, refresh_token: 'R', openid: 'o1', scope: 'snsapi_userinfo', unionid: 'u1' }
+  const profile = { openid: 'o1', nickname: '小微', sex: 2, province: '', city: '', country: 'CN', headimgurl: 'https://thirdwx.qlogo.cn/a/132', privilege: [], unionid: 'u1' }
 
-    fetchMock.mockResolvedValueOnce(reply({ errcode: 40163, errmsg: 'code been used' }))
-    expect(await wechat.exchange('code1')).toBeNull()
+  it('exchanges the code with the app id and secret, then reads the profile with the access token it gave', async () => {
+    const fetchMock = vi.fn(async (url: string | URL | Request) => reply(String(url).includes('/sns/userinfo') ? profile : account))
+    const wechat = wechatOpenPlatform('wxapp', 'wxsecret', fetchMock as typeof fetch)
+    expect(await wechat.signIn('code1')).toEqual({ openid: 'o1', unionid: 'u1', nickname: '小微', avatarUrl: 'https://thirdwx.qlogo.cn/a/132', gender: 2 })
+    const [exchange, userinfo] = fetchMock.mock.calls.map(([url]) => new URL(String(url)))
+    expect(`${exchange.origin}${exchange.pathname}`).toBe('https://api.weixin.qq.com/sns/oauth2/access_token')
+    expect(Object.fromEntries(exchange.searchParams)).toEqual({ appid: 'wxapp', secret: 'wxsecret', code: 'code1', grant_type: 'authorization_code' })
+    expect(`${userinfo.origin}${userinfo.pathname}`).toBe('https://api.weixin.qq.com/sns/userinfo')
+    expect(Object.fromEntries(userinfo.searchParams)).toEqual({ access_token: 'ACCESS', openid: 'o1', lang: 'zh_CN' })
+  })
+
+  const failing = (exchange: () => Response | Promise<Response>, userinfo: () => Response = () => reply(profile)) =>
+    vi.fn(async (url: string | URL | Request) => (String(url).includes('/sns/userinfo') ? userinfo() : exchange()))
+
+  it.each([
+    ['an invalid code', failing(() => reply({ errcode: 40029, errmsg: 'invalid code' })), 'code', 40029],
+    ['a spent code', failing(() => reply({ errcode: 40163, errmsg: 'code been used, rid: 1' })), 'code', 40163],
+    ['a missing code', failing(() => reply({ errcode: 41008, errmsg: 'missing code' })), 'code', 41008],
+    ['an expired code', failing(() => reply({ errcode: 42003, errmsg: 'code expired' })), 'code', 42003],
+    ['a wrong app secret', failing(() => reply({ errcode: 40125, errmsg: 'invalid appsecret' })), 'unavailable', 40125],
+    ['WeChat busy', failing(() => reply({ errcode: -1, errmsg: 'system error' })), 'unavailable', -1],
+    ['an HTTP error', failing(() => new Response('bad gateway', { status: 502 })), 'unavailable', null],
+    ['an answer that is not JSON', failing(() => new Response('<html>')), 'unavailable', null],
+    ['no answer', failing(() => Promise.reject(new TypeError('fetch failed https://api.weixin.qq.com/sns/oauth2/access_token?secret=wxsecret'))), 'unavailable', null],
+    ['a profile refused after the exchange', failing(() => reply(account), () => reply({ errcode: 40003, errmsg: 'invalid openid' })), 'unavailable', 40003],
+  ])('tells %s apart, and never carries the secret or the address', async (_name, fetchMock, kind, errcode) => {
+    const error = await wechatOpenPlatform('wxapp', 'wxsecret', fetchMock as typeof fetch).signIn('c').catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(WechatFailure)
+    expect(error).toMatchObject({ kind, errcode })
+    expect(JSON.stringify({ ...(error as WechatFailure), message: (error as Error).message })).not.toMatch(/wxsecret|https?:/)
   })
 })
 

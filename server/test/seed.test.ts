@@ -42,6 +42,24 @@ describe('demo content', () => {
     const brand = await t.db.selectFrom('dictionary').selectAll().where('ID', '=', preference.Brand[0]).executeTakeFirstOrThrow()
     expect(brand.Kind).toBe('Brand')
     const lesson = await t.db.selectFrom('lesson').select('VideoUrl').executeTakeFirstOrThrow()
-    expect(lesson.VideoUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/oss\/seed\/clip-\d\.mp4$/)
+    expect(lesson.VideoUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/oss\/seed\/lesson-\d+\.mp4$/)
+  })
+
+  it('gives lessons titles of their own, without the number the feed puts before them', async () => {
+    const lessons = await t.db.selectFrom('lesson').select(['CourseID', 'Title']).execute()
+    expect(lessons.filter((l) => /第\s*\d+\s*[课节]/.test(l.Title))).toEqual([])
+    const courses = new Map<string, Set<number>>()
+    for (const l of lessons) courses.set(l.Title, (courses.get(l.Title) ?? new Set()).add(l.CourseID))
+    expect([...courses].filter(([, ids]) => ids.size > 1).map(([title]) => title)).toEqual([])
+  })
+
+  it('names each material after its own brand', async () => {
+    const rows = await t.db
+      .selectFrom('material')
+      .innerJoin('dictionary', 'dictionary.ID', 'material.BrandID')
+      .select(['material.Title', 'dictionary.Name'])
+      .execute()
+    expect(rows.length).toBeGreaterThanOrEqual(30)
+    expect(rows.filter((r) => !r.Title.startsWith(`${r.Name}·`))).toEqual([])
   })
 })

@@ -9,6 +9,15 @@ export const REQUEST_TIMEOUT_MS = 60_000
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Reply = any
 
+/** What a call may add to the request besides its path and body. */
+export interface RequestOptions {
+  /**
+   * Sent as `Idempotency-Key`: the server does the work of one key once and
+   * answers a repeat with the first answer. One key per member action.
+   */
+  idempotencyKey?: string
+}
+
 export interface RequestHooks {
   /** Runs on every 401: the member is signed out with a message. */
   onUnauthorized(): void
@@ -23,6 +32,12 @@ function decode(body: string): Reply {
   }
 }
 
+/** A fresh key for one member action; random, so that no two actions share one. */
+export function newActionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** The token exactly as stored ("Bearer ..."), or "" when none is stored. */
 export function authorizationHeader(): string {
   const token = getStorage<string>('Token')
@@ -31,10 +46,13 @@ export function authorizationHeader(): string {
 
 /**
  * One HTTP exchange. Yields the decoded body on 200, the (empty) body of a 401
- * after signing out, and "" on any other status. No reply at all (network
- * failure, 60 s time-out) rejects, which ends the awaiting screen step.
+ * after signing out, and "" on any other status, except that a write call
+ * refused with 400 and the envelope (input the server will not take, such as
+ * a text over its length) yields that envelope, so the screen shows its
+ * `Remark` as it shows any other refusal. No reply at all (network failure,
+ * 60 s time-out) rejects, which ends the awaiting screen step.
  */
-export async function request(method: Method, path: string, data: unknown, hooks: RequestHooks): Promise<Reply> {
+export async function request(method: Method, path: string, data: unknown, hooks: RequestHooks, options: RequestOptions = {}): Promise<Reply> {
   let url = Config.ServerUrl + path
   let body: string | undefined
   if (method === 'GET') {
@@ -48,6 +66,7 @@ export async function request(method: Method, path: string, data: unknown, hooks
       Authorization: authorizationHeader(),
       AppID: Config.AppID,
       'content-type': 'application/json',
+      ...(options.idempotencyKey && { 'Idempotency-Key': options.idempotencyKey }),
     },
     body,
     signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
@@ -57,5 +76,14 @@ export async function request(method: Method, path: string, data: unknown, hooks
     return decode(await response.text())
   }
   if (response.status === 200) return decode(await response.text())
+  if (response.status === 400 && method !== 'GET') {
+    const reply = decode(await response.text())
+    if (isRefusal(reply)) return reply
+  }
   return ''
+}
+
+/** The envelope of a refused write call, whose `Remark` the screen shows. */
+function isRefusal(reply: Reply): boolean {
+  return typeof reply === 'object' && reply !== null && reply.Success === false && typeof reply.Remark === 'string'
 }

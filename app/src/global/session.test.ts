@@ -15,7 +15,7 @@ function harness(authReply: unknown) {
   return { calls, session: createSession(deps) }
 }
 
-const signIn = { Success: true, Info: { Token: 'tok', Expired: '2027-01-21 10:00:00' }, Remark: '' }
+const signIn = { Success: true, Info: { Token: 'tok', Expired: '2027-01-21 10:00:00' }, Remark: '' } as const
 
 beforeEach(() => localStorage.clear())
 

@@ -9,6 +9,7 @@ vi.mock('vant', async (original) => ({
 
 const { Tool, Config } = await import('./index')
 const { getStorage, setStorage } = await import('./storage')
+const { newActionKey } = await import('./request')
 
 beforeEach(() => {
   localStorage.clear()
@@ -41,6 +42,18 @@ describe('request step', () => {
     expect(calls[2]).toMatchObject({ method: 'DELETE', body: {} })
   })
 
+  it('sends Idempotency-Key only with a call that gives one', async () => {
+    const calls = fakeFetch(() => ({ body: { Success: true } }))
+    const key = newActionKey()
+    await Tool.Post('/Withdrawal', { Amount: 10000 }, { idempotencyKey: key })
+    await Tool.Put('/Member/Bank', { CardNo: '1' }, { idempotencyKey: key })
+    await Tool.Post('/Collection', { Mold: 1 })
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect(newActionKey()).not.toBe(key)
+    expect(calls.map((c) => c.headers['Idempotency-Key'])).toEqual([key, key, undefined])
+    expect(calls[0].body).toEqual({ Amount: 10000 })
+  })
+
   it('yields a body that is not JSON as its text', async () => {
     fakeFetch(() => ({ body: 'plain words' }))
     expect(await Tool.Get('/x')).toBe('plain words')
@@ -65,6 +78,18 @@ describe('request step', () => {
   it.each([403, 404, 500])('yields "" without a message on %i', async (status) => {
     fakeFetch(() => ({ status, body: { Success: false, Remark: 'x' } }))
     expect(await Tool.Post('/Withdrawal', {})).toBe('')
+    expect(toasts).toEqual([])
+  })
+
+  it('yields the envelope of a write call refused with 400, and "" for a read call or another 400 body', async () => {
+    const refusal = { Success: false, Info: null, Remark: '视频说明不能超过1000个字' }
+    fakeFetch(() => ({ status: 400, body: refusal }))
+    expect(await Tool.Post('/Contribution', {})).toEqual(refusal)
+    expect(await Tool.Put('/Member', {})).toEqual(refusal)
+    expect(await Tool.Del('/Collection/1')).toEqual(refusal)
+    expect(await Tool.Get('/Article', { Size: 'x' })).toBe('')
+    fakeFetch(() => ({ status: 400, body: 'Bad Request' }))
+    expect(await Tool.Post('/Contribution', {})).toBe('')
     expect(toasts).toEqual([])
   })
 

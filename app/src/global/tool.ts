@@ -3,7 +3,7 @@ import 'vant/es/toast/style'
 import { platform } from '../platform'
 import { navigator } from '../app/navigator'
 import { Config } from './config'
-import { authorizationHeader, request, REQUEST_TIMEOUT_MS, type Reply } from './request'
+import { authorizationHeader, request, REQUEST_TIMEOUT_MS, type Reply, type RequestOptions } from './request'
 import type { QueryParams } from './query'
 import { clearSignIn, createSession, ifLogined, Out } from './session'
 import { createUploads } from './upload'
@@ -21,8 +21,8 @@ const hooks = {
 }
 
 const Get = (path: string, params: QueryParams = {}): Promise<Reply> => request('GET', path, params, hooks)
-const Post = (path: string, body?: unknown): Promise<Reply> => request('POST', path, body, hooks)
-const Put = (path: string, body?: unknown): Promise<Reply> => request('PUT', path, body, hooks)
+const Post = (path: string, body?: unknown, options?: RequestOptions): Promise<Reply> => request('POST', path, body, hooks, options)
+const Put = (path: string, body?: unknown, options?: RequestOptions): Promise<Reply> => request('PUT', path, body, hooks, options)
 const Del = (path: string, params: QueryParams = {}): Promise<Reply> => request('DELETE', path, params, hooks)
 
 /** Downloads ServerUrl + path to a temporary file; yields its local path, or "" when none came. */

@@ -5,11 +5,12 @@ export const MEDIA = {
   /** Still of a video at 3 s, 500 px wide: the material feed's poster. */
   feedPoster: '?x-oss-process=video/snapshot,t_3000,f_jpg,w_500,m_fast',
   /**
-   * The cover over a feed video until it plays: the video's first frame, 750 px
-   * wide. (The store's image processing does not read video files, so a resize
-   * of the video's address would give no picture.)
+   * The cover over a feed video until it plays: the video's first frame at the
+   * video's own size. (The store's image processing does not read video files, so
+   * a resize of the video's address would give no picture; and a snapshot's w may
+   * not exceed the video's width, which a fixed 750 does for 720-px videos.)
    */
-  feedCover: '?x-oss-process=video/snapshot,t_0,f_jpg,w_750,m_fast',
+  feedCover: '?x-oss-process=video/snapshot,t_0,f_jpg,m_fast',
   /** The 321 × 160 top-left area: case card covers. */
   caseCrop: '?x-oss-process=image/crop,w_321,h_160,x_0,y_0,g_nw',
   /** 200 × 200 fill: the member's picture in the personal centre. */

@@ -127,17 +127,19 @@ export interface AppLifecycleService {
   onBackground(listener: () => void): void
 }
 
-/** The profile WeChat hands over after authorisation. */
+/** The profile of a WeChat account, as the server answers it for an authorisation code. */
 export interface WechatProfileResult {
   userInfo: { openId: string; unionId: string; nickName: string; gender: number; avatarUrl: string }
 }
 
-/** WeChat's authorisation step: the one-time code the server exchanges for the verified account. */
+/**
+ * WeChat's authorisation step: the one-time code the server exchanges for the
+ * verified account. The phone gets no profile: that takes the app secret, which
+ * only the server holds.
+ */
 export interface WechatAuthService {
   /** Rejects when the member refuses or WeChat is not available. */
   authorize(): Promise<{ code: string }>
-  /** The profile of the account just authorised; rejects when it cannot be had. */
-  getProfile(): Promise<WechatProfileResult>
 }
 
 /** The seven parameters of a WeChat Pay app payment, as the server issues them. */
@@ -169,7 +171,7 @@ export interface WechatShareService {
   }): Promise<void>
 }
 
-/** What the carrier's authorisation view yields: proof of the phone's own number, for the server to check. */
+/** What the carrier's authorisation view yields: proof of the phone's own number, which only the server resolves. */
 export interface CarrierAuthResult {
   access_token: string
   openid: string
@@ -186,8 +188,6 @@ export interface CarrierLoginService {
   login(options: { logo: string }): Promise<CarrierAuthResult>
   /** Closes the authorisation view. */
   closeView(): void
-  /** The cloud function "getPhoneNumber": the number an authorisation was given for. */
-  getPhoneNumber(result: CarrierAuthResult): Promise<{ phoneNumber: string }>
 }
 
 export interface Platform {

@@ -225,13 +225,50 @@ export interface SmsCodeTable {
   CreatedAt: string
 }
 
+/**
+ * One row per phone and per client address that asked for an SMS code: sends
+ * for the same phone or address take turns on it, so the limits hold under
+ * parallel requests.
+ */
+export interface SmsSendLockTable {
+  /** "phone:<number>" or "address:<ip>". */
+  Key: string
+  /** When it was last taken; rows not taken for two days are dropped. */
+  TakenAt: string
+}
+
 /** A WeChat authorisation code already exchanged, kept briefly so that phone binding can follow it. */
 export interface WechatGrantTable {
   ID: Generated<number>
   CodeHash: string
   OpenID: string
   UnionID: Generated<string>
+  NickName: Generated<string>
+  AvatarUrl: Generated<string>
+  Gender: Generated<number>
   ExpiresAt: string
+}
+
+export interface CarrierGrantTable {
+  ID: Generated<number>
+  TokenHash: string
+  Phone: string
+  ExpiresAt: string
+}
+
+/**
+ * A member's key for one action on a money route, claimed before the work and
+ * holding the first answer after it. Times are ISO UTC.
+ */
+export interface IdempotencyKeyTable {
+  MemberID: number
+  Key: string
+  /** SHA-256 of the route and body the key was first sent with. */
+  Fingerprint: string
+  /** Null while the first request is still at work. */
+  StatusCode: number | null
+  Reply: string | null
+  CreatedAt: string
 }
 
 /** A member's use of the upload allowance in one period: policies of an hour or bytes of a day. */
@@ -260,6 +297,9 @@ export interface Database {
   orders: OrdersTable
   picture_code: PictureCodeTable
   sms_code: SmsCodeTable
+  sms_send_lock: SmsSendLockTable
   wechat_grant: WechatGrantTable
+  idempotency_key: IdempotencyKeyTable
+  carrier_grant: CarrierGrantTable
   upload_use: UploadUseTable
 }

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 
-const ALLOWED_HEADERS = 'Authorization, AppID, Content-Type'
+const ALLOWED_HEADERS = 'Authorization, AppID, Content-Type, Idempotency-Key'
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE'
 
 /**

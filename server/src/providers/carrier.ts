@@ -19,6 +19,8 @@ export function cloudFunctionCarrier(url: string, fetchImpl: typeof fetch = fetc
         body: JSON.stringify({ access_token: accessToken, openid }),
         signal: AbortSignal.timeout(10_000),
       })
+      // The function refuses a token it cannot resolve; a server error is an outage, not a refusal.
+      if (response.status >= 500) throw new Error(`the carrier function answered HTTP ${response.status}`)
       if (!response.ok) return null
       const body = (await response.json().catch(() => null)) as { phoneNumber?: unknown } | null
       return typeof body?.phoneNumber === 'string' && body.phoneNumber ? body.phoneNumber : null

@@ -3,7 +3,7 @@ import { aliyunSms } from './aliyunSms'
 import { cloudFunctionCarrier, simulatedCarrier, type CarrierNumberCheck } from './carrier'
 import { CarrierSimulator, WechatSimulator } from './simulators'
 import { localSms, type SmsSender } from './sms'
-import { simulatedWechat, wechatOpenPlatform, type WechatOAuth } from './wechat'
+import { wechatOpenPlatform, type WechatOAuth } from './wechat'
 
 export interface SigninProviders {
   sms: SmsSender
@@ -25,9 +25,12 @@ export function signinProviders(config: Config, fetchImpl: typeof fetch = fetch)
   else throw unknown('SMS', config.providers.sms)
 
   let wechat: WechatOAuth
-  if (config.providers.wechat === 'local') wechat = simulatedWechat((simulators.wechat = new WechatSimulator()))
-  else if (config.providers.wechat === 'wechat')
-    wechat = wechatOpenPlatform(config.wechatAppId, config.secrets.WECHAT_APP_SECRET, fetchImpl)
+  const wechatApp = { appId: config.wechatAppId, secret: config.secrets.WECHAT_APP_SECRET }
+  // Locally the same client asks the simulator, so sign-in runs the steps it runs against WeChat.
+  if (config.providers.wechat === 'local') {
+    simulators.wechat = new WechatSimulator(wechatApp)
+    wechat = wechatOpenPlatform(wechatApp.appId, wechatApp.secret, simulators.wechat.api)
+  } else if (config.providers.wechat === 'wechat') wechat = wechatOpenPlatform(wechatApp.appId, wechatApp.secret, fetchImpl)
   else throw unknown('WeChat', config.providers.wechat)
 
   let carrier: CarrierNumberCheck

@@ -47,7 +47,7 @@ const contribution: FastifyPluginAsync = async (app) => {
     return listOwnContributions(app.db, memberOf(request).ID, state, { Index, Size })
   })
 
-  app.post<{ Body: NewContribution }>('/Contribution', { schema: createSchema, preHandler: app.requireMember }, async (request) => {
+  app.post<{ Body: NewContribution }>('/Contribution', { schema: createSchema, preHandler: [app.requireMember, app.idempotent] }, async (request) => {
     const member = memberOf(request)
     // Contributing is a membership right, as the add screen says.
     if (toMember(member).Role === 0) return fail('开通会员后才能投稿')

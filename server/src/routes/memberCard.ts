@@ -55,7 +55,7 @@ const memberCard: FastifyPluginAsync = async (app) => {
     return ok(null, '保存成功')
   })
 
-  app.put<{ Body: BankRequest }>('/Member/Bank', { schema: bankSchema, preHandler: app.requireMember }, async (request) => {
+  app.put<{ Body: BankRequest }>('/Member/Bank', { schema: bankSchema, preHandler: [app.requireMember, app.idempotent] }, async (request) => {
     const bank = {
       BankName: request.body.BankName.trim(),
       Bank2Name: request.body.Bank2Name.trim(),

@@ -13,7 +13,7 @@ const membership: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { Price: number; Remark: string } }>(
     '/Member/BuyVip',
     {
-      preHandler: app.requireMember,
+      preHandler: [app.requireMember, app.idempotent],
       schema: {
         body: {
           type: 'object',

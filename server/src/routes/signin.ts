@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { fail, ok } from '../lib/envelope'
 import { devLine } from '../lib/devlog'
 import { signinProviders } from '../providers'
@@ -8,6 +8,8 @@ import { memberByOpenId, memberForPhone, PHONE, signInReply } from '../signin/me
 import { spendWechatGrant, verifiedWechat } from '../signin/wechatGrants'
 import { bindWechat } from '../signin/wechatAccount'
 import { oneTapCode } from '../signin/oneTap'
+import { resolveOneTap, spendOneTap } from '../signin/oneTapGrants'
+import { WechatFailure, type WechatAccount } from '../providers/wechat'
 import { sameText } from '../signin/codes'
 import simulators from './simulators'
 
@@ -15,6 +17,9 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const optionalText = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const
 
 const BAD_PHONE = '请输入正确的手机号'
+const WECHAT_UNAVAILABLE = '微信登录暂时不可用'
+const ONE_TAP_REFUSED = '本机号码校验失败，请使用其他方式登录'
+const AUTH_CODE = { type: 'string', minLength: 1, maxLength: 256 } as const
 
 interface WxLoginBody {
   InviteID: string
@@ -70,7 +75,9 @@ const signin: FastifyPluginAsync = async (app) => {
       const picture = await usePictureCode(db, CodeName, Code)
       if (picture === 'missing') return fail('图形验证码已失效，请点击图片换一张')
       if (picture === 'wrong') return fail('图形验证码错误')
-      const { id, code } = await createSmsCode(db, Phone, request.ip)
+      const created = await createSmsCode(db, Phone, request.ip, config.sms.perAddressHourly)
+      if ('refused' in created) return fail(created.refused)
+      const { id, code } = created
       try {
         await providers.sms.send(Phone, code)
       } catch (err) {
@@ -103,6 +110,41 @@ const signin: FastifyPluginAsync = async (app) => {
     },
   )
 
+  /**
+   * The verified account of a WeChat code, or the refusal: a bad or spent code
+   * (`code`), or WeChat out of reach or refusing our settings (`unavailable`),
+   * which is logged for the operator with WeChat's errcode and errmsg.
+   */
+  async function wechatAccount(request: FastifyRequest, code: string): Promise<WechatAccount | WechatFailure['kind']> {
+    try {
+      return await verifiedWechat(db, providers.wechat, code)
+    } catch (error) {
+      if (!(error instanceof WechatFailure)) throw error
+      const { kind, errcode, errmsg } = error
+      if (kind === 'unavailable') request.log.error({ errcode, errmsg }, 'WeChat sign-in is unavailable')
+      else request.log.info({ errcode, errmsg }, 'WeChat refused an authorisation code')
+      return kind
+    }
+  }
+
+  /**
+   * The profile of the account a WeChat code was given for, in the form the app
+   * keeps: `{ userInfo }`. A refusal is the envelope; its Remark is empty for a
+   * code WeChat refuses (the app stops without a message, as for any failed
+   * authorisation) and is the text to show when WeChat sign-in is unavailable.
+   */
+  app.post<{ Body: { AuthCode: string } }>(
+    '/Auth/WxProfile',
+    { schema: { body: { type: 'object', required: ['AuthCode'], properties: { AuthCode: AUTH_CODE } } } },
+    async (request) => {
+      const account = await wechatAccount(request, request.body.AuthCode)
+      if (account === 'unavailable') return fail(WECHAT_UNAVAILABLE)
+      if (account === 'code') return fail('')
+      const { openid, unionid, nickname, gender, avatarUrl } = account
+      return { userInfo: { openId: openid, unionId: unionid, nickName: nickname, gender, avatarUrl } }
+    },
+  )
+
   app.post<{ Body: WxLoginBody }>(
     '/Auth/WxLogin',
     {
@@ -120,7 +162,7 @@ const signin: FastifyPluginAsync = async (app) => {
             country: optionalText(100),
             avatarUrl: optionalText(1024),
             unionId: optionalText(128),
-            AuthCode: { type: 'string', minLength: 1, maxLength: 256 },
+            AuthCode: AUTH_CODE,
             Code: optionalText(16),
           },
         },
@@ -128,26 +170,44 @@ const signin: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const body = request.body
-      const identity = await verifiedWechat(db, providers.wechat, body.AuthCode).catch((err) => {
-        request.log.warn({ err }, 'WeChat code exchange failed')
-        return undefined
-      })
-      if (identity === undefined) return fail('微信登录暂不可用，请稍后再试')
-      if (!identity) return fail('微信授权已失效，请重新授权')
-      if (identity.openid !== body.openId) return fail('微信账号校验失败')
-      let member = await memberByOpenId(db, identity.openid)
+      // The account WeChat verified for the code (kept since WxProfile): its ids, name and picture are what count.
+      const account = await wechatAccount(request, body.AuthCode)
+      if (account === 'unavailable') return fail(WECHAT_UNAVAILABLE)
+      if (account === 'code') return fail('微信授权已失效，请重新授权')
+      if (account.openid !== body.openId) return fail('微信账号校验失败')
+      let member = await memberByOpenId(db, account.openid)
       if (!member) {
         // An account without a phone is refused; the app then asks for one and comes back with it.
         if (!body.Phone) return fail('请先绑定手机号')
         if (!PHONE.test(body.Phone)) return fail(BAD_PHONE)
         const check = await useSmsCode(db, body.Phone, body.Code.trim())
         if (check !== 'ok') return fail(smsCheckRemark[check])
-        const bound = await bindWechat(db, body.Phone, identity, { nickName: body.nickName, avatarUrl: body.avatarUrl, inviteId: body.InviteID })
+        const bound = await bindWechat(db, body.Phone, account, body.InviteID)
         if (typeof bound === 'string') return fail(bound)
         member = bound
       }
       await spendWechatGrant(db, body.AuthCode)
       return signInReply(db, config, member)
+    },
+  )
+
+  const carrierProof = { access_token: text(2048), openid: text(256) }
+
+  /**
+   * The number of a carrier one-tap authorisation, resolved by the carrier once
+   * and kept for the sign-in that follows: `{ phoneNumber }`, as the carrier's
+   * function answers, or the envelope of a refusal.
+   */
+  app.post<{ Body: { access_token: string; openid: string } }>(
+    '/Auth/OneTapNumber',
+    { schema: { body: { type: 'object', required: ['access_token', 'openid'], properties: carrierProof } } },
+    async (request) => {
+      const { access_token, openid } = request.body
+      const phoneNumber = await resolveOneTap(db, providers.carrier, access_token, openid).catch((err) => {
+        request.log.error({ err }, 'one-tap number could not be resolved')
+        return null
+      })
+      return phoneNumber ? { phoneNumber } : fail(ONE_TAP_REFUSED)
     },
   )
 
@@ -158,13 +218,7 @@ const signin: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['Account', 'Code', 'access_token', 'openid'],
-          properties: {
-            Account: text(32),
-            Code: text(64),
-            InviteID: optionalText(64),
-            access_token: text(2048),
-            openid: text(256),
-          },
+          properties: { Account: text(32), Code: text(64), InviteID: optionalText(64), ...carrierProof },
         },
       },
     },
@@ -172,12 +226,8 @@ const signin: FastifyPluginAsync = async (app) => {
       const { Account, Code, InviteID, access_token, openid } = request.body
       if (!PHONE.test(Account)) return fail(BAD_PHONE)
       if (!sameText(Code, oneTapCode(Account, config.oneTapSuffix))) return fail('登录校验失败，请重试')
-      // The code only says which number the app claims; the carrier says which number it is.
-      const phone = await providers.carrier.phoneNumber(access_token, openid).catch((err) => {
-        request.log.warn({ err }, 'carrier number check failed')
-        return null
-      })
-      if (phone !== Account) return fail('本机号码校验失败，请使用其他方式登录')
+      // The code only says which number the app claims; the carrier's resolution kept by OneTapNumber says which it is.
+      if (!(await spendOneTap(db, access_token, openid, Account))) return fail(ONE_TAP_REFUSED)
       const member = await memberForPhone(db, { Phone: Account, inviteId: InviteID })
       return member ? signInReply(db, config, member) : fail('登录失败，请重试')
     },

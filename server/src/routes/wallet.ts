@@ -26,7 +26,7 @@ const wallet: FastifyPluginAsync = async (app) => {
     async (request) => listBalanceEntries(app.db, memberOf(request).ID, request.query),
   )
 
-  app.post<{ Body: WithdrawalRequest }>('/Withdrawal', { schema: withdrawalSchema, preHandler: app.requireMember }, async (request) => {
+  app.post<{ Body: WithdrawalRequest }>('/Withdrawal', { schema: withdrawalSchema, preHandler: [app.requireMember, app.idempotent] }, async (request) => {
     const outcome = await requestWithdrawal(app.db, memberOf(request), request.body)
     return outcome.ok ? ok(outcome.value, '提交成功') : fail(outcome.remark)
   })

@@ -21,20 +21,23 @@ export async function issuePictureCode(db: Db, key: string): Promise<{ svg: stri
 
 export type PictureCheck = 'ok' | 'missing' | 'wrong'
 
-/** Checks an answer; a right one uses the code up, so each picture serves one SMS. */
+/**
+ * Checks an answer; a right one uses the code up, so each picture serves one
+ * SMS. The try is counted by the same conditional update that sees tries are
+ * left, so parallel answers get five tries in all.
+ */
 export async function usePictureCode(db: Db, key: string, answer: string): Promise<PictureCheck> {
-  const row = await db
-    .selectFrom('picture_code')
-    .select(['ID', 'CodeHash', 'Attempts'])
+  const tried = await db
+    .updateTable('picture_code')
+    .set((eb) => ({ Attempts: eb('Attempts', '+', 1) }))
     .where('Key', '=', key)
+    .where('Attempts', '<', PICTURE_CODE_TRIES)
     .where('ExpiresAt', '>', isoNow())
+    .returning(['ID', 'CodeHash'])
     .executeTakeFirst()
-  if (!row) return 'missing'
-  if (sameText(row.CodeHash, hashCode('picture', answer.trim()))) {
-    const { numDeletedRows } = await db.deleteFrom('picture_code').where('ID', '=', row.ID).executeTakeFirst()
-    return numDeletedRows > 0n ? 'ok' : 'missing'
-  }
-  if (row.Attempts + 1 >= PICTURE_CODE_TRIES) await db.deleteFrom('picture_code').where('ID', '=', row.ID).execute()
-  else await db.updateTable('picture_code').set((eb) => ({ Attempts: eb('Attempts', '+', 1) })).where('ID', '=', row.ID).execute()
-  return 'wrong'
+  if (!tried) return 'missing'
+  if (!sameText(tried.CodeHash, hashCode('picture', answer.trim()))) return 'wrong'
+  // The hash too: a picture drawn again for the key in the meantime is not used up by an answer to the old one.
+  const { numDeletedRows } = await db.deleteFrom('picture_code').where('ID', '=', tried.ID).where('CodeHash', '=', tried.CodeHash).executeTakeFirst()
+  return numDeletedRows > 0n ? 'ok' : 'missing'
 }

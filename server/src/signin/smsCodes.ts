@@ -11,7 +11,7 @@ const DAY_MS = 24 * HOUR_MS
 
 const count = async (query: Promise<{ n: number | string | bigint } | undefined>) => Number((await query)?.n ?? 0)
 
-/** Why no SMS may go to the phone now, or null when one may. */
+/** Why no SMS may go to the phone now, or null when one may. `createSmsCode` asks it again under the locks. */
 export async function smsLimitRemark(db: Db, phone: string, address: string, perAddressHourly: number, at = Date.now()): Promise<string | null> {
   const last = await db
     .selectFrom('sms_code')
@@ -45,16 +45,37 @@ export async function smsLimitRemark(db: Db, phone: string, address: string, per
   return null
 }
 
-/** A new 5-digit code for the phone; it replaces any earlier one. */
-export async function createSmsCode(db: Db, phone: string, address: string): Promise<{ id: number; code: string }> {
+export type SmsReservation = { id: number; code: string } | { refused: string }
+
+/**
+ * A new 5-digit code for the phone, which replaces any earlier one, or the
+ * limit that forbids it. Sends for the same phone or client address take turns
+ * (each takes its lock row first), so checking the limits and recording the
+ * send cannot interleave with another send's.
+ */
+export async function createSmsCode(db: Db, phone: string, address: string, perAddressHourly: number): Promise<SmsReservation> {
   const code = String(crypto.randomInt(0, 100_000)).padStart(5, '0')
-  await db.deleteFrom('sms_code').where('CreatedAt', '<', new Date(Date.now() - 2 * DAY_MS).toISOString()).execute()
-  const { ID } = await db
-    .insertInto('sms_code')
-    .values({ Phone: phone, CodeHash: hashCode('sms', code), Address: address, ExpiresAt: isoAfter(SMS_CODE_TTL_MS), CreatedAt: isoNow() })
-    .returning('ID')
-    .executeTakeFirstOrThrow()
-  return { id: ID, code }
+  const twoDaysAgo = new Date(Date.now() - 2 * DAY_MS).toISOString()
+  await db.deleteFrom('sms_code').where('CreatedAt', '<', twoDaysAgo).execute()
+  await db.deleteFrom('sms_send_lock').where('TakenAt', '<', twoDaysAgo).execute()
+  return db.transaction().execute(async (trx): Promise<SmsReservation> => {
+    // Always the phone first, then the address: no two sends wait on each other in a circle.
+    for (const Key of [`phone:${phone}`, `address:${address}`]) {
+      await trx
+        .insertInto('sms_send_lock')
+        .values({ Key, TakenAt: isoNow() })
+        .onConflict((oc) => oc.column('Key').doUpdateSet((eb) => ({ TakenAt: eb.ref('excluded.TakenAt') })))
+        .execute()
+    }
+    const refused = await smsLimitRemark(trx, phone, address, perAddressHourly)
+    if (refused) return { refused }
+    const { ID } = await trx
+      .insertInto('sms_code')
+      .values({ Phone: phone, CodeHash: hashCode('sms', code), Address: address, ExpiresAt: isoAfter(SMS_CODE_TTL_MS), CreatedAt: isoNow() })
+      .returning('ID')
+      .executeTakeFirstOrThrow()
+    return { id: ID, code }
+  })
 }
 
 /** A code that could not be sent does not count against the limits. */
@@ -70,21 +91,26 @@ export const smsCheckRemark: Record<Exclude<SmsCheck, 'ok'>, string> = {
   exhausted: '验证码错误次数过多，请重新获取',
 }
 
-/** Checks the phone's latest code; a right answer uses it up, the fifth wrong one voids it. */
+/**
+ * Checks the phone's latest code. Counting the try and checking that tries
+ * are left is one conditional update, and a right answer uses the code up in
+ * another, so parallel answers get five tries in all and one sign-in at most.
+ */
 export async function useSmsCode(db: Db, phone: string, answer: string): Promise<SmsCheck> {
-  const row = await db
-    .selectFrom('sms_code')
-    .select(['ID', 'CodeHash', 'Attempts', 'Used', 'ExpiresAt'])
-    .where('Phone', '=', phone)
-    .orderBy('CreatedAt', 'desc')
-    .orderBy('ID', 'desc')
-    .limit(1)
+  const latest = db.selectFrom('sms_code').select('ID').where('Phone', '=', phone).orderBy('CreatedAt', 'desc').orderBy('ID', 'desc').limit(1)
+  const tried = await db
+    .updateTable('sms_code')
+    .set((eb) => ({ Attempts: eb('Attempts', '+', 1) }))
+    .where('ID', '=', latest)
+    .where('Used', '=', 0)
+    .where('Attempts', '<', SMS_CODE_TRIES)
+    .where('ExpiresAt', '>', isoNow())
+    .returning(['ID', 'CodeHash', 'Attempts'])
     .executeTakeFirst()
-  if (!row || row.Used || row.ExpiresAt <= isoNow() || row.Attempts >= SMS_CODE_TRIES) return 'missing'
-  if (sameText(row.CodeHash, hashCode('sms', answer))) {
-    const { numUpdatedRows } = await db.updateTable('sms_code').set({ Used: 1 }).where('ID', '=', row.ID).where('Used', '=', 0).executeTakeFirst()
+  if (!tried) return 'missing'
+  if (sameText(tried.CodeHash, hashCode('sms', answer))) {
+    const { numUpdatedRows } = await db.updateTable('sms_code').set({ Used: 1 }).where('ID', '=', tried.ID).where('Used', '=', 0).executeTakeFirst()
     return numUpdatedRows > 0n ? 'ok' : 'missing'
   }
-  await db.updateTable('sms_code').set((eb) => ({ Attempts: eb('Attempts', '+', 1) })).where('ID', '=', row.ID).execute()
-  return row.Attempts + 1 >= SMS_CODE_TRIES ? 'exhausted' : 'wrong'
+  return tried.Attempts >= SMS_CODE_TRIES ? 'exhausted' : 'wrong'
 }

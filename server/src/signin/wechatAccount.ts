@@ -1,13 +1,8 @@
 import type { Db } from '../db'
 import type { MemberRow } from '../members'
-import type { WechatIdentity } from '../providers/wechat'
+import type { WechatAccount } from '../providers/wechat'
 import { memberByOpenId, memberForPhone } from './members'
 
-export interface WechatProfileFields {
-  nickName: string
-  avatarUrl: string
-  inviteId: string
-}
 
 function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: string } | null)?.code
@@ -18,17 +13,18 @@ const TAKEN = '该手机号已绑定其他微信账号'
 
 /**
  * Binds the verified WeChat account to the phone (whose SMS code was checked):
- * a new member for a new phone, the phone's member for one not bound yet.
- * Yields the member, or the refusal to show.
+ * a new member for a new phone, the phone's member for one not bound yet. A new
+ * member takes the name and picture WeChat gave. Yields the member, or the
+ * refusal to show.
  */
-export async function bindWechat(db: Db, phone: string, identity: WechatIdentity, profile: WechatProfileFields): Promise<MemberRow | string> {
+export async function bindWechat(db: Db, phone: string, identity: WechatAccount, inviteId: string): Promise<MemberRow | string> {
   const member = await memberForPhone(db, {
     Phone: phone,
-    inviteId: profile.inviteId,
+    inviteId,
     OpenID: identity.openid,
     UnionID: identity.unionid || undefined,
-    NickName: profile.nickName.trim().slice(0, 32),
-    HeadImg: /^https?:\/\//.test(profile.avatarUrl) ? profile.avatarUrl : '',
+    NickName: identity.nickname.trim().slice(0, 32),
+    HeadImg: /^https?:\/\//.test(identity.avatarUrl) ? identity.avatarUrl : '',
   })
   if (!member) return (await memberByOpenId(db, identity.openid)) ?? TAKEN
   if (member.OpenID === identity.openid) return member

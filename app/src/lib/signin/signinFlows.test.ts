@@ -100,17 +100,21 @@ describe('login screen', () => {
     expect(complete).toHaveBeenCalledWith(signedIn)
   })
 
-  it('WeChat sign-in sends the profile with the authorisation code; a refusal hands the profile to phone binding', async () => {
+  /** Answers the server calls by path: WxProfile's answer first, then the sign-in's. */
+  const byPath = (answers: Record<string, unknown>) => fakeFetch((url) => ({ body: answers[url.pathname.replace(/^.*\/api/, '')] ?? '' }))
+
+  it('WeChat sign-in asks the server for the profile of the code, sends it with the code; a refusal hands it to phone binding', async () => {
     vi.spyOn(platform.wechatAuth, 'authorize').mockResolvedValue({ code: 'auth-1' })
-    vi.spyOn(platform.wechatAuth, 'getProfile').mockResolvedValue(profile)
     const open = vi.spyOn(Tool, 'OpenView').mockImplementation(() => {})
-    const calls = fakeFetch(() => ({ body: { Success: false, Info: null, Remark: '请先绑定手机号' } }))
+    const calls = byPath({ '/Auth/WxProfile': profile, '/Auth/WxLogin': { Success: false, Info: null, Remark: '请先绑定手机号' } })
     const { result } = inPage(useLogin)
     result.agreed.value = true
     result.phone.value = '13800000000'
     await result.loginByWechat()
-    expect(Object.keys(calls[0].body as object)).toEqual(['InviteID', 'openId', 'Phone', 'nickName', 'gender', 'province', 'country', 'avatarUrl', 'unionId', 'AuthCode'])
-    expect(calls[0].body).toMatchObject({ InviteID: '', openId: 'o-1', Phone: '', nickName: '小微', gender: 1, province: '', country: '', unionId: 'u-1', AuthCode: 'auth-1' })
+    expect(calls.map((c) => c.url.pathname.replace(/^.*\/api/, ''))).toEqual(['/Auth/WxProfile', '/Auth/WxLogin'])
+    expect(calls[0].body).toEqual({ AuthCode: 'auth-1' })
+    expect(Object.keys(calls[1].body as object)).toEqual(['InviteID', 'openId', 'Phone', 'nickName', 'gender', 'province', 'country', 'avatarUrl', 'unionId', 'AuthCode'])
+    expect(calls[1].body).toMatchObject({ InviteID: '', openId: 'o-1', Phone: '', nickName: '小微', gender: 1, province: '', country: '', unionId: 'u-1', AuthCode: 'auth-1' })
     expect(getStorage('wxinfo')).toEqual({ ...profile, AuthCode: 'auth-1' })
     expect(open).toHaveBeenCalledWith('/pages/login/bindPhone', false)
     expect(result.phone.value).toBe('')
@@ -118,56 +122,57 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['a refused authorisation', () => vi.spyOn(platform.wechatAuth, 'authorize').mockRejectedValue(new Error('no'))],
-    ['a missing profile', () => {
-      vi.spyOn(platform.wechatAuth, 'authorize').mockResolvedValue({ code: 'c' })
-      vi.spyOn(platform.wechatAuth, 'getProfile').mockRejectedValue(new Error('no'))
-    }],
-  ])('WeChat sign-in stops silently on %s', async (_name, arrange) => {
-    arrange()
-    const calls = fakeFetch(() => ({ body: signedIn }))
+    ['a refused authorisation', () => vi.spyOn(platform.wechatAuth, 'authorize').mockRejectedValue(new Error('no')), {}, []],
+    ['a code the server cannot resolve', null, { Success: false, Info: null, Remark: '' }, []],
+    ['a failed profile call', null, '', []],
+    ['WeChat sign-in unavailable, which is shown', null, { Success: false, Info: null, Remark: '微信登录暂时不可用' }, ['微信登录暂时不可用']],
+  ])('WeChat sign-in stops before signing in on %s', async (_name, arrange, profileAnswer, shown) => {
+    if (arrange) arrange()
+    else vi.spyOn(platform.wechatAuth, 'authorize').mockResolvedValue({ code: 'c' })
+    const calls = byPath({ '/Auth/WxProfile': profileAnswer, '/Auth/WxLogin': signedIn })
     const { result } = inPage(useLogin)
     result.agreed.value = true
     await result.loginByWechat()
-    expect(calls).toEqual([])
-    expect(toasts).toEqual([])
+    expect(calls.filter((c) => c.url.pathname.endsWith('/Auth/WxLogin'))).toEqual([])
+    expect(toasts).toEqual(shown)
   })
 
-  it('one-tap sign-in closes the view once the number is known and sends the login code with the carrier proof', async () => {
+  it('one-tap sign-in has the server resolve the token, closes the view once the number is known, and signs in with the login code', async () => {
     vi.spyOn(platform.carrier, 'login').mockResolvedValue({ access_token: 'at', openid: 'oid' })
-    vi.spyOn(platform.carrier, 'getPhoneNumber').mockResolvedValue({ phoneNumber: '13800000009' })
     const close = vi.spyOn(platform.carrier, 'closeView').mockImplementation(() => {})
     const complete = vi.spyOn(Tool, 'CompleteSignIn').mockResolvedValue()
-    const calls = fakeFetch(() => ({ body: signedIn }))
+    const calls = byPath({ '/Auth/OneTapNumber': { phoneNumber: '13800000009' }, '/Auth/LoginByPhone': signedIn })
     const { result } = inPage(useLogin)
     await result.loginByOneTap()
     expect(close).toHaveBeenCalledOnce()
-    expect(calls[0].body).toEqual({ Account: '13800000009', Code: oneTapCode('13800000009'), InviteID: '', access_token: 'at', openid: 'oid' })
+    expect(calls.map((c) => [c.url.pathname.replace(/^.*\/api/, ''), c.body])).toEqual([
+      ['/Auth/OneTapNumber', { access_token: 'at', openid: 'oid' }],
+      ['/Auth/LoginByPhone', { Account: '13800000009', Code: oneTapCode('13800000009'), InviteID: '', access_token: 'at', openid: 'oid' }],
+    ])
     expect(complete).toHaveBeenCalled()
   })
 
-  it('one-tap: a failed check closes the view; a failed number lookup leaves it up; neither calls the server', async () => {
+  it('one-tap: a failed check closes the view; an unresolved token leaves it up; neither signs in nor shows anything', async () => {
     const close = vi.spyOn(platform.carrier, 'closeView').mockImplementation(() => {})
-    const calls = fakeFetch(() => ({ body: signedIn }))
+    const calls = byPath({ '/Auth/OneTapNumber': { Success: false, Info: null, Remark: '本机号码校验失败，请使用其他方式登录' }, '/Auth/LoginByPhone': signedIn })
     const { result } = inPage(useLogin)
     vi.spyOn(platform.carrier, 'login').mockRejectedValueOnce(new Error('left'))
     await result.loginByOneTap()
     expect(close).toHaveBeenCalledOnce()
+    expect(calls).toEqual([])
     vi.spyOn(platform.carrier, 'login').mockResolvedValue({ access_token: 'at', openid: 'oid' })
-    vi.spyOn(platform.carrier, 'getPhoneNumber').mockRejectedValue(new Error('function failed'))
     await result.loginByOneTap()
     expect(close).toHaveBeenCalledOnce()
-    expect(calls).toEqual([])
+    expect(calls.map((c) => c.url.pathname.replace(/^.*\/api/, ''))).toEqual(['/Auth/OneTapNumber'])
     expect(toasts).toEqual([])
   })
 
-  it('one-tap: a refusal toasts its Remark', async () => {
+  it('one-tap: a refused sign-in toasts its Remark', async () => {
     vi.spyOn(platform.carrier, 'login').mockResolvedValue({ access_token: 'at', openid: 'oid' })
-    vi.spyOn(platform.carrier, 'getPhoneNumber').mockResolvedValue({ phoneNumber: '13800000009' })
     vi.spyOn(platform.carrier, 'closeView').mockImplementation(() => {})
-    fakeFetch(() => ({ body: { Success: false, Info: null, Remark: '本机号码校验失败，请使用其他方式登录' } }))
+    byPath({ '/Auth/OneTapNumber': { phoneNumber: '13800000009' }, '/Auth/LoginByPhone': { Success: false, Info: null, Remark: '登录校验失败，请重试' } })
     await inPage(useLogin).result.loginByOneTap()
-    expect(toasts).toEqual(['本机号码校验失败，请使用其他方式登录'])
+    expect(toasts).toEqual(['登录校验失败，请重试'])
   })
 })
 

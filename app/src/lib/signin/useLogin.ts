@@ -6,6 +6,7 @@ import { platform } from '../../platform'
 import { finishSignIn, type SignInReply } from './finishSignIn'
 import { readInviteId } from './invite'
 import { oneTapCode } from './oneTapCode'
+import { oneTapNumber, wechatProfile } from './resolve'
 import { useSmsCode } from './useSmsCode'
 import { wxLoginBody, type WechatHandOver } from './wechatHandOver'
 
@@ -36,7 +37,7 @@ export function useLogin() {
     if (!agreed.value) return Tool.Toast('请勾选同意协议')
     const auth = await platform.wechatAuth.authorize().catch(() => null)
     if (!auth) return
-    const profile = await platform.wechatAuth.getProfile().catch(() => null)
+    const profile = await wechatProfile(auth.code)
     if (!profile) return
     const handOver: WechatHandOver = { ...profile, AuthCode: auth.code }
     phone.value = ''
@@ -51,11 +52,10 @@ export function useLogin() {
   async function loginByOneTap() {
     const auth = await platform.carrier.login({ logo: LOGO }).catch(() => null)
     if (!auth) return platform.carrier.closeView()
-    // The server checks the authorisation itself; the number here only builds the request.
-    const answer = await platform.carrier.getPhoneNumber(auth).catch(() => null)
-    if (!answer) return
+    // The server resolves the token once and keeps the number for the sign-in below.
+    const number = await oneTapNumber(auth)
+    if (!number) return
     platform.carrier.closeView()
-    const number = answer.phoneNumber
     const InviteID = await readInviteId()
     await finishSignIn(
       await Tool.Post('/Auth/LoginByPhone', {

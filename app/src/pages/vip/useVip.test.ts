@@ -57,6 +57,7 @@ describe('purchase', () => {
     if (option !== null) vip.chooseOption(option)
     await vip.purchase()
     expect(calls[0]).toMatchObject({ method: 'POST', body: { Price, Remark } })
+    expect(calls[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
     expect(calls[1].url.pathname).toMatch(/\/UnifiedPay\/wxpay\/41$/)
     expect(calls[1].body).toBeUndefined()
     expect(pay).toHaveBeenLastCalledWith(PARAMS)

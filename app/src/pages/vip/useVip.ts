@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { Course, Envelope, Member, PagedResult } from '@zorvane/contract'
 import { Tool } from '../../global'
+import { newActionKey } from '../../global/request'
 import { payFields, payPath } from '../../global/pay'
 import { yuanToFen } from '../../lib/format'
 import { platform } from '../../platform'
@@ -46,7 +47,7 @@ export function useVip() {
 
   /** Orders the chosen option and pays it; a paid order shows its rights at once. Nothing is said either way. */
   async function purchase() {
-    const order: Envelope<number> | '' = await Tool.Post('/Member/BuyVip', { Price: yuanToFen(payMoney.value), Remark: unit.value })
+    const order: Envelope<number> | '' = await Tool.Post('/Member/BuyVip', { Price: yuanToFen(payMoney.value), Remark: unit.value }, { idempotencyKey: newActionKey() })
     if (!order || !order.Success) return
     const payment = await Tool.Post(payPath(order.Info))
     const outcome = await platform.wechatPay.pay(payFields(payment))

@@ -46,11 +46,10 @@ function showView(logo: string): Promise<CarrierAuthResult> {
   })
 }
 
-/** The one-tap number check against the server's carrier stand-in. */
+/** The one-tap number check against the server's carrier stand-in; the server resolves the token it yields. */
 export const simulatedCarrier: CarrierLoginService = {
   // The stand-in needs no warming up.
   preLogin: async () => {},
   login: ({ logo }) => showView(logo),
   closeView,
-  getPhoneNumber: (result) => simulatorCall<{ phoneNumber: string }>('Carrier/PhoneNumber', result),
 }

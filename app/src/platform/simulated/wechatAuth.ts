@@ -1,4 +1,4 @@
-import type { WechatAuthService, WechatProfileResult } from '../types'
+import type { WechatAuthService } from '../types'
 import { simulatorCall } from './api'
 import { button, field, h, showOverDocument } from './sheet'
 
@@ -29,15 +29,13 @@ function askForAccount(): Promise<{ account: string; nickName: string }> {
   })
 }
 
-let lastCode = ''
-
-/** WeChat's sign-in step against the server's WeChat stand-in: any test account name is an account. */
+/**
+ * WeChat's sign-in step against the server's WeChat stand-in: any test account
+ * name is an account. As with the real SDK, only a code comes back.
+ */
 export const simulatedWechatAuth: WechatAuthService = {
   async authorize() {
     const { account, nickName } = await askForAccount()
-    const { code } = await simulatorCall<{ code: string }>('Wechat/Authorize', { account, nickName })
-    lastCode = code
-    return { code }
+    return simulatorCall<{ code: string }>('Wechat/Authorize', { account, nickName })
   },
-  getProfile: () => simulatorCall<WechatProfileResult>('Wechat/Profile', { code: lastCode }),
 }

@@ -4,7 +4,10 @@ import { signin } from './0002_signin'
 import { orders } from './0003_orders'
 import { materials } from './0005_materials'
 import { wallet } from './0006_wallet'
-import { uploadAllowance } from './0007_upload_allowance'
+import { idempotencyKeys } from './0007_idempotency_keys'
+import { signinGrants } from './0008_signin_grants'
+import { smsSendLocks } from './0009_sms_send_locks'
+import { uploadAllowance } from './0010_upload_allowance'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -13,5 +16,8 @@ export const migrations: Record<string, Step> = {
   '0003_orders': orders,
   '0005_materials': materials,
   '0006_wallet': wallet,
-  '0007_upload_allowance': uploadAllowance,
+  '0007_idempotency_keys': idempotencyKeys,
+  '0008_signin_grants': signinGrants,
+  '0009_sms_send_locks': smsSendLocks,
+  '0010_upload_allowance': uploadAllowance,
 }

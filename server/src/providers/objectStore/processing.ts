@@ -205,7 +205,8 @@ async function processImage(file: string, operations: ImageOperation[], { signal
 }
 
 async function snapshot(file: string, { t, f, w, h, fast }: Snapshot, { signal, timeoutMs }: JobLimits): Promise<Processed> {
-  const scale = w && h ? ['-vf', `scale=${w}:${h}`] : w ? ['-vf', `scale=${w}:-2`] : h ? ['-vf', `scale=-2:${h}`] : []
+  // w and h were checked against the video's own size; 0 keeps the proportions, both stretch to w × h.
+  const scale = w && h ? ['-vf', `scale=${w}:${h}`] : w ? ['-vf', `scale=${w}:-1`] : h ? ['-vf', `scale=-1:${h}`] : []
   const output = ['-frames:v', '1', ...scale, '-f', 'image2', '-c:v', f === 'jpg' ? 'mjpeg' : 'png', 'pipe:1']
   const deadline = Date.now() + timeoutMs
   const at = (seek: string[]) =>

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Config } from '../../config'
 import { WechatPaySimulator, type Deliver } from './simulator'
-import { WechatPayV3 } from './wechatV3'
+import { platformKeyFromPem, WechatPayV3 } from './wechatV3'
 import type { PayProvider } from './types'
 
 export interface Payments {
@@ -12,7 +12,7 @@ export interface Payments {
 
 /** PAY_PROVIDER=wechat: the merchant's real WeChat Pay; local: the same client against the simulator. */
 export function createPayments(config: Config, deliver: Deliver): Payments {
-  const { appId, mchId, mchSerialNo, platformPublicKey, platformPublicKeyId } = config.wxpay
+  const { appId, mchId, mchSerialNo, platformPublicKey, platformPublicKeyId, platformKeys } = config.wxpay
   const apiV3Key = config.secrets.WXPAY_API_V3_KEY
   switch (config.providers.pay) {
     case 'local': {
@@ -28,14 +28,17 @@ export function createPayments(config: Config, deliver: Deliver): Payments {
     }
     case 'wechat': {
       const pem = (text: string) => text.replace(/\\n/g, '\n')
+      // The public key, and during a switch the other keys (the platform certificate) that may still sign.
+      const keys = new Map(Object.entries(platformKeys).map(([id, text]) => [id, platformKeyFromPem(pem(text))]))
+      keys.set(platformPublicKeyId, platformKeyFromPem(pem(platformPublicKey)))
       const provider = new WechatPayV3({
         appId,
         mchId,
         mchSerialNo,
         mchPrivateKey: crypto.createPrivateKey(pem(config.secrets.WXPAY_MCH_PRIVATE_KEY)),
         apiV3Key,
-        platformPublicKey: crypto.createPublicKey(pem(platformPublicKey)),
         platformPublicKeyId,
+        platformKeys: keys,
       })
       return { provider, simulator: null }
     }

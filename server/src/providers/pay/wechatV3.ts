@@ -20,9 +20,19 @@ export interface WechatPayKeys {
   mchPrivateKey: KeyObject
   /** 32 bytes. */
   apiV3Key: string
-  platformPublicKey: KeyObject
-  /** The id WeChat Pay sends as Wechatpay-Serial with what it signs. */
+  /** The id of WeChat Pay's public key: sent as Wechatpay-Serial, so that WeChat Pay signs its answers with that key. */
   platformPublicKeyId: string
+  /**
+   * Every key an answer or a notification may be signed with, by the id WeChat Pay
+   * names it with in Wechatpay-Serial: the public key and, while a merchant
+   * switches from certificates to the public key, the platform certificate too.
+   */
+  platformKeys: Map<string, KeyObject>
+}
+
+/** A platform key from its PEM text: a public key, or the platform certificate that holds one. */
+export function platformKeyFromPem(pem: string): KeyObject {
+  return pem.includes('BEGIN CERTIFICATE') ? new crypto.X509Certificate(pem).publicKey : crypto.createPublicKey(pem)
 }
 
 export interface HttpExchange {
@@ -61,25 +71,12 @@ export function rsaVerify(text: string, signature: string, key: KeyObject): bool
   }
 }
 
+/** The four lines the app-pay `sign` is taken over. */
+export const appPaySignText = (appId: string, timestamp: string, noncestr: string, prepayId: string) => signedText(appId, timestamp, noncestr, prepayId)
+
 export function authorizationHeader(mchId: string, serialNo: string, key: KeyObject, request: Omit<HttpExchange, 'headers'>, timestamp: string, nonce: string): string {
   const signature = rsaSign(signedText(request.method, request.path, timestamp, nonce, request.body), key)
   return `WECHATPAY2-SHA256-RSA2048 mchid="${mchId}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${serialNo}"`
-}
-
-/** The fields of an Authorization header of that form; null when it is not one. */
-export function parseAuthorization(header: string): Record<string, string> | null {
-  const prefix = 'WECHATPAY2-SHA256-RSA2048 '
-  if (!header.startsWith(prefix)) return null
-  const fields: Record<string, string> = {}
-  for (const match of header.slice(prefix.length).matchAll(/(\w+)="([^"]*)"/g)) fields[match[1]] = match[2]
-  return fields
-}
-
-export function encryptResource(apiV3Key: string, plaintext: string, associatedData: string, nonce: string): string {
-  const cipher = crypto.createCipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(nonce))
-  cipher.setAAD(Buffer.from(associatedData))
-  const data = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final(), cipher.getAuthTag()])
-  return data.toString('base64')
 }
 
 export function decryptResource(apiV3Key: string, ciphertext: string, associatedData: string, nonce: string): string {
@@ -97,28 +94,20 @@ const header = (headers: Headers, name: string) => {
 }
 
 /** Checks WeChat Pay's signature over an answer or a notification; yields why it fails, or null. */
-export function signatureProblem(headers: Headers, body: string, keys: Pick<WechatPayKeys, 'platformPublicKey' | 'platformPublicKeyId'>, now = Date.now()): string | null {
+export function signatureProblem(headers: Headers, body: string, keys: Pick<WechatPayKeys, 'platformKeys'>, now = Date.now()): string | null {
   const timestamp = header(headers, 'Wechatpay-Timestamp')
   const nonce = header(headers, 'Wechatpay-Nonce')
   const signature = header(headers, 'Wechatpay-Signature')
   const serial = header(headers, 'Wechatpay-Serial')
-  if (!timestamp || !nonce || !signature || !serial) return 'not signed'
-  if (serial !== keys.platformPublicKeyId) return `signed with an unknown key ${serial}`
+  if (!timestamp || !nonce || !signature || !serial) return NOT_SIGNED
+  const key = keys.platformKeys.get(serial)
+  if (!key) return `signed with an unknown key ${serial.slice(0, 64)}`
   if (!/^\d{1,12}$/.test(timestamp) || Math.abs(now / 1000 - Number(timestamp)) > SIGNATURE_WINDOW_SECONDS) return 'signature out of its time window'
-  if (!rsaVerify(signedText(timestamp, nonce, body), signature, keys.platformPublicKey)) return 'signature does not match'
+  if (!rsaVerify(signedText(timestamp, nonce, body), signature, key)) return 'signature does not match'
   return null
 }
 
-export function signAnswerHeaders(body: string, key: KeyObject, keyId: string, now = Date.now()): Record<string, string> {
-  const timestamp = String(Math.floor(now / 1000))
-  const nonce = nonceText()
-  return {
-    'Wechatpay-Timestamp': timestamp,
-    'Wechatpay-Nonce': nonce,
-    'Wechatpay-Signature': rsaSign(signedText(timestamp, nonce, body), key),
-    'Wechatpay-Serial': keyId,
-  }
-}
+const NOT_SIGNED = 'not signed'
 
 export const fetchTransport: Transport = async ({ method, path, headers, body }) => {
   const response = await fetch(API_ORIGIN + path, { method, headers, body, signal: AbortSignal.timeout(10_000) })
@@ -134,14 +123,27 @@ interface Transaction {
   amount?: { total?: number }
 }
 
+/** The clock and the nonces of a client; fixed ones make its requests repeatable. */
+export interface ClientClock {
+  now(): number
+  nonce(): string
+}
+
+const systemClock: ClientClock = { now: () => Date.now(), nonce: () => nonceText() }
+
 export class WechatPayV3 implements PayProvider {
   constructor(
     private readonly keys: WechatPayKeys,
     private readonly transport: Transport = fetchTransport,
+    private readonly clock: ClientClock = systemClock,
   ) {}
 
+  private seconds() {
+    return String(Math.floor(this.clock.now() / 1000))
+  }
+
   async appPayment(order: PayOrder): Promise<AppPayParams> {
-    const { appId, mchId, mchSerialNo, mchPrivateKey } = this.keys
+    const { appId, mchId, mchSerialNo, mchPrivateKey, platformPublicKeyId } = this.keys
     const body = JSON.stringify({
       appid: appId,
       mchid: mchId,
@@ -154,12 +156,15 @@ export class WechatPayV3 implements PayProvider {
     const answer = await this.transport({
       ...request,
       headers: {
-        Authorization: authorizationHeader(mchId, mchSerialNo, mchPrivateKey, request, String(Math.floor(Date.now() / 1000)), nonceText()),
+        Authorization: authorizationHeader(mchId, mchSerialNo, mchPrivateKey, request, this.seconds(), this.clock.nonce()),
         Accept: 'application/json',
         'Content-Type': 'application/json',
+        // Without it a merchant on the public key gets answers signed with the platform certificate.
+        'Wechatpay-Serial': platformPublicKeyId,
       },
     })
-    const problem = signatureProblem(answer.headers, answer.body, this.keys)
+    const problem = signatureProblem(answer.headers, answer.body, this.keys, this.clock.now())
+    if (problem === NOT_SIGNED) throw new PayRequestFailed(`answer of the app order is not signed: HTTP ${answer.status} ${answer.body.slice(0, 200)}`)
     if (problem) throw new PayRequestFailed(`answer of the app order refused: ${problem}`)
     let prepayId: unknown
     try {
@@ -168,8 +173,8 @@ export class WechatPayV3 implements PayProvider {
       prepayId = undefined
     }
     if (answer.status !== 200 || typeof prepayId !== 'string') throw new PayRequestFailed(`app order failed with ${answer.status}: ${answer.body.slice(0, 200)}`)
-    const timestamp = String(Math.floor(Date.now() / 1000))
-    const noncestr = nonceText()
+    const timestamp = this.seconds()
+    const noncestr = this.clock.nonce()
     return {
       appid: appId,
       partnerid: mchId,
@@ -177,12 +182,12 @@ export class WechatPayV3 implements PayProvider {
       package: 'Sign=WXPay',
       noncestr,
       timestamp,
-      sign: rsaSign(signedText(appId, timestamp, noncestr, prepayId), mchPrivateKey),
+      sign: rsaSign(appPaySignText(appId, timestamp, noncestr, prepayId), mchPrivateKey),
     }
   }
 
   readNotification(headers: Headers, body: string): PaidTransaction | null {
-    const problem = signatureProblem(headers, body, this.keys)
+    const problem = signatureProblem(headers, body, this.keys, this.clock.now())
     if (problem) throw new NotificationRefused(problem)
     let transaction: Transaction
     try {

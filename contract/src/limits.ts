@@ -1,0 +1,4 @@
+/** The smallest withdrawal, in fen. */
+export const MIN_WITHDRAWAL_FEN = 10000
+/** A contribution's description must have at least this many characters. */
+export const MIN_CONTRIBUTION_DETAILS = 20

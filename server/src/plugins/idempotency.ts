@@ -1,0 +1,137 @@
+import crypto from 'node:crypto'
+import fp from 'fastify-plugin'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import { fail } from '../lib/envelope'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * preHandler, after `requireMember`: a request with an `Idempotency-Key` the
+     * member already used within a day gets the first answer again and does
+     * nothing more. A request without the key goes on as before.
+     */
+    idempotent(request: FastifyRequest, reply: FastifyReply): Promise<unknown>
+  }
+}
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key'
+export const KEY_LIFETIME_MS = 24 * 3_600_000
+/** How long a repeat waits for the first request's answer before it is told to wait. */
+export const WAIT_FOR_FIRST_MS = 3_000
+const POLL_MS = 50
+const SWEEP_EVERY_MS = 10 * 60_000
+const KEY_PATTERN = /^[\x21-\x7e]{1,100}$/
+
+interface Claim {
+  memberId: number
+  key: string
+}
+
+/** The same JSON whatever order the body's fields came in. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+function fingerprintOf(request: FastifyRequest): string {
+  return crypto
+    .createHash('sha256')
+    .update(`${request.method} ${request.routeOptions.url}\n${canonical(request.body)}`)
+    .digest('hex')
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+export default fp(async (app) => {
+  const db: Db = app.db
+  const claims = new WeakMap<FastifyRequest, Claim>()
+  let sweptAt = 0
+
+  /** Keys past their day go in one indexed delete, at most every few minutes per process. */
+  async function sweep(at: number) {
+    if (at - sweptAt < SWEEP_EVERY_MS) return
+    sweptAt = at
+    await db.deleteFrom('idempotency_key').where('CreatedAt', '<=', new Date(at - KEY_LIFETIME_MS).toISOString()).execute()
+  }
+
+  const find = (memberId: number, key: string) =>
+    db
+      .selectFrom('idempotency_key')
+      .select(['Fingerprint', 'StatusCode', 'Reply', 'CreatedAt'])
+      .where('MemberID', '=', memberId)
+      .where('Key', '=', key)
+      .executeTakeFirst()
+
+  app.decorate('idempotent', async (request: FastifyRequest, reply: FastifyReply) => {
+    const key = request.headers[IDEMPOTENCY_HEADER]
+    const member = request.member
+    if (key === undefined || !member) return
+    if (typeof key !== 'string' || !KEY_PATTERN.test(key)) return reply.code(400).send(fail('请求标识无效，请重新操作'))
+    const fingerprint = fingerprintOf(request)
+    const started = Date.now()
+    await sweep(started)
+
+    for (;;) {
+      const at = Date.now()
+      // The key is taken before any work, so of two requests with it only one goes on.
+      const claimed = await db
+        .insertInto('idempotency_key')
+        .values({ MemberID: member.ID, Key: key, Fingerprint: fingerprint, CreatedAt: new Date(at).toISOString() })
+        .onConflict((oc) => oc.columns(['MemberID', 'Key']).doNothing())
+        .executeTakeFirst()
+      if (Number(claimed.numInsertedOrUpdatedRows) > 0) {
+        claims.set(request, { memberId: member.ID, key })
+        return
+      }
+      const first = await find(member.ID, key)
+      // Gone in between: the first request failed and let the key go.
+      if (!first) continue
+      if (first.CreatedAt <= new Date(at - KEY_LIFETIME_MS).toISOString()) {
+        await db
+          .deleteFrom('idempotency_key')
+          .where('MemberID', '=', member.ID)
+          .where('Key', '=', key)
+          .where('CreatedAt', '=', first.CreatedAt)
+          .execute()
+        continue
+      }
+      if (first.Fingerprint !== fingerprint) {
+        return reply.code(422).send(fail('该请求标识已用于另一项操作，请重新操作'))
+      }
+      if (first.StatusCode !== null) {
+        return reply
+          .code(first.StatusCode)
+          .header('content-type', 'application/json; charset=utf-8')
+          .header('idempotent-replayed', 'true')
+          .send(first.Reply ?? '')
+      }
+      if (at - started >= WAIT_FOR_FIRST_MS) return reply.code(409).send(fail('请求处理中，请稍候'))
+      await sleep(POLL_MS)
+    }
+  })
+
+  // The first answer is kept before it leaves, so a repeat that comes after it always finds it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const claim = claims.get(request)
+    if (!claim) return payload
+    claims.delete(request)
+    if (reply.statusCode >= 500) {
+      // The guarded routes do their work in one statement or transaction, so a failure did nothing: the key may be tried again.
+      await db.deleteFrom('idempotency_key').where('MemberID', '=', claim.memberId).where('Key', '=', claim.key).execute()
+    } else {
+      const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : ''
+      await db
+        .updateTable('idempotency_key')
+        .set({ StatusCode: reply.statusCode, Reply: text })
+        .where('MemberID', '=', claim.memberId)
+        .where('Key', '=', claim.key)
+        .execute()
+    }
+    return payload
+  })
+})

@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { testServer, type TestServer } from './helpers'
+import { uploadAddress } from './uploads'
+import { KEY_LIFETIME_MS } from '../src/plugins/idempotency'
+
+let t: TestServer
+beforeAll(async () => {
+  t = await testServer()
+})
+afterAll(() => t.close())
+
+type Auth = { authorization: string }
+type Method = 'POST' | 'PUT'
+
+const card = { Bank2Name: '西湖支行', BankName: '招商银行', CardNo: '6225880112345678', TrueName: '王小明' }
+let keys = 0
+const newKey = () => `test-key-${Date.now()}-${++keys}`
+
+const send = (method: Method, url: string, auth: Auth, payload: object, key?: string) =>
+  t.app.inject({ method, url: `/api${url}`, headers: { ...auth, ...(key !== undefined && { 'idempotency-key': key }) }, payload })
+
+const count = async (table: 'withdrawal' | 'orders' | 'contribution', memberId: number) =>
+  Number(
+    (await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('MemberID', '=', memberId).executeTakeFirstOrThrow()).n,
+  )
+const balanceOf = async (id: number) => (await t.db.selectFrom('member').select('Balance').where('ID', '=', id).executeTakeFirstOrThrow()).Balance
+
+interface Case {
+  name: string
+  method: Method
+  url: string
+  member(): Promise<{ id: number; auth: Auth }>
+  body(member: { id: number; auth: Auth }): Promise<object>
+  /** How many of the route's records the member has. */
+  made(id: number): Promise<number>
+}
+
+const cases: Case[] = [
+  {
+    name: 'a withdrawal',
+    method: 'POST',
+    url: '/Withdrawal',
+    member: () => t.member({ Balance: 50000, Bank: JSON.stringify(card) }),
+    body: async () => ({ Amount: 10000, TrueName: card.TrueName, AliAccount: card.CardNo }),
+    made: (id) => count('withdrawal', id),
+  },
+  {
+    name: 'a membership order',
+    method: 'POST',
+    url: '/Member/BuyVip',
+    member: () => t.member(),
+    body: async () => ({ Price: 59800, Remark: '年' }),
+    made: (id) => count('orders', id),
+  },
+  {
+    name: 'a contribution',
+    method: 'POST',
+    url: '/Contribution',
+    member: () => t.member({ level: 1 }),
+    body: async (m) => ({ Title: '小林的投稿', Details: '视'.repeat(20), VideoUrl: await uploadAddress(t, m.auth, 'blob:http://127.0.0.1/clip.mp4') }),
+    made: (id) => count('contribution', id),
+  },
+]
+
+describe('Idempotency-Key on the money routes', () => {
+  describe.each(cases)('$name', ({ method, url, member, body, made }) => {
+    it('makes one of ten parallel requests with one key, and all ten get its answer', async () => {
+      const m = await member()
+      const payload = await body(m)
+      const key = newKey()
+      const answers = await Promise.all(Array.from({ length: 10 }, () => send(method, url, m.auth, payload, key)))
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200))
+      expect(answers[0].json()).toMatchObject({ Success: true })
+      expect(new Set(answers.map((a) => a.body)).size).toBe(1)
+      expect(answers.filter((a) => a.headers['idempotent-replayed'] === 'true')).toHaveLength(9)
+      expect(await made(m.id)).toBe(1)
+
+      // The next day the key is forgotten: the same request is a new one.
+      await t.db.updateTable('idempotency_key').set({ CreatedAt: new Date(Date.now() - KEY_LIFETIME_MS - 1000).toISOString() }).where('Key', '=', key).execute()
+      expect((await send(method, url, m.auth, payload, key)).headers['idempotent-replayed']).toBeUndefined()
+      expect(await made(m.id)).toBe(2)
+    })
+
+    it('refuses the key with another body and does nothing', async () => {
+      const m = await member()
+      const key = newKey()
+      const payload = await body(m)
+      await send(method, url, m.auth, payload, key)
+      const other = { ...payload, ...('Amount' in payload ? { Amount: 20000 } : 'Price' in payload ? { Price: 99800 } : { Details: '另'.repeat(20) }) }
+      const res = await send(method, url, m.auth, other, key)
+      expect(res.statusCode).toBe(422)
+      expect(res.json()).toEqual({ Success: false, Info: null, Remark: '该请求标识已用于另一项操作，请重新操作' })
+      expect(await made(m.id)).toBe(1)
+    })
+
+    it('without a key works as before: each request counts', async () => {
+      const m = await member()
+      const payload = await body(m)
+      for (let i = 0; i < 2; i++) expect((await send(method, url, m.auth, payload)).json()).toMatchObject({ Success: true })
+      expect(await made(m.id)).toBe(2)
+    })
+  })
+
+  it('a later repeat answers the first answer, refusal included, and leaves the balance alone', async () => {
+    const m = await t.member({ Balance: 15000, Bank: JSON.stringify(card) })
+    const key = newKey()
+    const withdrawal = { Amount: 10000, TrueName: card.TrueName, AliAccount: card.CardNo }
+    const first = await send('POST', '/Withdrawal', m.auth, withdrawal, key)
+    expect(first.json()).toMatchObject({ Success: true, Remark: '提交成功' })
+    const again = await send('POST', '/Withdrawal', m.auth, withdrawal, key)
+    expect(again.body).toBe(first.body)
+    expect(await balanceOf(m.id)).toBe(5000)
+
+    // A refusal is an answer too: topping the balance up later does not turn the same key into a withdrawal.
+    const refusedKey = newKey()
+    expect((await send('POST', '/Withdrawal', m.auth, withdrawal, refusedKey)).json()).toMatchObject({ Success: false })
+    await t.db.updateTable('member').set({ Balance: 50000 }).where('ID', '=', m.id).execute()
+    expect((await send('POST', '/Withdrawal', m.auth, withdrawal, refusedKey)).json()).toMatchObject({ Success: false })
+    expect(await count('withdrawal', m.id)).toBe(1)
+  })
+
+  it('a repeated card save does not write over a later change', async () => {
+    const m = await t.member()
+    const key = newKey()
+    expect((await send('PUT', '/Member/Bank', m.auth, card, key)).json()).toMatchObject({ Success: true })
+    const later = { ...card, CardNo: '6222020200114321' }
+    expect((await send('PUT', '/Member/Bank', m.auth, later, newKey())).json()).toMatchObject({ Success: true })
+    expect((await send('PUT', '/Member/Bank', m.auth, card, key)).headers['idempotent-replayed']).toBe('true')
+    const me = (await t.app.inject({ method: 'GET', url: '/api/Auth', headers: m.auth })).json()
+    expect(me.Bank.CardNo).toBe(later.CardNo)
+  })
+
+  it('keys belong to their member and their route', async () => {
+    const a = await t.member({ Balance: 50000, Bank: JSON.stringify(card) })
+    const b = await t.member({ Balance: 50000, Bank: JSON.stringify(card) })
+    const key = newKey()
+    const withdrawal = { Amount: 10000, TrueName: card.TrueName, AliAccount: card.CardNo }
+    await send('POST', '/Withdrawal', a.auth, withdrawal, key)
+    expect((await send('POST', '/Withdrawal', b.auth, withdrawal, key)).headers['idempotent-replayed']).toBeUndefined()
+    expect([await balanceOf(a.id), await balanceOf(b.id)]).toEqual([40000, 40000])
+    expect((await send('POST', '/Member/BuyVip', a.auth, { Price: 8800, Remark: '月' }, key)).statusCode).toBe(422)
+  })
+
+  it('a repeat while the first is at work waits for its answer, and past the wait is told to wait', async () => {
+    const m = await t.member({ Balance: 50000, Bank: JSON.stringify(card) })
+    const withdrawal = { Amount: 10000, TrueName: card.TrueName, AliAccount: card.CardNo }
+    const key = newKey()
+    const first = await send('POST', '/Withdrawal', m.auth, withdrawal, key)
+    // Put the key back as the first request holds it while it works.
+    const answer = await t.db.selectFrom('idempotency_key').select(['StatusCode', 'Reply']).where('Key', '=', key).executeTakeFirstOrThrow()
+    const working = () => t.db.updateTable('idempotency_key').set({ StatusCode: null, Reply: null }).where('Key', '=', key).execute()
+
+    await working()
+    const waiting = send('POST', '/Withdrawal', m.auth, withdrawal, key)
+    setTimeout(() => void t.db.updateTable('idempotency_key').set(answer).where('Key', '=', key).execute(), 300)
+    expect((await waiting).body).toBe(first.body)
+
+    await working()
+    const started = Date.now()
+    const busy = await send('POST', '/Withdrawal', m.auth, withdrawal, key)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2_900)
+    expect(busy.statusCode).toBe(409)
+    expect(busy.json()).toEqual({ Success: false, Info: null, Remark: '请求处理中，请稍候' })
+    expect(await count('withdrawal', m.id)).toBe(1)
+  })
+
+  it.each([['x'.repeat(101)], ['含中文的标识'], ['']])('refuses the malformed key %j', async (key) => {
+    const m = await t.member({ Balance: 50000, Bank: JSON.stringify(card) })
+    const res = await send('POST', '/Withdrawal', m.auth, { Amount: 10000, TrueName: card.TrueName, AliAccount: card.CardNo }, key)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().Remark).toBe('请求标识无效，请重新操作')
+    expect(await count('withdrawal', m.id)).toBe(0)
+  })
+
+  it('sweeps keys past their day', async () => {
+    const m = await t.member()
+    const old = new Date(Date.now() - KEY_LIFETIME_MS - 1000).toISOString()
+    await t.db.insertInto('idempotency_key').values({ MemberID: m.id, Key: 'old', Fingerprint: 'x', StatusCode: 200, Reply: '', CreatedAt: old }).execute()
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11 * 60_000 })
+    try {
+      await send('PUT', '/Member/Bank', m.auth, card, newKey())
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(await t.db.selectFrom('idempotency_key').select('Key').where('MemberID', '=', m.id).execute()).toHaveLength(1)
+  })
+})
