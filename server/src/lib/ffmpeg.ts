@@ -57,11 +57,13 @@ function ffmpegHost(): ChildProcess {
     waiting.get(reply.id)?.(reply)
     waiting.delete(reply.id)
   })
-  started.on('exit', () => {
+  const ended = () => {
     if (host === started) host = null
     for (const answer of waiting.values()) answer(new Error('the ffmpeg host ended'))
     waiting.clear()
-  })
+  }
+  started.on('exit', ended)
+  started.on('error', ended)
   // Idle, it does not keep the server's process alive.
   started.unref()
   started.channel?.unref()
