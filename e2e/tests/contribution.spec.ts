@@ -18,6 +18,24 @@ async function ops(...args: string[]) {
 }
 
 test.describe('video contribution', () => {
+  test('a member past the hour’s uploads is told so when picking a video, and the picker stays empty', async ({ page, server }) => {
+    const { token } = await server.createMember({ level: 1, preference })
+    const headers = { authorization: `Bearer ${token}` }
+    let answer: { Remark?: string } = {}
+    for (let i = 0; i < 100 && !answer.Remark; i++) {
+      answer = await (await page.request.get(`${server.baseURL}/api/UpFile/STS2?Name=x`, { headers })).json()
+    }
+    expect(answer.Remark).toBe('上传太频繁了，请一小时后再试')
+    await signInWith(page, token)
+    await page.goto('/#/pages/user/contribution/addVideo')
+    const add = page.locator(visiblePage('/pages/user/contribution/addVideo'))
+    const chooser = page.waitForEvent('filechooser')
+    await add.getByRole('button', { name: /选择视频/ }).click()
+    await (await chooser).setFiles(clip)
+    await expect(page.locator('.van-toast', { hasText: '上传太频繁了，请一小时后再试' })).toBeVisible()
+    await expect(add.locator('video')).toHaveCount(0)
+  })
+
   test('from upload to adopted with 100.00 yuan, raising creation income', async ({ page, server }) => {
     const { member, token } = await server.createMember({ level: 1, preference, NickName: '小林' })
     await signInWith(page, token)

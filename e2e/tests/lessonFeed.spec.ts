@@ -43,6 +43,28 @@ test.describe('lesson video feed', () => {
     await expect.poll(() => currentTime(page)).toBeGreaterThan(stoppedAt)
   })
 
+  test('a members-only lesson plays for a member whose level reaches the grade, from an address that is signed and expires', async ({ page, server }) => {
+    const course = await openLesson(page, server, 2, 1)
+    const feed = page.locator(FEED)
+    const lesson = await server.db.selectFrom('lesson').selectAll().where('CourseID', '=', course.ID).orderBy('Sort').offset(2).limit(1).executeTakeFirstOrThrow()
+    expect(lesson.Vip).toBe(1)
+    const src = new URL((await feed.locator('video#video_0').getAttribute('src'))!)
+    expect(`${src.origin}${src.pathname}`).toBe(lesson.VideoUrl)
+    expect(src.pathname).toMatch(/^\/oss\/private\//)
+    expect(Number(src.searchParams.get('Expires'))).toBeGreaterThan(Date.now() / 1000)
+    expect(src.searchParams.get('Signature')).toBeTruthy()
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
+    await expect(feed.locator('.feed-play')).toHaveCount(0)
+    await feed.locator('video').tap()
+    await expect(feed.locator('.feed-play')).toBeVisible()
+    await expect(feed.locator('.feed-tips')).toHaveCount(0)
+
+    // The file itself is private: its plain address, or one with another signature, plays for nobody.
+    expect((await page.request.get(lesson.VideoUrl)).status()).toBe(403)
+    src.searchParams.set('Signature', 'AAAAAAAAAAAAAAAAAAAAAAAAAAA=')
+    expect((await page.request.get(src.toString())).status()).toBe(403)
+  })
+
   test('pauses when the app goes to the background and plays on from there when it comes back', async ({ page, server }) => {
     await openLesson(page, server, 0)
     await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)

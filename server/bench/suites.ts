@@ -2,6 +2,7 @@ import { authCost } from './auth'
 import { homeBundle } from './bundle'
 import { firstScreen } from './firstScreen'
 import { lists } from './lists'
+import { processingLoad } from './processing'
 import type { Suite } from './types'
 
 /**
@@ -11,4 +12,4 @@ import type { Suite } from './types'
  * processes.ts (the built server on a store from store.ts, the bare route, a
  * second LoadGenerator for background load) and answers its lines.
  */
-export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists]
+export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, processingLoad]

@@ -6,6 +6,7 @@ import type { Db } from '../src/db'
 import { createMember } from '../src/members'
 import { addDays, formatDateTime, now } from '../src/lib/time'
 import { makeDemoMedia } from './makeMedia'
+import { PRIVATE_PREFIX } from '../src/providers/objectStore/keys'
 import type { Manifest, SeedPreference } from './manifest'
 
 export const demoManifest = path.resolve(import.meta.dirname, 'demo/manifest.json')
@@ -14,16 +15,22 @@ export function readManifest(file: string): Manifest {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest
 }
 
+/** Where demo media are kept in the store: public ones, and the private copies members-only lessons play. */
+const PUBLIC_FOLDER = 'seed'
+const PRIVATE_FOLDER = `${PRIVATE_PREFIX}seed`
+
 /** Copies a media file into the object store once and yields the address it is shown at. */
-function mediaPublisher(config: Config, mediaDir: string) {
-  const storeDir = path.join(config.dataDir, 'oss', 'seed')
-  fs.mkdirSync(storeDir, { recursive: true })
+function mediaPublisher(config: Config, mediaDir: string, folder: string) {
   return (name: string): string => {
     if (!name) return ''
     const safe = path.basename(name)
+    const storeDir = path.join(config.dataDir, 'oss', ...folder.split('/'))
     const target = path.join(storeDir, safe)
-    if (!fs.existsSync(target)) fs.copyFileSync(path.join(mediaDir, safe), target)
-    return `${config.publicUrl}/oss/seed/${encodeURIComponent(safe)}`
+    if (!fs.existsSync(target)) {
+      fs.mkdirSync(storeDir, { recursive: true })
+      fs.copyFileSync(path.join(mediaDir, safe), target)
+    }
+    return `${config.publicUrl}/oss/${folder}/${encodeURIComponent(safe)}`
   }
 }
 
@@ -96,7 +103,7 @@ async function seedBanners(db: Db, manifest: Manifest, media: (n: string) => str
   }
 }
 
-async function seedCourses(db: Db, manifest: Manifest, media: (n: string) => string) {
+async function seedCourses(db: Db, manifest: Manifest, media: (n: string) => string, privateMedia: (n: string) => string) {
   for (const [i, c] of (manifest.courses ?? []).entries()) {
     const found = await db.selectFrom('course').select('ID').where('Title', '=', c.Title).executeTakeFirst()
     if (found) continue
@@ -119,7 +126,7 @@ async function seedCourses(db: Db, manifest: Manifest, media: (n: string) => str
     for (const [k, l] of lessons.entries()) {
       await db
         .insertInto('lesson')
-        .values({ CourseID: ID, Sort: k, Title: l.Title, Vip: l.Vip ? 1 : 0, Duration: l.Duration, VideoUrl: media(l.Video) })
+        .values({ CourseID: ID, Sort: k, Title: l.Title, Vip: l.Vip ? 1 : 0, Duration: l.Duration, VideoUrl: (l.Vip ? privateMedia : media)(l.Video) })
         .execute()
     }
   }
@@ -180,12 +187,13 @@ export async function seed(db: Db, config: Config, file = demoManifest): Promise
   const manifest = readManifest(file)
   const mediaDir = path.resolve(path.dirname(file), manifest.media ?? 'media')
   if (file === demoManifest) await makeDemoMedia(mediaDir, manifest)
-  const media = mediaPublisher(config, mediaDir)
+  const media = mediaPublisher(config, mediaDir, PUBLIC_FOLDER)
+  const privateMedia = mediaPublisher(config, mediaDir, PRIVATE_FOLDER)
   await db.transaction().execute(async (trx) => {
     const keys = await seedDictionaries(trx, manifest, media)
     await seedMembers(trx, manifest, keys)
     await seedBanners(trx, manifest, media)
-    await seedCourses(trx, manifest, media)
+    await seedCourses(trx, manifest, media, privateMedia)
     await seedMaterials(trx, manifest, keys, media)
     await seedArticles(trx, manifest, media)
     await trx

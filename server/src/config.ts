@@ -1,5 +1,6 @@
+import os from 'node:os'
 import path from 'node:path'
-import { readSettings, type TrustProxy } from './settings'
+import { readSettings, type Settings, type TrustProxy } from './settings'
 
 export type Mode = 'local' | 'production'
 
@@ -53,6 +54,42 @@ export interface Config {
   wxpay: { appId: string; mchId: string; mchSerialNo: string; platformPublicKey: string; platformPublicKeyId: string; platformKeys: Record<string, string> }
   /** The operator console: its built files, the largest contribution reward, and how long a sign-in lasts. */
   console: { dist: string; rewardMaxFen: number; idleMinutes: number; hours: number }
+  media: MediaConfig
+}
+
+/** Media processing of the local store, upload allowances and signed addresses of private objects. */
+export interface MediaConfig {
+  /** Total size of the processed-picture cache; the least recently used results go first. */
+  cacheMaxBytes: number
+  /** Processing jobs at once, and jobs that may wait for one (more answer 503). */
+  processConcurrency: number
+  processQueue: number
+  /** Longest a processing job may run. */
+  processTimeoutMs: number
+  /** Upload policies one member may get per hour, and bytes one member may upload per day. */
+  uploadPoliciesPerHour: number
+  uploadBytesPerDay: number
+  /** How long a signed address of a private object (a members-only lesson video) stays valid. */
+  signedUrlTtlSeconds: number
+  /** The bucket name that signed addresses are computed over. */
+  bucket: string
+}
+
+function mediaConfig(s: Settings): MediaConfig {
+  // Half the cores: the rest stays with the API's own thread and the database.
+  const concurrency = s.OSS_PROCESS_CONCURRENCY ?? Math.max(1, Math.floor(os.availableParallelism() / 2))
+  // A bucket host is "<bucket>.oss-<region>.aliyuncs.com"; a custom domain needs OSS_BUCKET.
+  const hostBucket = /^https?:\/\/([a-z0-9-]{3,63})\.oss-[^/]*aliyuncs\.com/.exec(s.OSS_BUCKET_HOST ?? '')?.[1]
+  return {
+    cacheMaxBytes: (s.OSS_CACHE_MAX_MB ?? 512) * 1024 * 1024,
+    processConcurrency: concurrency,
+    processQueue: s.OSS_PROCESS_QUEUE ?? concurrency * 8,
+    processTimeoutMs: s.OSS_PROCESS_TIMEOUT_MS ?? 15_000,
+    uploadPoliciesPerHour: s.UPLOAD_POLICIES_PER_HOUR ?? 30,
+    uploadBytesPerDay: (s.UPLOAD_MB_PER_DAY ?? 1024) * 1024 * 1024,
+    signedUrlTtlSeconds: s.OSS_SIGNED_URL_TTL_SECONDS ?? 7200,
+    bucket: s.OSS_BUCKET ?? hostBucket ?? 'zorvane-local',
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -137,6 +174,7 @@ export function loadConfig(env: Env = process.env): Config {
       idleMinutes: s.CONSOLE_IDLE_MINUTES ?? 30,
       hours: s.CONSOLE_SESSION_HOURS ?? 12,
     },
+    media: mediaConfig(s),
   }
 }
 

@@ -5,6 +5,7 @@ import { dialectOf, openDb } from './db'
 import { migrate } from './db/migrate'
 import { buildApp } from './app'
 import { seedIfEmpty } from '../seed/seed'
+import { makeLessonVideosPrivate } from './content/privateLessons'
 
 function refuse(why: string, problems: string[]): never {
   console.error(`Refusing to start: ${why}:\n  ${problems.join('\n  ')}`)
@@ -29,6 +30,7 @@ const app = await buildApp({ config, db })
 const address = await app.listen({ host: config.host, port: config.port })
 if (!config.publicUrl) config.publicUrl = address.replace('://0.0.0.0', '://127.0.0.1')
 if (config.seedOnStart) await seedIfEmpty(db, config)
+await makeLessonVideosPrivate(db, config)
 
 process.stdout.write(`Zorvane is running at ${config.publicUrl}/\n`)
 

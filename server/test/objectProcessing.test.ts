@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { cropOrigin, parseProcessing, ProcessingError } from '../src/providers/objectStore/processing'
+import { parseProbe } from '../src/lib/ffmpeg'
 import { makeClip } from '../seed/art/clip'
 
 // The suffixes the app appends (app/src/lib/media.ts).
@@ -84,8 +85,8 @@ describe('x-oss-process', () => {
 
 describe('parseProcessing', () => {
   it('reads the five forms the app uses', () => {
-    expect(parseProcessing('video/snapshot,t_2000,f_jpg,w_500,m_fast')).toEqual({ kind: 'video', snapshot: { t: 2000, f: 'jpg', w: 500, h: undefined } })
-    expect(parseProcessing('image/resize,w_750,m_lfit')).toEqual({ kind: 'image', operations: [{ op: 'resize', w: 750, h: undefined, m: 'lfit', limit: true }] })
+    expect(parseProcessing('video/snapshot,t_2000,f_jpg,w_500,m_fast')).toEqual({ kind: 'video', snapshot: { t: 2000, f: 'jpg', w: 500, h: 0, fast: true } })
+    expect(parseProcessing('image/resize,w_750,m_lfit')).toEqual({ kind: 'image', operations: [{ op: 'resize', w: 750, h: undefined, m: 'lfit' }] })
     expect(parseProcessing('image/crop,w_321,h_160,x_0,y_0,g_nw').kind).toBe('image')
     expect(parseProcessing('image/resize,m_fill,w_200,h_200/crop,w_100,g_center')).toMatchObject({ operations: [{ op: 'resize' }, { op: 'crop', g: 'center' }] })
   })
@@ -111,5 +112,22 @@ describe('parseProcessing', () => {
     ['east', 80, 20],
   ] as const)('places a crop by gravity %s', (g, left, top) => {
     expect(cropOrigin(g, 100, 50, 20, 10, 0, 0)).toEqual({ left, top })
+  })
+})
+
+describe('parseProbe', () => {
+  // What ffmpeg 5 prints about a phone video recorded upright (stored 360 × 640, turned a quarter).
+  const described = (rotation: string) => `Input #0, mov,mp4,m4a,3gp,3g2,mj2, from 'a.mp4':
+  Duration: 00:01:04.52, start: 0.000000, bitrate: 748 kb/s
+  Stream #0:0[0x1](und): Video: h264 (High) (avc1 / 0x31637661), yuv420p(progressive), 360x640 [SAR 1:1 DAR 9:16], 744 kb/s, 25 fps (default)
+    Side data:
+${rotation}
+At least one output file must be specified`
+
+  it('reads the size as shown and the duration', () => {
+    expect(parseProbe(described(''))).toEqual({ width: 360, height: 640, durationMs: 64_520 })
+    expect(parseProbe(described('      displaymatrix: rotation of -90.00 degrees'))).toEqual({ width: 640, height: 360, durationMs: 64_520 })
+    expect(parseProbe(described('      displaymatrix: rotation of 180.00 degrees'))).toMatchObject({ width: 360, height: 640 })
+    expect(parseProbe("Input #0, png_pipe, from 'x':\n  Stream #0:0: Audio: aac, 44100 Hz")).toBeNull()
   })
 })

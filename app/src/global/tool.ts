@@ -45,7 +45,7 @@ function OpenTab(address: string): void {
 }
 
 const session = createSession({ Get, OpenView, OpenTab })
-const { UpLoadFile, UpLoadFile_Video } = createUploads(Get)
+const { UpLoadFile, UpLoadFile_Video } = createUploads(Get, Toast)
 const { WxPay } = createPay(Post)
 
 export const Tool = {

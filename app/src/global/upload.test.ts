@@ -2,6 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { localPathFor } from '../platform/web/localFiles'
 import { platform } from '../platform'
 
+const toasts: string[] = []
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showToast: (options: { message: string }) => toasts.push(options.message),
+}))
+
 const { Tool, Config } = await import('./index')
 
 const POLICY = {
@@ -38,7 +44,10 @@ const picked = (name: string, type: string) => {
   return { url: localPathFor(file), name, size: file.size, type }
 }
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  toasts.length = 0
+})
 
 describe('UpLoadFile and UpLoadFile_Video', () => {
   it.each([
@@ -73,6 +82,14 @@ describe('UpLoadFile and UpLoadFile_Video', () => {
     const sent = stubNetwork(policy, storeStatus)
     expect(await Tool.UpLoadFile(picked('a.png', 'image/png'))).toBe('')
     expect(sent).toHaveLength(requests)
+    expect(toasts).toEqual([])
+  })
+
+  it('shows the Remark of a refused policy and posts nothing', async () => {
+    const sent = stubNetwork({ Success: false, Info: null, Remark: '今日上传已达上限，请明天再试' })
+    expect(await Tool.UpLoadFile_Video(picked('a.mp4', 'video/mp4'))).toBe('')
+    expect(sent).toHaveLength(1)
+    expect(toasts).toEqual(['今日上传已达上限，请明天再试'])
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { avatar, caseCover } from './media'
+import { avatar, caseCover, feedCover } from './media'
 import { dateText, durationText, minutesText, money, yuanToFen } from './format'
 
 describe('money', () => {
@@ -45,5 +45,10 @@ describe('media suffixes', () => {
     expect(avatar('')).toBe('')
     expect(avatar('http://s/a.png')).toBe('http://s/a.png?x-oss-process=image/resize,m_fill,w_200,h_200')
     expect(caseCover('http://s/c.jpg')).toBe('http://s/c.jpg?x-oss-process=image/crop,w_321,h_160,x_0,y_0,g_nw')
+  })
+
+  it('gives a signed video address no cover suffix, which its signature would not cover', () => {
+    expect(feedCover('http://s/private/l.mp4?OSSAccessKeyId=k&Expires=1&Signature=s')).toBe('')
+    expect(feedCover('http://s/v.mp4')).toMatch(/^http:\/\/s\/v\.mp4\?x-oss-process=video\/snapshot,/)
   })
 })

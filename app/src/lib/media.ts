@@ -19,7 +19,11 @@ export const MEDIA = {
 
 export const cardStill = (videoUrl: string) => videoUrl + MEDIA.cardStill
 export const feedPoster = (videoUrl: string) => videoUrl + MEDIA.feedPoster
-export const feedCover = (videoUrl: string) => videoUrl + MEDIA.feedCover
+/**
+ * No cover for a signed address (a members-only lesson's video): its signature
+ * covers that one read, and the store refuses the same address with a suffix.
+ */
+export const feedCover = (videoUrl: string) => (videoUrl.includes('?') ? '' : videoUrl + MEDIA.feedCover)
 export const caseCover = (cover: string) => cover + MEDIA.caseCrop
 /** An empty picture gets no suffix: the screen shows its default picture instead. */
 export const avatar = (headImg: string) => (headImg ? headImg + MEDIA.avatar : '')

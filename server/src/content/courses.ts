@@ -43,9 +43,11 @@ export async function coursePage(db: Db, q: CourseQuery): Promise<PagedResult<Co
 /**
  * One course with its lessons in course order. A members-only lesson carries its
  * `VideoUrl` only for a member whose level reaches the course's grade (`role`
- * null: nobody signed in), so the address of a locked video is never handed out.
+ * null: nobody signed in), so the address of a locked video is never handed out;
+ * and then as `sign` gives it: a signed address that expires, since the video
+ * itself is a private object.
  */
-export async function courseDetail(db: Db, id: number, role: number | null): Promise<Course | undefined> {
+export async function courseDetail(db: Db, id: number, role: number | null, sign: (address: string) => string): Promise<Course | undefined> {
   const course = await db
     .selectFrom('course')
     .select(rowColumns)
@@ -69,7 +71,7 @@ export async function courseDetail(db: Db, id: number, role: number | null): Pro
     .execute()
   const SectionList = lessons.map((l): Lesson => {
     const lesson: Lesson = { Title: l.Title, Vip: l.Vip === 1, Duration: l.Duration }
-    if (!lessonRefused(lesson, role, course.Grade)) lesson.VideoUrl = l.VideoUrl
+    if (!lessonRefused(lesson, role, course.Grade)) lesson.VideoUrl = lesson.Vip && l.VideoUrl ? sign(l.VideoUrl) : l.VideoUrl
     return lesson
   })
   return { ...course, Grade: course.Grade as Grade, CollectionCount: Number(course.CollectionCount ?? 0), SectionList }

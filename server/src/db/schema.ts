@@ -354,6 +354,14 @@ export interface OrderRefundTable {
   SuccessTime: string | null
 }
 
+/** A member's use of the upload allowance in one period: policies of an hour or bytes of a day. */
+export interface UploadUseTable {
+  MemberID: number
+  Kind: string
+  Period: string
+  Used: number
+}
+
 export interface Database {
   member: MemberTable
   token: TokenTable
@@ -381,4 +389,5 @@ export interface Database {
   console_attempt: ConsoleAttemptTable
   audit_log: AuditLogTable
   order_refund: OrderRefundTable
+  upload_use: UploadUseTable
 }

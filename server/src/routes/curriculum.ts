@@ -4,6 +4,7 @@ import { idParams, optionalPaging } from '../lib/schemas'
 import { ALL_GRADES, courseDetail, coursePage, type CourseQuery } from '../content/courses'
 import { bannersOf } from '../content/banners'
 import { toMember } from '../members'
+import { signedAddress } from '../providers/objectStore'
 
 const curriculum: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: CourseQuery }>(
@@ -31,7 +32,7 @@ const curriculum: FastifyPluginAsync = async (app) => {
     { schema: { params: idParams }, preHandler: app.optionalMember },
     async (request, reply) => {
       const role = request.member ? toMember(request.member).Role : null
-      const course = await courseDetail(app.db, request.params.id, role)
+      const course = await courseDetail(app.db, request.params.id, role, (address) => signedAddress(app.config, address))
       if (!course) return reply.code(404).send(fail('课程不存在'))
       return course
     },

@@ -8,6 +8,7 @@ import { idempotencyKeys } from './0007_idempotency_keys'
 import { signinGrants } from './0008_signin_grants'
 import { smsSendLocks } from './0009_sms_send_locks'
 import { operatorConsole } from './0010_operator_console'
+import { uploadAllowance } from './0011_upload_allowance'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Step> = {
   '0008_signin_grants': signinGrants,
   '0009_sms_send_locks': smsSendLocks,
   '0010_operator_console': operatorConsole,
+  '0011_upload_allowance': uploadAllowance,
 }

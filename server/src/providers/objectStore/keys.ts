@@ -16,6 +16,20 @@ export function memberPrefix(memberId: number): string {
   return `upload/${memberId}/`
 }
 
+/** The member whose upload prefix holds the key; null for keys outside every member's prefix. */
+export function uploaderOf(key: string): number | null {
+  const match = /^upload\/(\d{1,15})\//.exec(key)
+  return match ? Number(match[1]) : null
+}
+
+/**
+ * Objects under this prefix are private: the store serves them only through
+ * a signed address that has not expired (members-only lesson videos).
+ */
+export const PRIVATE_PREFIX = 'private/'
+
+export const isPrivateKey = (key: string) => key.startsWith(PRIVATE_PREFIX)
+
 /**
  * A fresh, unguessable key under the member's prefix. Only the extension comes
  * from the member's side, and only from a short list.

@@ -7,10 +7,14 @@ import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { uploadTarget } from '.'
-import { isSafeKey } from './keys'
+import { isPrivateKey, isSafeKey, uploaderOf } from './keys'
 import { mediaTypeOf } from './mediaType'
 import { checkForm, isRefusal, MAX_UPLOAD_BYTES, type FormRefusal } from './policy'
-import { parseProcessing, ProcessingError, runProcessing, type Processed } from './processing'
+import { ProcessingError, ProcessingTimeout } from './processing'
+import { MediaProcessor } from './processor'
+import { JobCancelled, QueueFull } from './queue'
+import { countUse } from './quota'
+import { checkSignedRead } from './signedUrl'
 
 /** Room for the form's text fields around the file. */
 const FORM_OVERHEAD = 64 * 1024
@@ -109,16 +113,26 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
  * The object store of local mode, speaking the real store's browser-form
  * upload (POST /oss) and serving objects at /oss/<key> with the image and
  * video processing of `x-oss-process`. Files live under DATA_DIR/oss/<key>;
- * processed results are kept under DATA_DIR/oss-cache. With OBJECT_STORE=oss
- * uploads go to the bucket and this store only serves what is already here
- * (the demo media).
+ * processed results are kept under DATA_DIR/oss-cache. Objects under the
+ * private prefix are read only through signed addresses, as from a private
+ * object of the real store. With OBJECT_STORE=oss uploads go to the bucket and
+ * this store only serves what is already here (the demo media).
  */
 export default async function localStore(app: FastifyInstance, { acceptUploads }: { acceptUploads: boolean }) {
   uploadTarget(app.config) // refuses an unknown OBJECT_STORE at start
   const root = path.join(app.config.dataDir, 'oss')
   const tempDir = path.join(app.config.dataDir, 'oss-tmp')
-  const cacheDir = path.join(app.config.dataDir, 'oss-cache')
-  for (const dir of [root, tempDir, cacheDir]) fs.mkdirSync(dir, { recursive: true })
+  // What is here was being received when the server last stopped; nobody will finish it.
+  fs.rmSync(tempDir, { recursive: true, force: true })
+  for (const dir of [root, tempDir]) fs.mkdirSync(dir, { recursive: true })
+  const { media } = app.config
+  const processor = new MediaProcessor({
+    cacheDir: path.join(app.config.dataDir, 'oss-cache'),
+    cacheMaxBytes: media.cacheMaxBytes,
+    concurrency: media.processConcurrency,
+    maxQueued: media.processQueue,
+    timeoutMs: media.processTimeoutMs,
+  })
 
   // The form is read as a stream by the handler.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
@@ -148,6 +162,10 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
         return xmlError(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
       }
       if (form.size < min) return xmlError(reply, { status: 400, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' })
+      const uploader = uploaderOf(form.fields.key)
+      if (uploader !== null && !(await countUse(app.db, uploader, 'bytes', form.size, media.uploadBytesPerDay))) {
+        return xmlError(reply, { status: 403, code: 'AccessDenied', message: "The member's upload allowance for today is used up." })
+      }
       const target = path.join(root, ...form.fields.key.split('/'))
       fs.mkdirSync(path.dirname(target), { recursive: true })
       fs.renameSync(form.temp!, target)
@@ -168,49 +186,46 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
   }
   if (acceptUploads) app.post('/oss', upload)
 
-  const inFlight = new Map<string, Promise<Processed>>()
-
-  async function processed(file: string, processText: string): Promise<Processed> {
-    const processing = parseProcessing(processText)
-    if (processing.kind === 'video' && !mediaTypeOf(file).startsWith('video/')) {
-      throw new ProcessingError('The object is not a video.', 'BadRequest')
-    }
-    const stat = fs.statSync(file)
-    const id = crypto.createHash('sha256').update(`${file}\n${stat.size}\n${stat.mtimeMs}\n${processText}`).digest('hex')
-    const cached = path.join(cacheDir, id)
-    if (fs.existsSync(cached)) {
-      const data = fs.readFileSync(cached)
-      return { data, type: mediaTypeOf(cached) }
-    }
-    let running = inFlight.get(id)
-    if (!running) {
-      running = runProcessing(file, processing)
-        .then((result) => {
-          const temp = `${cached}.${crypto.randomBytes(4).toString('hex')}`
-          fs.writeFileSync(temp, result.data)
-          fs.renameSync(temp, cached)
-          return result
-        })
-        .finally(() => inFlight.delete(id))
-      inFlight.set(id, running)
-    }
-    return running
+  const readerCredentials = uploadTarget(app.config).credentials
+  /** Reads of private objects, and reads that carry a signature, pass only with a valid one. */
+  function refusedRead(query: Record<string, unknown>, key: string): FormRefusal | null {
+    const signed = checkSignedRead(query, { bucket: media.bucket, key, credentials: readerCredentials })
+    if (signed === null) return isPrivateKey(key) ? { status: 403, code: 'AccessDenied', message: 'You have no right to access this object because of its ACL.' } : null
+    return signed === 'signed' ? null : signed
   }
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return
+    const key = decodeKey(request.url)
+    if (key === null) return
+    if (!isSafeKey(key)) return xmlError(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
+    const refused = refusedRead(request.query as Record<string, unknown>, key)
+    if (refused) return xmlError(reply, refused)
     const processText = (request.query as Record<string, unknown>)['x-oss-process']
     if (typeof processText !== 'string') return
-    const key = decodeKey(request.url)
-    const file = key && isSafeKey(key) ? path.join(root, ...key.split('/')) : ''
-    if (!file || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    const file = path.join(root, ...key.split('/'))
+    if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
       return xmlError(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
     }
+    // A client that goes away stops its job, or takes it out of the queue.
+    const gone = new AbortController()
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort()
+    })
     try {
-      const result = await processed(file, processText)
-      return reply.type(result.type).header('cache-control', 'public, max-age=86400').send(result.data)
+      const result = await processor.process(file, processText, gone.signal)
+      const caching = isPrivateKey(key) ? 'private, no-store' : 'public, max-age=86400'
+      return reply.type(result.type).header('cache-control', caching).send(result.data)
     } catch (error) {
       if (error instanceof ProcessingError) return xmlError(reply, { status: 400, code: error.code, message: error.message })
+      if (error instanceof QueueFull) {
+        reply.header('retry-after', '1')
+        return xmlError(reply, { status: 503, code: 'ServiceUnavailable', message: 'Too many processing requests; please retry later.' })
+      }
+      if (error instanceof ProcessingTimeout) {
+        return xmlError(reply, { status: 503, code: 'ProcessingTimeout', message: 'The processing did not finish in time.' })
+      }
+      if (error instanceof JobCancelled) return reply.code(499).send()
       throw error
     }
   })
@@ -221,9 +236,12 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     decorateReply: false,
     contentType: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders(res, file) {
       res.setHeader('content-type', mediaTypeOf(file))
       res.setHeader('x-content-type-options', 'nosniff')
+      const isPrivate = isPrivateKey(path.relative(root, file).split(path.sep).join('/'))
+      res.setHeader('cache-control', isPrivate ? 'private, no-store' : 'public, max-age=0')
     },
   })
 }

@@ -1,0 +1,150 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './helpers'
+import { addCourse } from './content'
+import { patternClip } from './media'
+import { makeLessonVideosPrivate } from '../src/content/privateLessons'
+import { signAddress, stringToSign, urlSignature } from '../src/providers/objectStore/signedUrl'
+
+// Computed once with: printf 'GET\n\n\n1141889120\n/examplebucket/oss-api.pdf' | openssl dgst -sha1 -hmac '<secret>' -binary | base64
+const SECRET = 'OtxrzxIsfpFjA7SwPzILwy8Bw21TLhquhboDYROV'
+const KNOWN = [
+  { expires: 1141889120, bucket: 'examplebucket', key: 'oss-api.pdf', process: undefined, signature: 'EeSjYsfS9+RLCjZ5sw8EX9GETGM=' },
+  {
+    expires: 1700000000,
+    bucket: 'zorvane-local',
+    key: 'private/seed/clip-4.mp4',
+    process: 'video/snapshot,t_0,f_jpg',
+    signature: 'gQllDjVmYnOVw5i53IJJe7PPgIA=',
+  },
+]
+
+describe('the store’s V1 URL signature', () => {
+  it.each(KNOWN)('matches the value openssl gives for $key', ({ expires, bucket, key, process, signature }) => {
+    expect(urlSignature(SECRET, stringToSign(expires, bucket, key, process))).toBe(signature)
+  })
+
+  it('puts the three parameters in the address, escaped', () => {
+    const credentials = { accessKeyId: '44CF9590006BF252F707', accessKeySecret: SECRET }
+    expect(signAddress('https://examplebucket.oss-cn-hangzhou.aliyuncs.com/oss-api.pdf', { bucket: 'examplebucket', key: 'oss-api.pdf', credentials }, 1141889120)).toBe(
+      'https://examplebucket.oss-cn-hangzhou.aliyuncs.com/oss-api.pdf?OSSAccessKeyId=44CF9590006BF252F707&Expires=1141889120&Signature=EeSjYsfS9%2BRLCjZ5sw8EX9GETGM%3D',
+    )
+  })
+})
+
+let t: TestServer
+let courseId: number
+let video: Buffer
+const lessonKey = 'private/test/lesson.mp4'
+beforeAll(async () => {
+  t = await testServer({ OSS_SIGNED_URL_TTL_SECONDS: '1' })
+  const dir = path.join(t.config.dataDir, 'oss', 'private', 'test')
+  fs.mkdirSync(dir, { recursive: true })
+  patternClip(path.join(dir, 'lesson.mp4'), { width: 360, height: 640, seconds: 2 })
+  video = fs.readFileSync(path.join(dir, 'lesson.mp4'))
+  courseId = await addCourse(t.db, { Title: '会员课', Grade: 1, lessons: [{ Vip: false }, { Vip: true }] })
+  await t.db
+    .updateTable('lesson')
+    .set({ VideoUrl: `${t.config.publicUrl}/oss/${lessonKey}` })
+    .where('CourseID', '=', courseId)
+    .where('Vip', '=', 1)
+    .execute()
+}, 60_000)
+afterAll(() => t.close())
+
+const get = (url: string) => t.app.inject({ method: 'GET', url })
+async function lessonsFor(level: 0 | 1 | null) {
+  const headers = level === null ? {} : (await t.member({ level })).auth
+  const res = await t.app.inject({ method: 'GET', url: `/api/Curriculum/${courseId}`, headers })
+  return (res.json() as { SectionList: { Vip: boolean; VideoUrl?: string }[] }).SectionList
+}
+const pathOf = (address: string) => address.slice(t.config.publicUrl.length)
+
+describe('members-only lesson videos', () => {
+  it('come as a signed address that expires, and only to a member with the right', async () => {
+    const [trial, paid] = await lessonsFor(1)
+    expect(trial.VideoUrl).toBe('http://store/' + `${courseId}-0.mp4`)
+    const signed = new URL(paid.VideoUrl!)
+    expect(`${signed.origin}${signed.pathname}`).toBe(`${t.config.publicUrl}/oss/${lessonKey}`)
+    expect(signed.searchParams.get('OSSAccessKeyId')).toBe(t.config.oss.accessKeyId)
+    const expires = Number(signed.searchParams.get('Expires'))
+    expect(expires - Date.now() / 1000).toBeGreaterThan(0)
+    expect(expires - Date.now() / 1000).toBeLessThanOrEqual(1)
+    expect(signed.searchParams.get('Signature')).toBe(
+      urlSignature(t.config.secrets.OSS_ACCESS_KEY_SECRET, stringToSign(expires, t.config.media.bucket, lessonKey)),
+    )
+    for (const level of [0, null] as const) expect((await lessonsFor(level))[1].VideoUrl).toBeUndefined()
+  })
+
+  it('play from the store while the address is valid, and a copied one stops once it expires', async () => {
+    const address = pathOf((await lessonsFor(1))[1].VideoUrl!)
+    const res = await get(address)
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload.equals(video)).toBe(true)
+    expect(res.headers['cache-control']).toBe('private, no-store')
+    const ranged = await t.app.inject({ method: 'GET', url: address, headers: { range: 'bytes=0-9' } })
+    expect(ranged.statusCode).toBe(206)
+
+    await new Promise((r) => setTimeout(r, 2100))
+    const late = await get(address)
+    expect(late.statusCode).toBe(403)
+    expect(late.headers['content-type']).toContain('application/xml')
+    expect(late.body).toContain('<Code>AccessDenied</Code>')
+    expect(late.body).toContain('Request has expired.')
+  })
+
+  it.each([
+    ['no signature', (q: URLSearchParams) => ['OSSAccessKeyId', 'Expires', 'Signature'].forEach((k) => q.delete(k)), 'AccessDenied'],
+    ['a changed signature', (q: URLSearchParams) => q.set('Signature', urlSignature('guessed', 'x')), 'SignatureDoesNotMatch'],
+    ['a later expiry than signed', (q: URLSearchParams) => q.set('Expires', String(Number(q.get('Expires')) + 3600)), 'SignatureDoesNotMatch'],
+    ['another access key', (q: URLSearchParams) => q.set('OSSAccessKeyId', 'someone'), 'InvalidAccessKeyId'],
+    ['no expiry', (q: URLSearchParams) => q.delete('Expires'), 'AccessDenied'],
+    ['a processing step the signature does not cover', (q: URLSearchParams) => q.set('x-oss-process', 'video/snapshot,t_0,f_jpg'), 'SignatureDoesNotMatch'],
+  ])('are refused with 403 for %s', async (_label, change, code) => {
+    const signed = new URL((await lessonsFor(1))[1].VideoUrl!)
+    change(signed.searchParams)
+    const res = await get(`${signed.pathname}?${signed.searchParams}`)
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain(`<Code>${code}</Code>`)
+  })
+
+  it('give a still of the private video through an address signed with its processing', async () => {
+    const process = 'video/snapshot,t_0,f_jpg'
+    const expires = Math.floor(Date.now() / 1000) + 60
+    const signature = urlSignature(t.config.secrets.OSS_ACCESS_KEY_SECRET, stringToSign(expires, t.config.media.bucket, lessonKey, process))
+    const query = new URLSearchParams({ 'x-oss-process': process, OSSAccessKeyId: t.config.oss.accessKeyId, Expires: String(expires), Signature: signature })
+    const res = await get(`/oss/${lessonKey}?${query}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    expect((await get(`/oss/${lessonKey}?x-oss-process=${process}`)).statusCode).toBe(403)
+  })
+
+  it('are still refused by a path that climbs into the private prefix', async () => {
+    for (const url of [`/oss/test/../${lessonKey}`, `/oss/test/..%2F..%2F${lessonKey.replace(/\//g, '%2F')}`, `/oss/private%2Ftest%2Flesson.mp4`]) {
+      expect([403, 404]).toContain((await get(url)).statusCode)
+    }
+  })
+})
+
+describe('content loaded before lesson videos were private', () => {
+  it('gets private copies for members-only lessons at start; trial lessons and the public file stay', async () => {
+    const publicDir = path.join(t.config.dataDir, 'oss', 'seed')
+    fs.mkdirSync(publicDir, { recursive: true })
+    fs.writeFileSync(path.join(publicDir, 'old clip.mp4'), video)
+    const old = `${t.config.publicUrl}/oss/seed/old%20clip.mp4`
+    const id = await addCourse(t.db, { Title: '旧课', Grade: 0, lessons: [{ Vip: false }, { Vip: true }] })
+    await t.db.updateTable('lesson').set({ VideoUrl: old }).where('CourseID', '=', id).execute()
+
+    expect(await makeLessonVideosPrivate(t.db, t.config)).toBe(1)
+    const rows = await t.db.selectFrom('lesson').select(['Vip', 'VideoUrl']).where('CourseID', '=', id).orderBy('Sort').execute()
+    expect(rows).toEqual([
+      { Vip: 0, VideoUrl: old },
+      { Vip: 1, VideoUrl: `${t.config.publicUrl}/oss/private/seed/old%20clip.mp4` },
+    ])
+    expect(fs.readFileSync(path.join(t.config.dataDir, 'oss', 'private', 'seed', 'old clip.mp4')).equals(video)).toBe(true)
+    expect((await get('/oss/seed/old%20clip.mp4')).statusCode).toBe(200)
+    expect((await get('/oss/private/seed/old%20clip.mp4')).statusCode).toBe(403)
+    expect(await makeLessonVideosPrivate(t.db, t.config)).toBe(0)
+  })
+})

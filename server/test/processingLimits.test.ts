@@ -1,0 +1,191 @@
+import fs from 'node:fs'
+import net from 'node:net'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './helpers'
+import { buildApp } from '../src/app'
+import { patternClip } from './media'
+
+// Every server here runs one job at a time, with one more waiting.
+const BOUNDS = { OSS_PROCESS_CONCURRENCY: '1', OSS_PROCESS_QUEUE: '1', OSS_CACHE_MAX_MB: '1' }
+const clips = path.join(import.meta.dirname, '../../.run/test-media')
+
+let t: TestServer
+beforeAll(async () => {
+  fs.mkdirSync(clips, { recursive: true })
+  // A still deep into this one decodes every frame before it (a single key frame): about a second of work.
+  if (!fs.existsSync(path.join(clips, 'slow.mp4'))) {
+    const temp = path.join(clips, `slow-${process.pid}.mp4`)
+    patternClip(temp, { width: 1280, height: 720, seconds: 40, keyFrames: false })
+    fs.renameSync(temp, path.join(clips, 'slow.mp4'))
+  }
+  t = await testServer(BOUNDS)
+  place(t, 'slow.mp4')
+  const dir = path.join(t.config.dataDir, 'oss', 'test')
+  patternClip(path.join(dir, 'clip.mp4'), { width: 720, height: 1280, seconds: 4 })
+  await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3aa17e' } }).jpeg().toFile(path.join(dir, 'pic.jpg'))
+}, 120_000)
+afterAll(() => t?.close())
+
+function place(server: TestServer, name: string) {
+  const dir = path.join(server.config.dataDir, 'oss', 'test')
+  fs.mkdirSync(dir, { recursive: true })
+  fs.copyFileSync(path.join(clips, name), path.join(dir, name))
+}
+
+const cacheDir = (server: TestServer) => path.join(server.config.dataDir, 'oss-cache')
+const cacheBytes = (server: TestServer) => fs.readdirSync(cacheDir(server)).reduce((n, f) => n + fs.statSync(path.join(cacheDir(server), f)).size, 0)
+
+/** ffmpeg processes taking a still of `file` at `seek` seconds, from the process table. */
+function stillsRunning(file: string, seek: string): number {
+  let n = 0
+  for (const pid of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue
+    try {
+      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+      if (args.includes(file) && args.includes(seek)) n++
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return n
+}
+
+/** A GET on a socket of its own, which the test can close before the answer comes. */
+async function openRequest(server: TestServer, url: string) {
+  const address = server.app.server.listening ? server.app.server.address() : (await server.app.listen({ host: '127.0.0.1', port: 0 }), server.app.server.address())
+  const socket = net.connect((address as net.AddressInfo).port, '127.0.0.1')
+  await new Promise((resolve) => socket.once('connect', resolve))
+  socket.write(`GET ${url} HTTP/1.1\r\nhost: x\r\n\r\n`)
+  return socket
+}
+
+const slowStill = (seconds: number) => `/oss/test/slow.mp4?x-oss-process=video/snapshot,t_${seconds * 1000},f_png`
+
+describe('hostile processing parameters', () => {
+  it('refuses 50 distinct ones quickly with the store error, keeping nothing', async () => {
+    const hostile = [
+      // The disk-filling still of the report: as wide and high as allowed, at another time each.
+      ...Array.from({ length: 18 }, (_, i) => `/oss/test/clip.mp4?x-oss-process=video/snapshot,t_${i}00,f_png,w_4096,h_4096`),
+      ...Array.from({ length: 6 }, (_, i) => `/oss/test/clip.mp4?x-oss-process=video/snapshot,t_${i}0,f_png,w_${721 + i}`),
+      ...Array.from({ length: 6 }, (_, i) => `/oss/test/pic.jpg?x-oss-process=image${'/resize,w_10'.repeat(4 + i)}`),
+      ...Array.from({ length: 6 }, (_, i) => `/oss/test/pic.jpg?x-oss-process=image/resize,w_${2049 + i}`),
+      '/oss/test/pic.jpg?x-oss-process=image/resize,w_100,limit_0',
+      '/oss/test/pic.jpg?x-oss-process=image/crop,w_10,x_99999',
+      '/oss/test/pic.jpg?x-oss-process=image/blur,r_50,s_50',
+      '/oss/test/pic.jpg?x-oss-process=image/rotate,90',
+      '/oss/test/pic.jpg?x-oss-process=image/format,gif',
+      `/oss/test/pic.jpg?x-oss-process=image/resize,w_10${',w_1'.repeat(100)}`,
+      '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_1000,f_gif',
+      '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_1000,f_webp',
+      '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,m_slow',
+      '/oss/test/clip.mp4?x-oss-process=video/snapshot,t_99999999999,f_jpg',
+      '/oss/test/clip.mp4?x-oss-process=video/convert,f_mp4',
+      '/oss/test/clip.mp4?x-oss-process=image/resize,w_100',
+      '/oss/test/pic.jpg?x-oss-process=video/snapshot,t_0,f_jpg',
+      '/oss/test/pic.jpg?x-oss-process=style/big',
+    ]
+    expect(new Set(hostile).size).toBe(50)
+    const started = Date.now()
+    const answers = await Promise.all(hostile.map((url) => t.app.inject({ method: 'GET', url })))
+    const elapsed = Date.now() - started
+    for (const [i, res] of answers.entries()) {
+      expect(res.statusCode, hostile[i]).toBe(400)
+      expect(res.headers['content-type']).toContain('application/xml')
+      expect(res.body).toMatch(/<Code>(InvalidArgument|BadRequest)<\/Code>/)
+    }
+    // Refusals wait for nothing but one look at each file's header.
+    expect(elapsed).toBeLessThan(5000)
+    expect(fs.readdirSync(cacheDir(t))).toEqual([])
+  })
+
+  it('keeps the cache within its size while many distinct good results come', async () => {
+    let made = 0
+    for (let i = 0; i < 12; i++) {
+      const res = await t.app.inject({ method: 'GET', url: `/oss/test/clip.mp4?x-oss-process=video/snapshot,t_${i * 300},f_png,w_720` })
+      expect(res.statusCode).toBe(200)
+      made += res.rawPayload.length
+    }
+    expect(made).toBeGreaterThan(1024 * 1024)
+    expect(cacheBytes(t)).toBeGreaterThan(0)
+    expect(cacheBytes(t)).toBeLessThanOrEqual(1024 * 1024)
+  })
+
+  it('answers one result for requests that differ only past the file’s own size', async () => {
+    const before = fs.readdirSync(cacheDir(t)).length
+    const a = await t.app.inject({ method: 'GET', url: '/oss/test/pic.jpg?x-oss-process=image/resize,w_900' })
+    const b = await t.app.inject({ method: 'GET', url: '/oss/test/pic.jpg?x-oss-process=image/resize,w_2000,limit_1' })
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200])
+    expect((await sharp(a.rawPayload).metadata()).width).toBe(800)
+    expect(b.rawPayload.equals(a.rawPayload)).toBe(true)
+    expect(fs.readdirSync(cacheDir(t)).length).toBeLessThanOrEqual(before + 1)
+  })
+})
+
+describe('processing jobs', () => {
+  it('runs one at a time, lets one wait and refuses the next with 503', async () => {
+    const file = path.join(t.config.dataDir, 'oss', 'test', 'slow.mp4')
+    let most = 0
+    const watch = setInterval(() => {
+      most = Math.max(most, stillsRunning(file, '37.000') + stillsRunning(file, '38.000') + stillsRunning(file, '39.000'))
+    }, 20)
+    const answers = await Promise.all([37, 38, 39].map((s) => t.app.inject({ method: 'GET', url: slowStill(s) })))
+    clearInterval(watch)
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 503])
+    const refused = answers.find((a) => a.statusCode === 503)!
+    expect(refused.body).toContain('<Code>ServiceUnavailable</Code>')
+    expect(refused.headers['retry-after']).toBe('1')
+    expect(most).toBe(1)
+  })
+
+  it('stops the work of a client that has gone, and drops its waiting job', async () => {
+    const file = path.join(t.config.dataDir, 'oss', 'test', 'slow.mp4')
+    const running = await openRequest(t, slowStill(35))
+    await expect.poll(() => stillsRunning(file, '35.000'), { timeout: 10_000, interval: 10 }).toBe(1)
+    const waiting = await openRequest(t, slowStill(36))
+    await new Promise((r) => setTimeout(r, 100))
+    waiting.destroy()
+    running.destroy()
+    // Killed well before the second or so its still takes; the waiting one never starts.
+    await expect.poll(() => stillsRunning(file, '35.000'), { timeout: 400, interval: 10 }).toBe(0)
+    await new Promise((r) => setTimeout(r, 500))
+    expect(stillsRunning(file, '36.000')).toBe(0)
+    const after = await t.app.inject({ method: 'GET', url: '/oss/test/pic.jpg?x-oss-process=image/resize,w_50' })
+    expect(after.statusCode).toBe(200)
+  })
+
+  it('ends a job at its time limit with 503, killing its ffmpeg and keeping nothing', async () => {
+    const quick = await testServer({ ...BOUNDS, OSS_PROCESS_TIMEOUT_MS: '300' })
+    try {
+      place(quick, 'slow.mp4')
+      const file = path.join(quick.config.dataDir, 'oss', 'test', 'slow.mp4')
+      const started = Date.now()
+      const res = await quick.app.inject({ method: 'GET', url: slowStill(39) })
+      expect(res.statusCode).toBe(503)
+      expect(res.body).toContain('<Code>ProcessingTimeout</Code>')
+      expect(Date.now() - started).toBeLessThan(1500)
+      expect(stillsRunning(file, '39.000')).toBe(0)
+      expect(fs.readdirSync(cacheDir(quick))).toEqual([])
+    } finally {
+      await quick.close()
+    }
+  })
+})
+
+describe('at start', () => {
+  it('removes what uploads cut short left in oss-tmp, and rebuilds the cache from its folder', async () => {
+    const temp = path.join(t.config.dataDir, 'oss-tmp')
+    fs.writeFileSync(path.join(temp, 'a1b2c3d4e5f6a1b2c3d4e5f6'), Buffer.alloc(4096))
+    fs.writeFileSync(path.join(cacheDir(t), `${'e'.repeat(64)}.png.1a2b3c4d`), 'half written')
+    const kept = fs.readdirSync(cacheDir(t)).filter((f) => /^[0-9a-f]{64}\.(png|jpg)$/.test(f))
+    const again = await buildApp({ config: t.config, db: t.db })
+    await again.ready()
+    try {
+      expect(fs.readdirSync(temp)).toEqual([])
+      expect(fs.readdirSync(cacheDir(t)).sort()).toEqual(kept.sort())
+    } finally {
+      await again.close()
+    }
+  })
+})
