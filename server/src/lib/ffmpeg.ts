@@ -1,6 +1,6 @@
 import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { fileURLToPath } from 'node:url'
+import path from 'node:path'
 
 let found: string | undefined
 
@@ -48,7 +48,7 @@ const waiting = new Map<number, (reply: HostReply | Error) => void>()
 /** The process that starts ffmpeg runs (see ffmpegHost.mjs); started on first use, again if it ends. */
 function ffmpegHost(): ChildProcess {
   if (host?.connected) return host
-  const started = fork(fileURLToPath(new URL('./ffmpegHost.mjs', import.meta.url)), [ffmpegPath()], {
+  const started = fork(path.join(import.meta.dirname, 'ffmpegHost.mjs'), [ffmpegPath()], {
     execArgv: [],
     serialization: 'advanced',
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
