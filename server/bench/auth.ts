@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { benchServer, load } from './lib'
-import { createTestMember } from '../src/testMembers'
+import { createTestMember } from '../test/support/members'
 
 /** GET /api/Auth with a valid token against a bare route in the same process. */
 export async function benchAuth(): Promise<void> {

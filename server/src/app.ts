@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Db } from './db'
 import { requestForLog } from './lib/logSafe'
+import { setDisplayTimeZone } from './lib/time'
 import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
 import errorsPlugin, { frameworkErrors } from './plugins/errors'
@@ -33,6 +34,7 @@ export interface AppDeps {
 const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops
 
 export async function buildApp({ config, db, logStream }: AppDeps): Promise<FastifyInstance> {
+  setDisplayTimeZone(config.displayTimeZone)
   const app = Fastify({
     logger: {
       level: config.logLevel,

@@ -2,7 +2,7 @@ import type { Contribution, ContributionState, NewContribution } from '@zorvane/
 import type { Db } from '../db'
 import type { Paging } from '../lib/paging'
 import { offsetOf } from '../lib/paging'
-import { now } from '../lib/time'
+import { displayTime, now } from '../lib/time'
 import { changeBalance } from './balance'
 import { done, refused, type Outcome } from './outcome'
 
@@ -19,7 +19,7 @@ export async function listOwnContributions(db: Db, memberId: number, state: Cont
     base.select(columns).orderBy('ID', 'desc').limit(limit).offset(offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return { Total: Number(total.n), Rows: rows as Contribution[] }
+  return { Total: Number(total.n), Rows: rows.map((row) => ({ ...row, CreateTime: displayTime(row.CreateTime) }) as Contribution) }
 }
 
 export async function createContribution(db: Db, memberId: number, input: NewContribution): Promise<number> {

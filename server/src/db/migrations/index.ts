@@ -1,4 +1,4 @@
-import type { Step } from '../migrate'
+import type { Step } from './step'
 import { core } from './0001_core'
 import { signin } from './0002_signin'
 import { orders } from './0003_orders'
@@ -7,6 +7,7 @@ import { wallet } from './0006_wallet'
 import { idempotencyKeys } from './0007_idempotency_keys'
 import { signinGrants } from './0008_signin_grants'
 import { smsSendLocks } from './0009_sms_send_locks'
+import { timesInUtc } from './0010_times_in_utc'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Step> = {
   '0007_idempotency_keys': idempotencyKeys,
   '0008_signin_grants': signinGrants,
   '0009_sms_send_locks': smsSendLocks,
+  '0010_times_in_utc': timesInUtc,
 }
