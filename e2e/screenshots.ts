@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { openDb } from '../server/src/db'
-import { createTestMember } from '../server/src/testMembers'
+import { createTestMember } from '@zorvane/server/testing'
 import { chromiumPath } from './support/chromium'
 
 const [baseURL, dataDir, outDir = '.run/screens'] = process.argv.slice(2)

@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
-import { openDb, type Db } from '../../server/src/db'
-import { createTestMember, type TestMemberOptions } from '../../server/src/testMembers'
+import { createTestMember, openDb, type Db, type TestMemberOptions } from '@zorvane/server/testing'
 
 export interface ServerHandle {
   baseURL: string
@@ -68,3 +67,5 @@ export const test = base.extend<{ server: ServerHandle; clearClipboard: void }>(
 })
 
 export { expect }
+/** A stored time as the app shows it: "YYYY-MM-DD HH:mm:ss" on the members' clock. */
+export { displayTime } from '@zorvane/server/testing'

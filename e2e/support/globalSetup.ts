@@ -23,7 +23,7 @@ export default async function globalSetup() {
   const log = fs.openSync(logFile, 'a')
   const server = spawn(process.execPath, ['server/dist/main.js'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '', PUBLIC_URL: '' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '', PUBLIC_URL: '', DISPLAY_TIME_ZONE: '' },
     stdio: ['ignore', log, log],
   })
 

@@ -22,8 +22,8 @@ test.describe('my collections', () => {
     const { member, token } = await server.createMember()
     const [older, newer] = (await demoMaterials(server)).slice(3, 5)
     const course = await demoCourse(server, 1)
-    await collect(server, member.ID, 1, older.ID, '2026-01-01 10:00:00')
-    await collect(server, member.ID, 2, course.ID, '2026-01-03 10:00:00')
+    await collect(server, member.ID, 1, older.ID, '2026-01-01T02:00:00.000Z')
+    await collect(server, member.ID, 2, course.ID, '2026-01-03T02:00:00.000Z')
     // The newer one is collected in the material feed.
     await presetStorage(page, { Token: `Bearer ${token}`, mid: newer.ID })
     const checked = page.waitForResponse((r) => /\/api\/Collection\/Existence\//.test(r.url()))
@@ -56,7 +56,7 @@ test.describe('my collections', () => {
   test('shows "无相关收藏内容" only on a tab that has nothing', async ({ page, server }) => {
     const { member, token } = await server.createMember()
     const course = await demoCourse(server, 0)
-    await collect(server, member.ID, 2, course.ID, '2026-01-01 10:00:00')
+    await collect(server, member.ID, 2, course.ID, '2026-01-01T02:00:00.000Z')
     const screen = await openCollections(page, token)
     await expect(screen.getByText('无相关收藏内容')).toBeVisible()
     await screen.getByRole('tab', { name: '收藏的课程' }).click()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signInWith, test } from '../support/fixtures'
+import { displayTime, expect, signInWith, test } from '../support/fixtures'
 
 const VIP = '/pages/vip/vip'
 const screen = (page: Page) => page.locator(`section.page[data-page="${VIP}"]:visible`)
@@ -49,7 +49,7 @@ test.describe('membership screen', () => {
     await openVip(page, token)
     const rights = screen(page).locator('.rights')
     await expect(rights.locator('.level-row img')).toHaveAttribute('src', 'static/img/vip-level-2.png')
-    await expect(rights.locator('.level-row .date')).toHaveText(`${member.ExpireTime!.slice(0, 10)} 到期`)
+    await expect(rights.locator('.level-row .date')).toHaveText(`${displayTime(member.ExpireTime!).slice(0, 10)} 到期`)
     await expect(rights).toContainText('基础课程+进阶课程+月卡一个月')
     await expect(rights.locator('.card-row .date')).toHaveText('未开通')
     await expect(rights).toContainText('可下载普通素材库+优质素材库')
@@ -73,9 +73,9 @@ test.describe('membership screen', () => {
     await expect(rights.locator('.level-row img')).toHaveAttribute('src', 'static/img/vip-level-2.png')
     const row = await server.db.selectFrom('member').selectAll().where('ID', '=', member.ID).executeTakeFirstOrThrow()
     expect(row.Role).toBe(2)
-    expect(Number(row.ExpireTime!.slice(0, 4))).toBe(new Date().getFullYear() + 1)
-    await expect(rights.locator('.level-row .date')).toHaveText(`${row.ExpireTime!.slice(0, 10)} 到期`)
-    await expect(rights.locator('.card-row .date')).toHaveText(`${row.MonthlyCardExpireTime!.slice(0, 10)} 到期`)
+    expect(Number(displayTime(row.ExpireTime!).slice(0, 4))).toBe(Number(displayTime(new Date()).slice(0, 4)) + 1)
+    await expect(rights.locator('.level-row .date')).toHaveText(`${displayTime(row.ExpireTime!).slice(0, 10)} 到期`)
+    await expect(rights.locator('.card-row .date')).toHaveText(`${displayTime(row.MonthlyCardExpireTime!).slice(0, 10)} 到期`)
   })
 
   test('a cancelled payment shows nothing and leaves the order unpaid', async ({ page, server }) => {

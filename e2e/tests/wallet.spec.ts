@@ -29,7 +29,8 @@ test.describe('wallet', () => {
       CreateID: customer.member.ID,
       UpMoney: i === 24 ? -10000 : 5000,
       AfterMoney: 20000,
-      CreateTime: `2026-03-${String((i % 28) + 1).padStart(2, '0')} 14:07:33`,
+      // 14:07:33 on the members' clock (Asia/Shanghai).
+      CreateTime: `2026-03-${String((i % 28) + 1).padStart(2, '0')}T06:07:33.000Z`,
     }))
     await server.db.insertInto('balance_entry').values(rows).execute()
     await signInWith(page, token)

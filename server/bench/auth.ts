@@ -1,4 +1,4 @@
-import { createTestMember } from '../src/testMembers'
+import { createTestMember } from '../test/support/members'
 import { MIX } from './catalogue'
 import { ms, percent } from './format'
 import { startBare, startServer } from './processes'

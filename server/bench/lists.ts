@@ -1,4 +1,4 @@
-import { createTestMember } from '../src/testMembers'
+import { createTestMember } from '../test/support/members'
 import { baseContent, CASE_INDUSTRY, courseTitle, growCatalogue, inMix, materialTitle, MIX, mixRows } from './catalogue'
 import { loadFigures, ms, times } from './format'
 import { LoadGenerator, type LoadResult } from './loadGenerator'

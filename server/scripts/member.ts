@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { dialectOf, openDb } from '../src/db'
 import { migrate } from '../src/db/migrate'
-import { createTestMember } from '../src/testMembers'
+import { createTestMember } from '../test/support/members'
 
 // npm run member -w server -- [--level 0-3] [--card] [--phone 138...]: prints a member id and a bearer token.
 const { values } = parseArgs({

@@ -8,6 +8,7 @@ import { listWithdrawals, settleWithdrawal } from '../src/earnings/withdrawals'
 import type { Outcome } from '../src/earnings/outcome'
 import { OPERATOR_NAME_PATTERN, ROLES } from '@zorvane/contract/console'
 import { addOperator, findOperatorByName, listOperators, normalName, resetOperatorPassword } from '../src/console/operators'
+import { displayTime, setDisplayTimeZone } from '../src/lib/time'
 
 const usage = `npm run ops -- <command>
   contributions [--state 0|1|2]      list contributions (0 under review, 1 not adopted, 2 adopted)
@@ -53,6 +54,7 @@ if (values.help || !command) {
 }
 
 const config = loadConfig()
+setDisplayTimeZone(config.displayTimeZone)
 const options = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'zorvane.sqlite') }
 const db = openDb(options)
 await migrate(db, dialectOf(options))
@@ -100,7 +102,9 @@ async function operatorCommand(sub: string | undefined, name: string | undefined
 try {
   switch (command) {
     case 'contributions':
-      console.table(await listContributionsForReview(db, state))
+      console.table(
+        (await listContributionsForReview(db, state)).map((c) => ({ ...c, CreateTime: displayTime(c.CreateTime), ReviewTime: c.ReviewTime && displayTime(c.ReviewTime) })),
+      )
       break
     case 'adopt': {
       const id = wholeNumber(arg, 'contribution id')
@@ -114,7 +118,9 @@ try {
       break
     }
     case 'withdrawals':
-      console.table(await listWithdrawals(db, state))
+      console.table(
+        (await listWithdrawals(db, state)).map((w) => ({ ...w, CreateTime: displayTime(w.CreateTime), SettleTime: w.SettleTime && displayTime(w.SettleTime) })),
+      )
       break
     case 'paid':
     case 'refuse': {

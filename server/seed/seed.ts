@@ -4,7 +4,7 @@ import type { Preference } from '@zorvane/contract'
 import type { Config } from '../src/config'
 import type { Db } from '../src/db'
 import { createMember } from '../src/members'
-import { addDays, formatDateTime, now } from '../src/lib/time'
+import { addDays, now, storedTime } from '../src/lib/time'
 import { makeDemoMedia } from './makeMedia'
 import { PRIVATE_PREFIX } from '../src/providers/objectStore/keys'
 import type { Manifest, SeedPreference } from './manifest'
@@ -86,8 +86,8 @@ async function seedMembers(db: Db, manifest: Manifest, keys: Keys) {
       Phone: m.Phone,
       NickName: m.NickName,
       Role: m.Role,
-      ExpireTime: m.LevelDays ? formatDateTime(addDays(today, m.LevelDays)) : null,
-      MonthlyCardExpireTime: m.CardDays ? formatDateTime(addDays(today, m.CardDays)) : null,
+      ExpireTime: m.LevelDays ? storedTime(addDays(today, m.LevelDays)) : null,
+      MonthlyCardExpireTime: m.CardDays ? storedTime(addDays(today, m.CardDays)) : null,
       Preference: resolvePreference(m.Preference, keys),
     })
   }

@@ -3,6 +3,7 @@ import type { Config } from './config'
 import type { Db } from './db'
 import { requestForLog } from './lib/logSafe'
 import { OneLinePerRequest } from './lib/requestLog'
+import { setDisplayTimeZone } from './lib/time'
 import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
 import compression from './plugins/compression'
@@ -34,6 +35,7 @@ export interface AppDeps {
 const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops
 
 export async function buildApp({ config, db, logStream }: AppDeps): Promise<FastifyInstance> {
+  setDisplayTimeZone(config.displayTimeZone)
   const app = Fastify({
     logger: {
       level: config.logLevel,

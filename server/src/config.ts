@@ -1,6 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import { readSettings, type Settings, type TrustProxy } from './settings'
+import { DEFAULT_DISPLAY_TIME_ZONE } from './lib/time'
 
 export type Mode = 'local' | 'production'
 
@@ -26,6 +27,8 @@ export interface Config {
   trustProxy: TrustProxy
   /** Load the demo content into an empty database at start. */
   seedOnStart: boolean
+  /** The time zone whose clock the answers' times are shown on; stored times are UTC. */
+  displayTimeZone: string
   providers: Record<ProviderName, string>
   /** WeChat open-platform app id; its secret is WECHAT_APP_SECRET. */
   wechatAppId: string
@@ -138,6 +141,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: s.LOG_LEVEL ?? 'info',
     seedOnStart: s.SEED_ON_START !== 'false',
     trustProxy: s.TRUST_PROXY ?? false,
+    displayTimeZone: s.DISPLAY_TIME_ZONE ?? DEFAULT_DISPLAY_TIME_ZONE,
     providers: {
       sms: s.SMS_PROVIDER ?? 'local',
       wechat: s.WECHAT_PROVIDER ?? 'local',

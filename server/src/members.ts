@@ -2,7 +2,7 @@ import type { Insertable, Selectable } from 'kysely'
 import type { BankAccount, Member, Preference, Role } from '@zorvane/contract'
 import type { Db } from './db'
 import type { MemberTable } from './db/schema'
-import { now } from './lib/time'
+import { displayTime, now } from './lib/time'
 
 export type MemberRow = Selectable<MemberTable>
 
@@ -31,9 +31,9 @@ export function toMember(row: MemberRow, at: string = now()): Member {
     Introduce: row.Introduce,
     QRCode: row.QRCode,
     Role: (levelActive ? row.Role : 0) as Role,
-    ExpireTime: row.ExpireTime ?? '',
+    ExpireTime: row.ExpireTime ? displayTime(row.ExpireTime) : '',
     MonthlyCard: cardActive ? 1 : 0,
-    MonthlyCardExpireTime: row.MonthlyCardExpireTime ?? '',
+    MonthlyCardExpireTime: row.MonthlyCardExpireTime ? displayTime(row.MonthlyCardExpireTime) : '',
     Balance: row.Balance,
     ALLBalance: row.ALLBalance,
     CreationALLBalance: row.CreationALLBalance,

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import net from 'node:net'
 import Type, { type StaticDecode, type TLiteral, type TSchema, type TUnion } from 'typebox'
 import { Compile } from 'typebox/compile'
+import { isTimeZone } from './lib/time'
 
 /**
  * The server's environment variables: what each must look like and what it
@@ -117,6 +118,7 @@ const settingsSchema = Type.Object({
   LOG_LEVEL: Type.Optional(choice('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent')),
   SEED_ON_START: Type.Optional(choice('true', 'false')),
   TRUST_PROXY: Type.Optional(trustProxy),
+  DISPLAY_TIME_ZONE: Type.Optional(describe(Type.Refine(Type.String(), isTimeZone), 'a time zone name such as Asia/Shanghai')),
 
   SMS_PROVIDER: Type.Optional(choice('local', 'aliyun')),
   WECHAT_PROVIDER: Type.Optional(choice('local', 'wechat')),

@@ -3,7 +3,7 @@ import type { CompiledQuery } from 'kysely'
 import type { SignInInfo } from '@zorvane/contract'
 import type { Db } from './db'
 import type { MemberRow } from './members'
-import { addDays, formatDateTime, now } from './lib/time'
+import { addDays, displayTime, now, storedTime } from './lib/time'
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
@@ -18,12 +18,12 @@ export async function issueToken(db: Db, memberId: number, ttlDays: number): Pro
     .values({
       MemberID: memberId,
       Hash: hashToken(token),
-      ExpiresAt: expires.toISOString(),
+      ExpiresAt: storedTime(expires),
       Revoked: 0,
       CreateTime: now(),
     })
     .execute()
-  return { Token: token, Expired: formatDateTime(expires) }
+  return { Token: token, Expired: displayTime(expires) }
 }
 
 /** The token out of an "Authorization: Bearer <token>" header, or null. */
@@ -51,7 +51,7 @@ export async function memberForToken(db: Db, token: string): Promise<MemberRow |
   }
   const { rows } = await db.executeQuery<MemberRow>({
     ...compiled,
-    parameters: [hashToken(token), 0, new Date().toISOString()],
+    parameters: [hashToken(token), 0, now()],
   })
   return rows[0]
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { issueToken, revokeTokens } from '../src/tokens'
 import { createMember } from '../src/members'
-import { addDays, formatDateTime } from '../src/lib/time'
+import { addDays, displayTime, storedTime } from '../src/lib/time'
 
 let t: TestServer
 beforeAll(async () => {
@@ -31,11 +31,11 @@ describe('GET /api/Auth', () => {
   })
 
   it('reads a level or monthly card whose end has passed as not held', async () => {
-    const past = formatDateTime(addDays(new Date(), -1))
+    const past = storedTime(addDays(new Date(), -1))
     const row = await createMember(t.db, { Phone: '13900000001', Role: 3, ExpireTime: past, MonthlyCardExpireTime: past })
     const { Token } = await issueToken(t.db, row.ID, 1)
     const res = await t.app.inject({ method: 'GET', url: '/api/Auth', headers: { authorization: `Bearer ${Token}` } })
-    expect(res.json()).toMatchObject({ Role: 0, MonthlyCard: 0, ExpireTime: past })
+    expect(res.json()).toMatchObject({ Role: 0, MonthlyCard: 0, ExpireTime: displayTime(past) })
   })
 
   it('answers 401 with an empty body for a missing, malformed, unknown, expired or revoked token', async () => {

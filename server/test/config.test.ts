@@ -37,6 +37,7 @@ describe('settings', () => {
       logLevel: 'info',
       seedOnStart: true,
       trustProxy: false,
+      displayTimeZone: 'Asia/Shanghai',
       providers: { sms: 'local', wechat: 'local', carrier: 'local', pay: 'local', objectStore: 'local' },
       wechatAppId: 'wx-local-zorvane',
       sms: { perAddressHourly: 100 },
@@ -63,6 +64,7 @@ describe('settings', () => {
       SEED_ON_START: 'false',
       SMS_LIMIT_PER_ADDRESS: '20',
       ONETAP_CODE_SUFFIX: 'Ab3!',
+      DISPLAY_TIME_ZONE: 'America/New_York',
       WXPAY_MCH_PRIVATE_KEY: privatePem,
       WXPAY_PLATFORM_PUBLIC_KEY: publicPem,
     })
@@ -76,6 +78,7 @@ describe('settings', () => {
       seedOnStart: false,
       sms: { perAddressHourly: 20 },
       oneTapSuffix: 'Ab3!',
+      displayTimeZone: 'America/New_York',
     })
     expect(config.secrets.WXPAY_MCH_PRIVATE_KEY).toBe(privatePem)
   })
@@ -108,6 +111,7 @@ describe('settings', () => {
     ['TRUST_PROXY', 'everyone'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'true'],
+    ['DISPLAY_TIME_ZONE', 'Asia/Nowhere'],
     ['SMS_PROVIDER', 'twilio'],
     ['OBJECT_STORE', 's3'],
     ['ONETAP_CODE_SUFFIX', 'abcde'],

@@ -5,7 +5,7 @@ import { requestWithdrawal } from '../src/earnings/withdrawals'
 import { findMember } from '../src/members'
 import { addOperator } from '../src/console/operators'
 import { csvField } from '../src/console/csv'
-import { formatDateTime } from '../src/lib/time'
+import { displayTime, parseDisplayTime, storedTime } from '../src/lib/time'
 import { testServer, type TestServer } from './helpers'
 import { auditRows, clientFor, operator, ops, signIn, uniqueName, type ConsoleClient } from './consoleHelpers'
 
@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const card = { Bank2Name: '西湖支行', BankName: '招商银行', CardNo: '6225880112345678', TrueName: '王小明' }
-const inAYear = formatDateTime(new Date(Date.now() + 365 * 86_400_000))
+const inAYear = displayTime(new Date(Date.now() + 365 * 86_400_000))
 
 async function memberWithWithdrawals(...amounts: number[]) {
   const { id, auth } = await t.member({ Balance: 100000, Bank: JSON.stringify(card) })
@@ -76,7 +76,7 @@ const changes: Partial<Record<ConsoleKey, () => Promise<{ status: number; action
   'POST /members/:id/grants': async () => {
     const { id } = await t.member()
     const res = await finance.call('POST', `/members/${id}/grants`, { Kind: 'level', Level: 2, ExpireTime: inAYear, Reason: '补偿支付故障' })
-    return { status: res.statusCode, action: 'member.grant', target: `member ${id}`, before: { Role: 0, ExpireTime: null }, after: { Role: 2, ExpireTime: inAYear, Reason: '补偿支付故障' } }
+    return { status: res.statusCode, action: 'member.grant', target: `member ${id}`, before: { Role: 0, ExpireTime: null }, after: { Role: 2, ExpireTime: storedTime(parseDisplayTime(inAYear)), Reason: '补偿支付故障' } }
   },
   'DELETE /members/:id/sessions': async () => {
     const { id } = await t.member()
@@ -117,7 +117,7 @@ describe('the audit log', () => {
     const [row, ...older] = await auditRows(t, action)
     expect(`${row.TargetType} ${row.TargetID}`).toBe(target)
     expect(row.OperatorName).not.toBe('')
-    expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(row.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/)
     if (before) expect(JSON.parse(row.Before!)).toMatchObject(before)
     if (after) expect(JSON.parse(row.After!)).toMatchObject(after)
     expect(older.every((o) => o.ID < row.ID)).toBe(true)
@@ -134,7 +134,7 @@ describe('the audit log', () => {
   })
 
   it('admins filter it by operator, action, target and day', async () => {
-    const today = formatDateTime(new Date()).slice(0, 10)
+    const today = displayTime(new Date()).slice(0, 10)
     const res = await admin.call('GET', `/audit?OperatorID=${finance.id}&Action=withdrawal.paid&From=${today}&To=${today}`)
     const rows = res.json().Rows as { OperatorID: number; Action: string }[]
     expect(rows.length).toBeGreaterThan(0)
@@ -254,7 +254,7 @@ describe('dashboard', () => {
     const before = (await admin.call('GET', '/dashboard?Days=7')).json()
     const { id } = await memberWithWithdrawals(10000)
     await contributionOf(id)
-    const now = formatDateTime(new Date())
+    const now = new Date().toISOString()
     const order = await t.db
       .insertInto('orders')
       .values({ MemberID: id, Product: 'gold', Price: 39800, Remark: '年', OutTradeNo: `D${Date.now()}`, Paid: 1, CreateTime: now, PaidTime: now })
@@ -264,7 +264,7 @@ describe('dashboard', () => {
     const after = (await admin.call('GET', '/dashboard?Days=7')).json()
     expect(after.Days).toHaveLength(7)
     const [b, a] = [before.Days.at(-1), after.Days.at(-1)]
-    expect(a.Day).toBe(now.slice(0, 10))
+    expect(a.Day).toBe(displayTime(now).slice(0, 10))
     expect(a.NewMembers - b.NewMembers).toBe(1)
     expect(a.PaidOrders - b.PaidOrders).toBe(1)
     expect(a.Revenue - b.Revenue).toBe(39800)

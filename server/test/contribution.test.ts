@@ -13,7 +13,7 @@ async function contributionsOf(memberId: number, states: number[]) {
   for (const [i, State] of states.entries()) {
     await t.db
       .insertInto('contribution')
-      .values({ MemberID: memberId, Title: `投稿${i}`, Details: '说明'.repeat(10), VideoUrl: `http://v/${memberId}/${i}.mp4`, State, Price: State === 2 ? 10000 : 0, CreateTime: '2026-03-05 10:00:00' })
+      .values({ MemberID: memberId, Title: `投稿${i}`, Details: '说明'.repeat(10), VideoUrl: `http://v/${memberId}/${i}.mp4`, State, Price: State === 2 ? 10000 : 0, CreateTime: '2026-03-05T02:00:00.000Z' })
       .execute()
   }
 }

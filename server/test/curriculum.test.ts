@@ -98,7 +98,7 @@ describe('GET /api/Curriculum/:id', () => {
 
   it('treats a level whose end has passed as none', async () => {
     const { id, auth } = await t.member({ level: 3 })
-    await t.db.updateTable('member').set({ ExpireTime: '2000-01-01 00:00:00' }).where('ID', '=', id).execute()
+    await t.db.updateTable('member').set({ ExpireTime: '2000-01-01T00:00:00.000Z' }).where('ID', '=', id).execute()
     expect(videoOf((await get(`/api/Curriculum/${ids.high}`, auth)).body)).toEqual([true, false])
   })
 

@@ -5,10 +5,10 @@ import path from 'node:path'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from '../src/config'
-import { dialectOf, openDb, type Db } from '../src/db'
+import { dialectOf, openDb, type Db, type Dialect } from '../src/db'
 import { migrate } from '../src/db/migrate'
 import { buildApp, type AppDeps } from '../src/app'
-import { createTestMember, type TestMemberOptions } from '../src/testMembers'
+import { createTestMember, type TestMemberOptions } from './support/members'
 
 export interface TestServer {
   app: FastifyInstance
@@ -35,14 +35,18 @@ export async function exclusively<T>(databaseUrl: string, work: (client: pg.Clie
   }
 }
 
-/**
- * The real app on a real database: a fresh SQLite file, or a schema of its own in
- * the PostgreSQL of TEST_DATABASE_URL.
- */
-export async function testServer(env: Record<string, string> = {}, { logStream }: Pick<AppDeps, 'logStream'> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-test-'))
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none'), ...env })
-  config.publicUrl = 'http://127.0.0.1:8080'
+export interface TestDatabase {
+  db: Db
+  dialect: Dialect
+  /** The PostgreSQL schema of its own; none on SQLite. */
+  schema?: string
+  /** Applies `work` (a migration) so that it takes turns with the other test files' schema changes. */
+  changeSchema<T>(work: () => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+/** An empty database of its own: a fresh SQLite file, or a schema of its own in the PostgreSQL of TEST_DATABASE_URL. */
+export async function testDatabase(dataDir: string): Promise<TestDatabase> {
   const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
   let schema: string | undefined
   if (databaseUrl) {
@@ -51,8 +55,26 @@ export async function testServer(env: Record<string, string> = {}, { logStream }
   }
   const options = { databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite'), schema }
   const db = openDb(options)
-  if (databaseUrl) await exclusively(databaseUrl, () => migrate(db, 'postgres', schema))
-  else await migrate(db, dialectOf(options), schema)
+  return {
+    db,
+    dialect: dialectOf(options),
+    schema,
+    changeSchema: (work) => (databaseUrl ? exclusively(databaseUrl, work) : work()),
+    async close() {
+      await db.destroy()
+      if (schema) await exclusively(databaseUrl, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
+    },
+  }
+}
+
+/** The real app on a real, migrated test database. */
+export async function testServer(env: Record<string, string> = {}, { logStream }: Pick<AppDeps, 'logStream'> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-test-'))
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none'), ...env })
+  config.publicUrl = 'http://127.0.0.1:8080'
+  const database = await testDatabase(dataDir)
+  const { db } = database
+  await database.changeSchema(() => migrate(db, database.dialect, database.schema))
   const app = await buildApp({ config, db, logStream })
   await app.ready()
   return {
@@ -65,8 +87,7 @@ export async function testServer(env: Record<string, string> = {}, { logStream }
     },
     async close() {
       await app.close()
-      await db.destroy()
-      if (schema) await exclusively(databaseUrl, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
+      await database.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -86,7 +86,7 @@ describe('GET /api/Material/ without paging keys', () => {
     try {
       await many.db
         .insertInto('material')
-        .values(Array.from({ length: UNPAGED_ROWS + 5 }, (_, i) => ({ Title: `素材${i}`, VideoUrl: 'http://store/v.mp4', BrandID: 12, CreateTime: '2026-01-01 00:00:00' })))
+        .values(Array.from({ length: UNPAGED_ROWS + 5 }, (_, i) => ({ Title: `素材${i}`, VideoUrl: 'http://store/v.mp4', BrandID: 12, CreateTime: '2026-01-01T00:00:00.000Z' })))
         .execute()
       const res = await many.app.inject({ method: 'GET', url: '/api/Material/?BrandID=12&Vip=null&HighQuality=null' })
       const { Total, Rows } = res.json()

@@ -4,6 +4,7 @@ import { testServer, type TestServer } from './helpers'
 import { signatureProblem } from '../src/providers/pay/wechatV3'
 import { encryptResource, signAnswerHeaders } from '../src/providers/pay/simulator'
 import { NOTIFY_PATH } from '../src/routes/membership'
+import { displayTime } from '../src/lib/time'
 
 let t: TestServer
 beforeAll(async () => {
@@ -82,7 +83,7 @@ describe('POST /api/UnifiedPay/wxpay/:id', () => {
     expect(member).toMatchObject({ Role: 2, MonthlyCard: 1 })
     const year = new Date()
     year.setFullYear(year.getFullYear() + 1)
-    expect(member.ExpireTime.slice(0, 10)).toBe(year.toISOString().slice(0, 10))
+    expect(member.ExpireTime.slice(0, 10)).toBe(displayTime(year).slice(0, 10))
     expect((await payment(auth, order.Info)).json()).toMatchObject({ Success: false, Remark: '订单已支付' })
   })
 
@@ -139,7 +140,7 @@ describe('payment notification', () => {
     expect(await Promise.all(params.map((p) => t.app.payments.simulator!.pay(p)))).toEqual(['paid', 'paid'])
     const years = new Date()
     years.setFullYear(years.getFullYear() + 2)
-    expect((await me(auth)).ExpireTime.slice(0, 10)).toBe(years.toISOString().slice(0, 10))
+    expect((await me(auth)).ExpireTime.slice(0, 10)).toBe(displayTime(years).slice(0, 10))
   })
 
   it('gives no reward to a referrer without a level', async () => {

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db'
 import { migrate } from '../src/db/migrate'
-import { createTestMember } from '../src/testMembers'
+import { createTestMember } from './support/members'
 import { encryptResource, signAnswerHeaders } from '../src/providers/pay/simulator'
 import { nonceText } from '../src/providers/pay/wechatV3'
 import { NOTIFY_PATH } from '../src/routes/membership'
@@ -213,7 +213,7 @@ describe.runIf(databaseUrl)('two servers on one PostgreSQL', () => {
     const inAYear = new Date()
     inAYear.setFullYear(inAYear.getFullYear() + 1)
     expect(held.Role).toBe(1)
-    expect(held.ExpireTime!.slice(0, 4)).toBe(String(inAYear.getFullYear()))
+    expect(held.ExpireTime!.slice(0, 4)).toBe(String(inAYear.getUTCFullYear()))
     const rewards = await db.selectFrom('balance_entry').select('UpMoney').where('MemberID', '=', referrer.member.ID).execute()
     expect(rewards).toHaveLength(1)
   })

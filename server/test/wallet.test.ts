@@ -139,7 +139,7 @@ describe('GET /api/MemberBalanceDetailed', () => {
       CreateID: customer.id,
       UpMoney: 100 * i,
       AfterMoney: 100 * i,
-      CreateTime: `2026-01-${String(i).padStart(2, '0')} 10:00:00`,
+      CreateTime: `2026-01-${String(i).padStart(2, '0')}T02:00:00.000Z`,
     })
     await t.db.insertInto('balance_entry').values(Array.from({ length: 25 }, (_, i) => entry(id, i + 1))).execute()
     await t.db.insertInto('balance_entry').values(entry(other.id, 1)).execute()

@@ -3,18 +3,30 @@ import type { Dashboard, DayFigures } from '@zorvane/contract/console'
 import type { Db } from '../db'
 import { CONTRIBUTION_STATES } from '../earnings/contributions'
 import { WITHDRAWAL_STATES } from '../earnings/withdrawals'
-import { addDays, formatDateTime } from '../lib/time'
+import { displayTime, parseDisplayTime, storedTime } from '../lib/time'
 import { PRODUCTS } from '../membership/catalogue'
 
 /** A refund that went through; the refund work fills `order_refund`. */
 const REFUNDED = 1
 
-/** The day part of a stored "YYYY-MM-DD HH:mm:ss" time. */
-const dayOf = (column: string) => sql<string>`substr(${sql.ref(column)}, 1, 10)`
-
-/** The last `days` days up to today, oldest first, as "YYYY-MM-DD". */
+/** The last `days` days up to today on the members' calendar, oldest first, as "YYYY-MM-DD". */
 export function dayRange(days: number, today = new Date()): string[] {
-  return Array.from({ length: days }, (_, i) => formatDateTime(addDays(today, i - days + 1)).slice(0, 10))
+  const [y, m, d] = displayTime(today).slice(0, 10).split('-').map(Number)
+  return Array.from({ length: days }, (_, i) => new Date(Date.UTC(y, m - 1, d + i - days + 1)).toISOString().slice(0, 10))
+}
+
+/** Where each of those days starts, as a stored (UTC) time; the last entry is where tomorrow starts. */
+function dayStarts(range: string[]): string[] {
+  const [y, m, d] = range[range.length - 1].split('-').map(Number)
+  const tomorrow = new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10)
+  return [...range, tomorrow].map((day) => storedTime(parseDisplayTime(`${day} 00:00:00`)))
+}
+
+/** The members' calendar day of a stored time column, for the days of `range` (stored times compare as text). */
+function dayOf(column: string, range: string[]) {
+  const starts = dayStarts(range)
+  const cases = range.map((day, i) => sql`WHEN ${sql.ref(column)} < ${starts[i + 1]} THEN ${day}`)
+  return sql<string>`CASE ${sql.join(cases, sql` `)} END`
 }
 
 const n = (value: unknown) => Number(value ?? 0)
@@ -25,35 +37,36 @@ const n = (value: unknown) => Number(value ?? 0)
  */
 export async function dashboard(db: Db, days: number): Promise<Dashboard> {
   const range = dayRange(days)
-  const from = `${range[0]} 00:00:00`
+  const from = dayStarts(range)[0]
+  const day = (column: string) => dayOf(column, range)
 
   const [members, orders, refunds, withdrawals, pendingContributions, pendingWithdrawals] = await Promise.all([
     db
       .selectFrom('member')
-      .select((eb) => [dayOf('CreateTime').as('Day'), eb.fn.countAll().as('n')])
+      .select((eb) => [day('CreateTime').as('Day'), eb.fn.countAll().as('n')])
       .where('CreateTime', '>=', from)
-      .groupBy(dayOf('CreateTime'))
+      .groupBy(day('CreateTime'))
       .execute(),
     db
       .selectFrom('orders')
-      .select((eb) => [dayOf('PaidTime').as('Day'), 'Product', eb.fn.countAll().as('n'), eb.fn.sum('Price').as('sum')])
+      .select((eb) => [day('PaidTime').as('Day'), 'Product', eb.fn.countAll().as('n'), eb.fn.sum('Price').as('sum')])
       .where('Paid', '=', 1)
       .where('PaidTime', '>=', from)
-      .groupBy([dayOf('PaidTime'), 'Product'])
+      .groupBy([day('PaidTime'), 'Product'])
       .execute(),
     db
       .selectFrom('order_refund')
-      .select((eb) => [dayOf('SuccessTime').as('Day'), eb.fn.countAll().as('n'), eb.fn.sum('Amount').as('sum')])
+      .select((eb) => [day('SuccessTime').as('Day'), eb.fn.countAll().as('n'), eb.fn.sum('Amount').as('sum')])
       .where('State', '=', REFUNDED)
       .where('SuccessTime', '>=', from)
-      .groupBy(dayOf('SuccessTime'))
+      .groupBy(day('SuccessTime'))
       .execute(),
     db
       .selectFrom('withdrawal')
-      .select((eb) => [dayOf('SettleTime').as('Day'), eb.fn.countAll().as('n'), eb.fn.sum('Amount').as('sum')])
+      .select((eb) => [day('SettleTime').as('Day'), eb.fn.countAll().as('n'), eb.fn.sum('Amount').as('sum')])
       .where('State', '=', WITHDRAWAL_STATES.paid)
       .where('SettleTime', '>=', from)
-      .groupBy(dayOf('SettleTime'))
+      .groupBy(day('SettleTime'))
       .execute(),
     db
       .selectFrom('contribution')

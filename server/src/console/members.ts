@@ -4,7 +4,7 @@ import type { Db, Dialect } from '../db'
 import { toMember, type MemberRow } from '../members'
 import { productByCode } from '../membership/catalogue'
 import { offsetOf, type Paging } from '../lib/paging'
-import { now } from '../lib/time'
+import { parseDisplayTime, storedTime } from '../lib/time'
 import { revokeTokens } from '../tokens'
 import { WITHDRAWAL_STATES } from '../earnings/withdrawals'
 
@@ -173,10 +173,12 @@ export function memberCustomers(db: Db, id: number, paging: Paging) {
 export async function grantHolding(trx: Db, id: number, grant: GrantRequest) {
   const row = await trx.selectFrom('member').select(['Role', 'ExpireTime', 'MonthlyCardExpireTime']).where('ID', '=', id).executeTakeFirst()
   if (!row) return null
+  // The operator writes the end on the members' clock; it is stored in UTC.
+  const end = storedTime(parseDisplayTime(grant.ExpireTime))
   const after =
     grant.Kind === 'level'
-      ? { Role: grant.Level!, ExpireTime: grant.ExpireTime, MonthlyCardExpireTime: row.MonthlyCardExpireTime }
-      : { Role: row.Role, ExpireTime: row.ExpireTime, MonthlyCardExpireTime: grant.ExpireTime }
+      ? { Role: grant.Level!, ExpireTime: end, MonthlyCardExpireTime: row.MonthlyCardExpireTime }
+      : { Role: row.Role, ExpireTime: row.ExpireTime, MonthlyCardExpireTime: end }
   const updated = await trx.updateTable('member').set(after).where('ID', '=', id).returningAll().executeTakeFirstOrThrow()
   return { before: row, after, member: updated }
 }
@@ -194,4 +196,5 @@ export async function endMemberSessions(trx: Db, id: number): Promise<number> {
   return count(live.n)
 }
 
-export const isFuture = (time: string) => time > now()
+/** Whether a time written on the members' clock is still to come. */
+export const isFuture = (time: string) => parseDisplayTime(time).getTime() > Date.now()

@@ -1,3 +1,4 @@
+import { shownTimes } from './shownTimes'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Static, TSchema } from 'typebox'
@@ -115,6 +116,7 @@ export function route<K extends ConsoleKey>(app: ConsoleApp, key: K, handler: Co
     url,
     schema,
     onRequest: guard(endpoint),
+    preSerialization: async (_request, _reply, payload) => shownTimes(payload),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   })
 }

@@ -1,25 +1,10 @@
-import { Migrator, type Kysely, type Migration, type CreateTableBuilder } from 'kysely'
+import { Migrator, type Migration } from 'kysely'
 import type { Db, Dialect } from './index'
 import { migrations } from './migrations'
+import type { MigrationContext } from './migrations/step'
 
-export interface MigrationContext {
-  dialect: Dialect
-}
-
-/** One numbered step of the schema; `up` gets the dialect for the few places SQL differs. */
-export interface Step {
-  up(db: Kysely<any>, ctx: MigrationContext): Promise<void>
-}
-
-/** An auto-numbered integer primary key named ID. */
-export function withId<T extends string>(table: CreateTableBuilder<T, never>, ctx: MigrationContext) {
-  return ctx.dialect === 'postgres'
-    ? table.addColumn('ID', 'serial', (c) => c.primaryKey())
-    : table.addColumn('ID', 'integer', (c) => c.primaryKey().autoIncrement())
-}
-
-/** `schema`: the PostgreSQL schema the database works in, when it is not the default one. */
-export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
+/** The database's migrator; `schema`: the PostgreSQL schema it works in, when not the default one. */
+export function migrator(db: Db, dialect: Dialect, schema?: string): Migrator {
   const ctx: MigrationContext = { dialect }
   const provider = {
     async getMigrations(): Promise<Record<string, Migration>> {
@@ -29,11 +14,13 @@ export async function migrate(db: Db, dialect: Dialect, schema?: string): Promis
     },
   }
   // Steps are written side by side, so one may land after a higher-numbered one.
-  const migrator = new Migrator({ db, provider, migrationTableSchema: schema, allowUnorderedMigrations: true })
-  const { error, results } = await migrator.migrateToLatest()
+  return new Migrator({ db, provider, migrationTableSchema: schema, allowUnorderedMigrations: true })
+}
+
+export async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
+  const { error, results } = await migrator(db, dialect, schema).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
 }
-

@@ -3,7 +3,8 @@ import type { Generated } from 'kysely'
 /**
  * Column names follow the record fields the API answers, so rows map onto
  * the contract without renaming. Flags are integers 0/1 on every dialect;
- * money is whole fen; times are "YYYY-MM-DD HH:mm:ss" text unless noted.
+ * money is whole fen; times are ISO 8601 UTC text ("2026-03-05T02:00:00.000Z",
+ * see lib/time.ts), so that text order is time order.
  */
 export interface MemberTable {
   ID: Generated<number>
@@ -35,7 +36,6 @@ export interface TokenTable {
   MemberID: number
   /** SHA-256 of the bearer token; the token itself is never stored. */
   Hash: string
-  /** ISO UTC, so that text order is time order. */
   ExpiresAt: string
   Revoked: Generated<number>
   CreateTime: string
@@ -206,7 +206,7 @@ export interface OrdersTable {
   PaidTime: string | null
 }
 
-/** A picture code, by the key the app made for it. Times are ISO UTC. */
+/** A picture code, by the key the app made for it. */
 export interface PictureCodeTable {
   ID: Generated<number>
   Key: string
@@ -216,7 +216,7 @@ export interface PictureCodeTable {
   ExpiresAt: string
 }
 
-/** One SMS code sent; the rows are also what the sending limits count. Times are ISO UTC. */
+/** One SMS code sent; the rows are also what the sending limits count. */
 export interface SmsCodeTable {
   ID: Generated<number>
   Phone: string
@@ -262,7 +262,7 @@ export interface CarrierGrantTable {
 
 /**
  * A member's key for one action on a money route, claimed before the work and
- * holding the first answer after it. Times are ISO UTC.
+ * holding the first answer after it.
  */
 export interface IdempotencyKeyTable {
   MemberID: number

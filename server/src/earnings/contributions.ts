@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import type { Paging } from '../lib/paging'
 import { offsetOf } from '../lib/paging'
 import { inTransaction } from '../db/transaction'
-import { now } from '../lib/time'
+import { displayTime, now } from '../lib/time'
 import { changeBalance } from './balance'
 import { done, refused, type Outcome } from './outcome'
 
@@ -21,7 +21,7 @@ export async function listOwnContributions(db: Db, memberId: number, state: Cont
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   // The reviewer's note is sent only where there is one.
-  const Rows = rows.map(({ Note, ...row }) => (Note ? { ...row, Note } : row)) as Contribution[]
+  const Rows = rows.map(({ Note, ...row }) => ({ ...row, CreateTime: displayTime(row.CreateTime), ...(Note ? { Note } : {}) })) as Contribution[]
   return { Total: Number(total.n), Rows }
 }
 

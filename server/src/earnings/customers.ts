@@ -1,6 +1,7 @@
 import type { Customer } from '@zorvane/contract'
 import type { Db } from '../db'
 import { offsetOf, type Paging } from '../lib/paging'
+import { displayTime } from '../lib/time'
 
 /** The members this member invited, newest first. */
 export async function listCustomers(db: Db, memberId: number, paging: Paging) {
@@ -20,6 +21,6 @@ export async function listCustomers(db: Db, memberId: number, paging: Paging) {
       .where('ReferrerID', '=', memberId)
       .executeTakeFirstOrThrow(),
   ])
-  const Rows: Customer[] = rows.map(({ HeadImg, ...c }) => ({ ...c, logo: HeadImg }))
+  const Rows: Customer[] = rows.map(({ HeadImg, LastLoginTime, ...c }) => ({ ...c, LastLoginTime: displayTime(LastLoginTime), logo: HeadImg }))
   return { Total: Number(total.n), Rows }
 }

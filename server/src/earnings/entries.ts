@@ -1,6 +1,7 @@
 import type { BalanceEntry } from '@zorvane/contract'
 import type { Db } from '../db'
 import { offsetOf, type Paging } from '../lib/paging'
+import { displayTime } from '../lib/time'
 
 /** The member's own balance entries, newest first, each with the member who caused it. */
 export async function listBalanceEntries(db: Db, memberId: number, paging: Paging) {
@@ -21,8 +22,9 @@ export async function listBalanceEntries(db: Db, memberId: number, paging: Pagin
       .where('MemberID', '=', memberId)
       .executeTakeFirstOrThrow(),
   ])
-  const Rows: BalanceEntry[] = rows.map(({ CreatorID, CreatorName, ...entry }) => ({
+  const Rows: BalanceEntry[] = rows.map(({ CreatorID, CreatorName, CreateTime, ...entry }) => ({
     ...entry,
+    CreateTime: displayTime(CreateTime),
     CreateName: CreatorID === null ? null : { ID: CreatorID, NickName: CreatorName ?? '' },
   }))
   return { Total: Number(total.n), Rows }

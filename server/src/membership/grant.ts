@@ -1,4 +1,4 @@
-import { addMonths, formatDateTime, parseDateTime } from '../lib/time'
+import { addMonths, storedTime } from '../lib/time'
 import { yearlyPrice, type Product } from './catalogue'
 
 export interface Holdings {
@@ -25,11 +25,11 @@ const later = (a: Date, b: Date) => (a > b ? a : b)
 export function holdingsAfter(held: Holdings, product: Product, now: Date): Holdings {
   const next: Holdings = { Role: held.Role, ExpireTime: held.ExpireTime, MonthlyCardExpireTime: held.MonthlyCardExpireTime }
   if (product.cardMonths > 0) {
-    const cardEnd = held.MonthlyCardExpireTime ? parseDateTime(held.MonthlyCardExpireTime) : now
-    next.MonthlyCardExpireTime = formatDateTime(addMonths(later(cardEnd, now), product.cardMonths))
+    const cardEnd = held.MonthlyCardExpireTime ? new Date(held.MonthlyCardExpireTime) : now
+    next.MonthlyCardExpireTime = storedTime(addMonths(later(cardEnd, now), product.cardMonths))
   }
   if (product.level > 0) {
-    const levelEnd = held.ExpireTime ? parseDateTime(held.ExpireTime) : now
+    const levelEnd = held.ExpireTime ? new Date(held.ExpireTime) : now
     const heldLevel = held.Role > 0 && levelEnd > now ? held.Role : 0
     const bought = product.level
     let end: Date
@@ -45,7 +45,7 @@ export function holdingsAfter(held: Holdings, product: Product, now: Date): Hold
       end = new Date(levelEnd.getTime() + (year * yearlyPrice(bought)) / yearlyPrice(heldLevel))
     }
     next.Role = Math.max(heldLevel, bought)
-    next.ExpireTime = formatDateTime(end)
+    next.ExpireTime = storedTime(end)
   }
   return next
 }

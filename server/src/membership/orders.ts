@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { formatDateTime } from '../lib/time'
+import { displayTime, storedTime } from '../lib/time'
 import type { PaidTransaction } from '../providers/pay/types'
 import { productByCode, type Product } from './catalogue'
 import { holdingsAfter, referralReward } from './grant'
@@ -10,7 +10,7 @@ export const REFERRAL_ENTRY = '直推奖励'
 
 /** 6 to 32 letters and digits, unique per merchant: the provider's name for the order. */
 function tradeNumber(at: Date): string {
-  return `ZV${formatDateTime(at).replace(/\D/g, '')}${crypto.randomBytes(6).toString('hex')}`
+  return `ZV${displayTime(at).replace(/\D/g, '')}${crypto.randomBytes(6).toString('hex')}`
 }
 
 export async function createOrder(db: Db, memberId: number, product: Product, at = new Date()): Promise<number> {
@@ -22,7 +22,7 @@ export async function createOrder(db: Db, memberId: number, product: Product, at
       Price: product.Price,
       Remark: product.Remark,
       OutTradeNo: tradeNumber(at),
-      CreateTime: formatDateTime(at),
+      CreateTime: storedTime(at),
     })
     .returning('ID')
     .executeTakeFirstOrThrow()
@@ -41,7 +41,7 @@ export async function settlePaidOrder(db: Db, paid: PaidTransaction, at = new Da
     const order = await trx.selectFrom('orders').selectAll().where('OutTradeNo', '=', paid.outTradeNo).executeTakeFirst()
     if (!order) return 'unknown order'
     if (order.Price !== paid.total) return 'amount differs'
-    const time = formatDateTime(at)
+    const time = storedTime(at)
     const marked = await trx
       .updateTable('orders')
       .set({ Paid: 1, TransactionID: paid.transactionId, PaidTime: time })

@@ -11,6 +11,3 @@ export function sameText(a: string, b: string): boolean {
   const y = crypto.createHash('sha256').update(b).digest()
   return crypto.timingSafeEqual(x, y)
 }
-
-export const isoAfter = (ms: number, at = Date.now()) => new Date(at + ms).toISOString()
-export const isoNow = () => new Date().toISOString()

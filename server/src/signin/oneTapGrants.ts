@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import type { CarrierNumberCheck } from '../providers/carrier'
-import { hashCode, isoAfter, isoNow } from './codes'
+import { hashCode } from './codes'
+import { now, timeAfter } from '../lib/time'
 
 /** How long a resolved one-tap token keeps standing for its number: the app signs in right after. */
 export const CARRIER_GRANT_TTL_MS = 5 * 60_000
@@ -15,14 +16,14 @@ const tokenHash = (accessToken: string, openid: string) => hashCode('carrier', `
  */
 export async function resolveOneTap(db: Db, carrier: CarrierNumberCheck, accessToken: string, openid: string): Promise<string | null> {
   const TokenHash = tokenHash(accessToken, openid)
-  const kept = await db.selectFrom('carrier_grant').select('Phone').where('TokenHash', '=', TokenHash).where('ExpiresAt', '>', isoNow()).executeTakeFirst()
+  const kept = await db.selectFrom('carrier_grant').select('Phone').where('TokenHash', '=', TokenHash).where('ExpiresAt', '>', now()).executeTakeFirst()
   if (kept) return kept.Phone
   const phone = await carrier.phoneNumber(accessToken, openid)
   if (!phone) return null
-  await db.deleteFrom('carrier_grant').where('ExpiresAt', '<=', isoNow()).execute()
+  await db.deleteFrom('carrier_grant').where('ExpiresAt', '<=', now()).execute()
   await db
     .insertInto('carrier_grant')
-    .values({ TokenHash, Phone: phone, ExpiresAt: isoAfter(CARRIER_GRANT_TTL_MS) })
+    .values({ TokenHash, Phone: phone, ExpiresAt: timeAfter(CARRIER_GRANT_TTL_MS) })
     .onConflict((oc) => oc.column('TokenHash').doNothing())
     .execute()
   return phone
@@ -34,7 +35,7 @@ export async function spendOneTap(db: Db, accessToken: string, openid: string, p
     .deleteFrom('carrier_grant')
     .where('TokenHash', '=', tokenHash(accessToken, openid))
     .where('Phone', '=', phone)
-    .where('ExpiresAt', '>', isoNow())
+    .where('ExpiresAt', '>', now())
     .returning('ID')
     .executeTakeFirst()
   return spent !== undefined

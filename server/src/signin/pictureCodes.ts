@@ -1,6 +1,7 @@
 import svgCaptcha from 'svg-captcha'
 import type { Db } from '../db'
-import { hashCode, isoAfter, isoNow, sameText } from './codes'
+import { hashCode, sameText } from './codes'
+import { now, timeAfter } from '../lib/time'
 
 export const PICTURE_CODE_TTL_MS = 5 * 60_000
 /** Wrong answers a picture takes before it is dropped. */
@@ -9,8 +10,8 @@ export const PICTURE_CODE_TRIES = 5
 /** Draws a new picture code for the key (replacing one the key had) and remembers its text. */
 export async function issuePictureCode(db: Db, key: string): Promise<{ svg: string; text: string }> {
   const { data, text } = svgCaptcha.create({ size: 4, charPreset: '0123456789', noise: 3, color: true, background: '#f2f3f5', width: 120, height: 44 })
-  const values = { CodeHash: hashCode('picture', text), Attempts: 0, ExpiresAt: isoAfter(PICTURE_CODE_TTL_MS) }
-  await db.deleteFrom('picture_code').where('ExpiresAt', '<=', isoNow()).execute()
+  const values = { CodeHash: hashCode('picture', text), Attempts: 0, ExpiresAt: timeAfter(PICTURE_CODE_TTL_MS) }
+  await db.deleteFrom('picture_code').where('ExpiresAt', '<=', now()).execute()
   await db
     .insertInto('picture_code')
     .values({ Key: key, ...values })
@@ -32,7 +33,7 @@ export async function usePictureCode(db: Db, key: string, answer: string): Promi
     .set((eb) => ({ Attempts: eb('Attempts', '+', 1) }))
     .where('Key', '=', key)
     .where('Attempts', '<', PICTURE_CODE_TRIES)
-    .where('ExpiresAt', '>', isoNow())
+    .where('ExpiresAt', '>', now())
     .returning(['ID', 'CodeHash'])
     .executeTakeFirst()
   if (!tried) return 'missing'

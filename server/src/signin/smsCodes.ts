@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { hashCode, isoAfter, isoNow, sameText } from './codes'
+import { hashCode, sameText } from './codes'
+import { now, timeAfter } from '../lib/time'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_CODE_TRIES = 5
@@ -63,7 +64,7 @@ export async function createSmsCode(db: Db, phone: string, address: string, perA
     for (const Key of [`phone:${phone}`, `address:${address}`]) {
       await trx
         .insertInto('sms_send_lock')
-        .values({ Key, TakenAt: isoNow() })
+        .values({ Key, TakenAt: now() })
         .onConflict((oc) => oc.column('Key').doUpdateSet((eb) => ({ TakenAt: eb.ref('excluded.TakenAt') })))
         .execute()
     }
@@ -71,7 +72,7 @@ export async function createSmsCode(db: Db, phone: string, address: string, perA
     if (refused) return { refused }
     const { ID } = await trx
       .insertInto('sms_code')
-      .values({ Phone: phone, CodeHash: hashCode('sms', code), Address: address, ExpiresAt: isoAfter(SMS_CODE_TTL_MS), CreatedAt: isoNow() })
+      .values({ Phone: phone, CodeHash: hashCode('sms', code), Address: address, ExpiresAt: timeAfter(SMS_CODE_TTL_MS), CreatedAt: now() })
       .returning('ID')
       .executeTakeFirstOrThrow()
     return { id: ID, code }
@@ -104,7 +105,7 @@ export async function useSmsCode(db: Db, phone: string, answer: string): Promise
     .where('ID', '=', latest)
     .where('Used', '=', 0)
     .where('Attempts', '<', SMS_CODE_TRIES)
-    .where('ExpiresAt', '>', isoNow())
+    .where('ExpiresAt', '>', now())
     .returning(['ID', 'CodeHash', 'Attempts'])
     .executeTakeFirst()
   if (!tried) return 'missing'

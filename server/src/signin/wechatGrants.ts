@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import type { WechatAccount, WechatOAuth } from '../providers/wechat'
-import { hashCode, isoAfter, isoNow } from './codes'
+import { hashCode } from './codes'
+import { now, timeAfter } from '../lib/time'
 
 /** How long an exchanged code keeps standing for its account: long enough to bind a phone. */
 export const WECHAT_GRANT_TTL_MS = 15 * 60_000
@@ -17,11 +18,11 @@ export async function verifiedWechat(db: Db, wechat: WechatOAuth, code: string):
     .selectFrom('wechat_grant')
     .select(['OpenID', 'UnionID', 'NickName', 'AvatarUrl', 'Gender'])
     .where('CodeHash', '=', CodeHash)
-    .where('ExpiresAt', '>', isoNow())
+    .where('ExpiresAt', '>', now())
     .executeTakeFirst()
   if (kept) return { openid: kept.OpenID, unionid: kept.UnionID, nickname: kept.NickName, avatarUrl: kept.AvatarUrl, gender: kept.Gender }
   const account = await wechat.signIn(code)
-  await db.deleteFrom('wechat_grant').where('ExpiresAt', '<=', isoNow()).execute()
+  await db.deleteFrom('wechat_grant').where('ExpiresAt', '<=', now()).execute()
   await db
     .insertInto('wechat_grant')
     .values({
@@ -31,7 +32,7 @@ export async function verifiedWechat(db: Db, wechat: WechatOAuth, code: string):
       NickName: account.nickname,
       AvatarUrl: account.avatarUrl,
       Gender: account.gender,
-      ExpiresAt: isoAfter(WECHAT_GRANT_TTL_MS),
+      ExpiresAt: timeAfter(WECHAT_GRANT_TTL_MS),
     })
     .onConflict((oc) => oc.column('CodeHash').doNothing())
     .execute()

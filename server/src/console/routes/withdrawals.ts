@@ -1,4 +1,5 @@
 import { settleWithdrawal } from '../../earnings/withdrawals'
+import { displayTime } from '../../lib/time'
 import { csv } from '../csv'
 import { listWithdrawalQueue, waitingWithdrawals } from '../queues'
 import { refuse, unwrap } from '../refusal'
@@ -19,7 +20,7 @@ export default async function withdrawalRoutes(app: ConsoleApp) {
       .header('Cache-Control', 'no-store')
     return csv(
       ['提现编号', '会员编号', '户名', '卡号', '开户银行', '开户支行', '金额（元）', '申请时间'],
-      rows.map((w) => [w.ID, w.MemberID, w.TrueName, w.CardNo, w.BankName, w.Bank2Name, yuan(w.Amount), w.CreateTime]),
+      rows.map((w) => [w.ID, w.MemberID, w.TrueName, w.CardNo, w.BankName, w.Bank2Name, yuan(w.Amount), displayTime(w.CreateTime)]),
     )
   })
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId, type MigrationContext, type Step } from '../migrate'
+import { withId, type MigrationContext, type Step } from './step'
 
 /** Members, sign-in tokens and the content every screen reads. */
 export const core: Step = {

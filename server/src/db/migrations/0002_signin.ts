@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId, type MigrationContext, type Step } from '../migrate'
+import { withId, type MigrationContext, type Step } from './step'
 
 /** Picture codes, SMS codes (which double as the send log the limits count) and verified WeChat grants. */
 export const signin: Step = {

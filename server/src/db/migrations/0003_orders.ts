@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId, type MigrationContext, type Step } from '../migrate'
+import { withId, type MigrationContext, type Step } from './step'
 
 /** Membership orders and their payment. */
 export const orders: Step = {

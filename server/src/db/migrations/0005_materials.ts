@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { MigrationContext, Step } from '../migrate'
+import type { MigrationContext, Step } from './step'
 
 const KEY = ['BrandID', 'InterestID', 'HighQuality', 'Vip'] as const
 

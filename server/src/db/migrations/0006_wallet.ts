@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId, type MigrationContext, type Step } from '../migrate'
+import { withId, type MigrationContext, type Step } from './step'
 
 /** Withdrawals to a member's bank card and video contributions with their review. */
 export const wallet: Step = {

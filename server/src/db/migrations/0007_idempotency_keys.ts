@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Step } from '../migrate'
+import type { Step } from './step'
 
 /** The keys the app sends with each money request, with the first answer to each. */
 export const idempotencyKeys: Step = {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId, type MigrationContext, type Step } from '../migrate'
+import { withId, type MigrationContext, type Step } from './step'
 
 /**
  * A WeChat grant keeps the profile WeChat gave with the account, so that the

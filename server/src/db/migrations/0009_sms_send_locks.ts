@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Step } from '../migrate'
+import type { Step } from './step'
 
 /** The rows that SMS sends for one phone or one client address take turns on. */
 export const smsSendLocks: Step = {

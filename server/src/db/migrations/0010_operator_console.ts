@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { withId, type MigrationContext, type Step } from '../migrate'
+import { withId, type MigrationContext, type Step } from './step'
 
 /**
  * The operator console: accounts, sessions, sign-in counters and the audit

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Step } from '../migrate'
+import type { Step } from './step'
 
 /** What each member has used of the upload allowance, per hour (policies) and per day (bytes). */
 export const uploadAllowance: Step = {

@@ -1,4 +1,4 @@
-import type { Step } from '../migrate'
+import type { Step } from './step'
 import { core } from './0001_core'
 import { signin } from './0002_signin'
 import { orders } from './0003_orders'
@@ -9,6 +9,7 @@ import { signinGrants } from './0008_signin_grants'
 import { smsSendLocks } from './0009_sms_send_locks'
 import { operatorConsole } from './0010_operator_console'
 import { uploadAllowance } from './0011_upload_allowance'
+import { timesInUtc } from './0012_times_in_utc'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Step> = {
   '0009_sms_send_locks': smsSendLocks,
   '0010_operator_console': operatorConsole,
   '0011_upload_allowance': uploadAllowance,
+  '0012_times_in_utc': timesInUtc,
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../../db'
-import { formatDateTime } from '../../lib/time'
+import { displayTime } from '../../lib/time'
 
 /** What a member's uploads are counted in: policies per clock hour, bytes per day. */
 export type UseKind = 'policies' | 'bytes'
@@ -9,9 +9,9 @@ export const QUOTA_REMARKS: Record<UseKind, string> = {
   bytes: '今日上传已达上限，请明天再试',
 }
 
-/** The hour ("YYYY-MM-DD HH") or the day ("YYYY-MM-DD") a use at `at` counts in, in the server's time zone. */
+/** The hour ("YYYY-MM-DD HH") or the day ("YYYY-MM-DD") a use at `at` counts in, on the members' clock (DISPLAY_TIME_ZONE). */
 export function periodOf(kind: UseKind, at: Date): string {
-  return formatDateTime(at).slice(0, kind === 'policies' ? 13 : 10)
+  return displayTime(at).slice(0, kind === 'policies' ? 13 : 10)
 }
 
 /**

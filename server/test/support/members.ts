@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
 import type { Preference } from '@zorvane/contract'
-import type { Db } from './db'
-import { createMember, type MemberRow, type NewMember } from './members'
-import { issueToken } from './tokens'
-import { addDays, formatDateTime } from './lib/time'
+import type { Db } from '../../src/db'
+import { createMember, type MemberRow, type NewMember } from '../../src/members'
+import { issueToken } from '../../src/tokens'
+import { addDays, storedTime } from '../../src/lib/time'
 
 export interface TestMemberOptions extends Partial<NewMember> {
   /** Level held for a year from now. */
@@ -24,8 +24,8 @@ export async function createTestMember(
     ...fields,
     Phone: phone,
     Role: level,
-    ExpireTime: level > 0 ? formatDateTime(addDays(new Date(), 365)) : null,
-    MonthlyCardExpireTime: monthlyCard ? formatDateTime(addDays(new Date(), 30)) : null,
+    ExpireTime: level > 0 ? storedTime(addDays(new Date(), 365)) : null,
+    MonthlyCardExpireTime: monthlyCard ? storedTime(addDays(new Date(), 30)) : null,
     Preference: preference ? JSON.stringify(preference) : null,
   })
   const { Token } = await issueToken(db, member.ID, 30)

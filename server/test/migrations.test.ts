@@ -1,0 +1,96 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Kysely } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrate, migrator } from '../src/db/migrate'
+import { SERVER_CLOCK_COLUMNS } from '../src/db/migrations/0012_times_in_utc'
+import { testDatabase, type TestDatabase } from './helpers'
+
+const OLD = '2026-03-05 10:00:00'
+const LATER_OLD = '2026-11-01 01:30:00'
+const ALREADY_UTC = '2026-03-01T00:00:00.000Z'
+/** More balance entries than the migration reads at once. */
+const ENTRIES = 1_005
+
+let open: { database: TestDatabase; dataDir: string } | undefined
+afterEach(async () => {
+  await open?.database.close()
+  if (open) fs.rmSync(open.dataDir, { recursive: true, force: true })
+  open = undefined
+})
+
+/** A database as the release before UTC times left it. */
+async function databaseBeforeUtc(): Promise<TestDatabase> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-migrations-'))
+  const database = await testDatabase(dataDir)
+  open = { database, dataDir }
+  await database.changeSchema(async () => {
+    const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0011_upload_allowance')
+    if (error) throw error
+  })
+  return database
+}
+
+/** One row in each table with times on the server's clock, written as that release wrote them. */
+async function writeOldRows(db: Kysely<any>) {
+  const t = OLD
+  const { ID: MemberID } = await db
+    .insertInto('member')
+    .values({ Phone: '13800000001', Role: 1, ExpireTime: t, MonthlyCardExpireTime: LATER_OLD, CreateTime: t, LastLoginTime: t })
+    .returning('ID')
+    .executeTakeFirstOrThrow()
+  await db.insertInto('member').values({ Phone: '13800000002', CreateTime: ALREADY_UTC, LastLoginTime: t }).execute()
+  await db.insertInto('token').values({ MemberID, Hash: 'h', ExpiresAt: ALREADY_UTC, CreateTime: t }).execute()
+  await db.insertInto('course').values({ Title: '课程', Grade: 1, CreateTime: t }).execute()
+  await db.insertInto('material').values({ Title: '素材', VideoUrl: 'http://v/1.mp4', CreateTime: t }).execute()
+  await db.insertInto('article').values({ Title: '案例', CreateTime: t }).execute()
+  await db.insertInto('collection').values({ MemberID, Mold: 1, ResourcesID: 1, CreateTime: t }).execute()
+  const entry = { MemberID, BalanceTypeName: '待结算账户', UpMoney: 1, AfterMoney: 1, CreateTime: t }
+  await db.insertInto('balance_entry').values(Array.from({ length: ENTRIES }, () => entry)).execute()
+  const card = { TrueName: '王小明', CardNo: '6225880112345678', BankName: '招商银行', Bank2Name: '西湖支行' }
+  await db.insertInto('withdrawal').values({ MemberID, Amount: 10000, ...card, CreateTime: t, SettleTime: t }).execute()
+  await db.insertInto('withdrawal').values({ MemberID, Amount: 10000, ...card, CreateTime: t, SettleTime: null }).execute()
+  await db.insertInto('contribution').values({ MemberID, Title: '投稿', Details: '说明', VideoUrl: 'http://v/2.mp4', CreateTime: t, ReviewTime: t }).execute()
+  await db.insertInto('orders').values({ MemberID, Product: 'gold', Price: 39800, Remark: '年', OutTradeNo: 'ZV1', CreateTime: t, PaidTime: t }).execute()
+}
+
+/** Runs the migrations on the clock of `zone`, as a server started with TZ set to it. */
+async function migrateOnServerClock(database: TestDatabase, zone: string) {
+  const before = process.env.TZ
+  process.env.TZ = zone
+  try {
+    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+  } finally {
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
+  }
+}
+
+describe('0012_times_in_utc', () => {
+  it.each([
+    ['Asia/Shanghai', '2026-03-05T02:00:00.000Z', '2026-10-31T17:30:00.000Z'],
+    // The hour a clock change repeats reads as its first pass, as the server read it then.
+    ['America/New_York', '2026-03-05T15:00:00.000Z', '2026-11-01T05:30:00.000Z'],
+  ])('reads the old times on the server clock of %s and stores them in UTC', async (zone, utc, laterUtc) => {
+    const database = await databaseBeforeUtc()
+    const db = database.db as Kysely<any>
+    await writeOldRows(db)
+    await migrateOnServerClock(database, zone)
+
+    for (const [table, columns] of Object.entries(SERVER_CLOCK_COLUMNS)) {
+      const values = (await db.selectFrom(table).select(columns).execute()).flatMap((row) => columns.map((c) => row[c]))
+      expect(values, table).toContain(utc)
+      expect(values.filter((v) => ![utc, laterUtc, ALREADY_UTC, null].includes(v)), table).toEqual([])
+    }
+    const [member, other] = await db.selectFrom('member').selectAll().orderBy('ID').execute()
+    expect(member).toMatchObject({ ExpireTime: utc, MonthlyCardExpireTime: laterUtc })
+    expect(other).toMatchObject({ ExpireTime: null, CreateTime: ALREADY_UTC, LastLoginTime: utc })
+    const token = await db.selectFrom('token').selectAll().executeTakeFirstOrThrow()
+    expect(token).toMatchObject({ ExpiresAt: ALREADY_UTC, CreateTime: utc })
+    const entries = await db.selectFrom('balance_entry').select('CreateTime').distinct().execute()
+    expect(entries).toEqual([{ CreateTime: utc }])
+    const settled = await db.selectFrom('withdrawal').select('SettleTime').orderBy('ID').execute()
+    expect(settled).toEqual([{ SettleTime: utc }, { SettleTime: null }])
+  })
+})
