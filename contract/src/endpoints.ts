@@ -121,6 +121,13 @@ export const simulatorEndpoints = {
   'POST /PaySimulator/pay': { body: SimPayRequest, response: answers(SimPayOutcome) },
 } as const satisfies Record<string, Endpoint>
 
+/** Every route under /api. */
 export const allEndpoints = { ...endpoints, ...vendorEndpoints, ...simulatorEndpoints }
 export type AnyEndpointKey = keyof typeof allEndpoints
+
+/** Pages the server serves outside /api. */
+export const pageEndpoints = {
+  /** The Android package the invitation page links to; until one is published, an HTML page that says so. */
+  'GET /download/zorvane.apk': { response: answers(Type.String()), produces: 'application/vnd.android.package-archive' },
+} as const satisfies Record<string, Endpoint>
 

@@ -1,17 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { memberOf } from '../plugins/auth'
+import { mount } from '../lib/mount'
 import { uploadPolicyFor } from '../providers/objectStore'
 
 /** A signed form policy for one upload straight to the object store. */
 const upload: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { Name?: string } }>(
-    '/UpFile/STS2',
-    {
-      preHandler: app.requireMember,
-      schema: { querystring: { type: 'object', properties: { Name: { type: 'string', maxLength: 4096 } } } },
-    },
-    async (request) => uploadPolicyFor(app.config, memberOf(request).ID, request.query.Name ?? ''),
-  )
+  mount(app, 'GET /UpFile/STS2', async (request) => uploadPolicyFor(app.config, memberOf(request).ID, request.query.Name ?? ''))
 }
 
 export default upload
