@@ -1,11 +1,9 @@
-import type { UploadPolicy } from '@zorvane/contract'
+import type { ApiCall, UploadPolicy } from '@zorvane/contract'
 import { platform, type PickedFile } from '../platform'
-import { REQUEST_TIMEOUT_MS, type Reply } from './request'
-import type { QueryParams } from './query'
+import { REQUEST_TIMEOUT_MS } from './request'
 
-
-function isPolicy(reply: Reply): reply is UploadPolicy {
-  return typeof reply === 'object' && reply !== null && typeof reply.host === 'string' && reply.host !== '' && typeof reply.Name === 'string'
+function isPolicy(reply: UploadPolicy | ''): reply is UploadPolicy {
+  return reply !== '' && reply.host !== ''
 }
 
 /**
@@ -14,9 +12,9 @@ function isPolicy(reply: Reply): reply is UploadPolicy {
  * Yields the address the file is shown at, or "" when there is none: no policy,
  * no answer from the store, or an answer other than the 200 the form asks for.
  */
-export function createUploads(Get: (path: string, params?: QueryParams) => Promise<Reply>) {
+export function createUploads(Get: ApiCall<'GET'>) {
   async function upload(file: PickedFile, fileType: 'image' | 'video'): Promise<string> {
-    const policy: Reply = await Get('/UpFile/STS2', { Name: file.url })
+    const policy = await Get('/UpFile/STS2', { Name: file.url })
     if (!isPolicy(policy)) return ''
     try {
       const { statusCode } = await platform.upload.upload({
