@@ -3,6 +3,7 @@ import { canDownload, type MaterialDetail, type MaterialRow, type Member, type P
 import type { Db } from '../db'
 import type { Database } from '../db/schema'
 import { titleContains } from '../lib/like'
+import { offsetOf } from '../lib/paging'
 
 export interface MaterialQuery {
   /** Part of the title; empty or missing asks for no search. */
@@ -130,8 +131,7 @@ export function toMaterial<R extends { HighQuality: number; CollectionCount?: nu
 
 /** Materials matching the filters, newest first. */
 export async function materialPage(db: Db, q: MaterialQuery): Promise<PagedResult<MaterialRow>> {
-  const size = q.Size ?? UNPAGED_ROWS
-  const offset = q.Size === undefined ? 0 : ((q.Index ?? 1) - 1) * q.Size
+  const { limit: size, offset } = q.Size === undefined ? { limit: UNPAGED_ROWS, offset: 0 } : offsetOf({ Index: q.Index ?? 1, Size: q.Size })
   const [rows, Total] = await Promise.all([
     db
       .selectFrom('material')

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream'
 import type {
   ContextConfigDefault,
   FastifyInstance,
@@ -8,7 +9,6 @@ import type {
   RouteHandlerMethod,
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Readable } from 'node:stream'
 import type { TSchema, TUnsafe } from 'typebox'
 import { allEndpoints, pageEndpoints, type Endpoint, type Received } from '@zorvane/contract'
 
