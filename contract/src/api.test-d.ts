@@ -1,6 +1,9 @@
 import { describe, expectTypeOf, it } from 'vitest'
 import type { Static } from 'typebox'
-import type { ApiCall } from './api'
+import type { ApiCall, PagedPath, PageRow } from './api'
+import type { Contribution } from './earnings'
+import type { CourseQuery } from './contentRequests'
+import type { Received } from './schemaParts'
 import type { Banner, CourseDetail, CourseRow, DictionaryItem, Lesson, MaterialDetail, MaterialRow } from './content'
 import { Envelope, PagedResult, SignInInfo } from './envelope'
 import type { Member } from './member'
@@ -9,6 +12,7 @@ import { seg } from './paths'
 declare const Get: ApiCall<'GET'>
 declare const Post: ApiCall<'POST'>
 declare const Del: ApiCall<'DELETE'>
+declare const PostWith: ApiCall<'POST', { idempotencyKey?: string }>
 declare const id: number
 
 describe('a call finds its endpoint by method and path', () => {
@@ -50,6 +54,20 @@ describe('what a call sends', () => {
     void Get('/Curriculum', { Grad: 0 })
   })
 
+  it('writes numbers whose text a query enum holds', () => {
+    void Get('/Contribution', { State: 2, CreateID: '5', Title: '' })
+    void Get('/Contribution', { State: null })
+    // @ts-expect-error no state 3
+    void Get('/Contribution', { State: 3 })
+  })
+
+  it('takes the transport options after the body, and after an undefined body where the call has none', () => {
+    void PostWith('/Withdrawal', { Amount: 10000, TrueName: '户名', AliAccount: '6222' }, { idempotencyKey: 'k' })
+    void PostWith(`/UnifiedPay/wxpay/${seg(id)}`, undefined, { idempotencyKey: 'k' })
+    // @ts-expect-error the options are not a body
+    void PostWith(`/UnifiedPay/wxpay/${seg(id)}`, { idempotencyKey: 'k' })
+  })
+
   it('requires the body a write call needs, and none where it has none', () => {
     void Post('/Auth/LoginByCode', { Account: '13800000000', Code: '12345' })
     void Post(`/Auth/Code?Phone=13800000000&Code=1234&CodeName=${seg('key')}`)
@@ -87,8 +105,22 @@ describe('what a call answers', () => {
     if (reply) void reply.Info.Token
   })
 
+  it('names the paged lists and their rows', () => {
+    expectTypeOf<PageRow<'/Contribution'>>().toEqualTypeOf<Contribution>()
+    expectTypeOf<'/Curriculum'>().toExtend<PagedPath>()
+    expectTypeOf<'/Home'>().not.toExtend<PagedPath>()
+  })
+
   it('writes the generic answers once: the schema builders and the types agree', () => {
     expectTypeOf<Static<ReturnType<typeof Envelope<typeof SignInInfo>>>>().toEqualTypeOf<Envelope<SignInInfo>>()
     expectTypeOf<Static<ReturnType<typeof PagedResult<typeof SignInInfo>>>>().toEqualTypeOf<PagedResult<SignInInfo>>()
+  })
+})
+
+describe('what a route reads', () => {
+  it('has every field with a default, and leaves the others optional', () => {
+    expectTypeOf<Received<typeof CourseQuery>['Grade']>().toEqualTypeOf<-1 | 0 | 1 | 2>()
+    expectTypeOf<Received<typeof CourseQuery>['Title']>().toEqualTypeOf<string | undefined>()
+    expectTypeOf<Static<typeof CourseQuery>['Grade']>().toEqualTypeOf<-1 | 0 | 1 | 2 | undefined>()
   })
 })

@@ -1,5 +1,6 @@
 import type { Static, TSchema } from 'typebox'
 import type { endpoints } from './endpoints'
+import type { PagedResult } from './envelope'
 
 /**
  * Types that tie a call's method and path to its endpoint in the map, so that
@@ -69,15 +70,22 @@ export type Answer<M extends Method, P extends string> = Endpoints[RouteOf<M, P>
   ? Static<T>
   : never
 
+/** What an endpoint of any of the maps answers with 200, and the body it takes. */
+export type AnswerOf<E> = E extends { response: { 200: infer T extends TSchema } } ? Static<T> : never
+export type BodyOf<E> = E extends { body: infer B extends TSchema } ? Static<B> : undefined
+
 /** What `Tool` yields: the answer on 200, and "" on a 401 (empty body) or any other status. */
 export type Reply<M extends Method, P extends string> = Answer<M, P> | ''
 
-/** A query value as a call gives it: booleans and null are written as text, and a single id stands for a list of one. */
+/** The numbers whose text is one of T's: 2 for "2". */
+type NumberText<T> = T extends `${infer N extends number}` ? N : never
+
+/** A query value as a call gives it: booleans, null and numbers are written as text, and a single id stands for a list of one. */
 type QueryValue<T> = [T] extends [readonly (infer E)[] | undefined]
   ? readonly E[] | E | Extract<T, undefined>
   : string extends T
     ? T
-    : T | ('true' extends T ? boolean : never) | ('null' extends T ? null : never)
+    : T | ('true' extends T ? boolean : never) | ('null' extends T ? null : never) | NumberText<T>
 
 export type QueryInput<T> = { [K in keyof T]?: QueryValue<T[K]> }
 
@@ -102,5 +110,26 @@ type InputArgs<M extends Method, P extends string> =
 /** The path itself, or never when it fits no endpoint ("/Dictionaries/Foo" fits the pattern's shape but not its parameter). */
 type Known<M extends Method, P extends string> = [RouteOf<M, P>] extends [never] ? never : P
 
-/** `Tool.Get`, `Post`, `Put` and `Del`, typed from the map. */
-export type ApiCall<M extends Method> = <P extends ApiPath<M>>(path: Known<M, P>, ...data: InputArgs<M, P>) => Promise<Reply<M, P>>
+/** A call's options (the transport's own, such as an idempotency key) come after its data; a call without data gives `undefined` in its place. */
+type WithOptions<Args extends unknown[], Options> = [Options] extends [never]
+  ? Args
+  : Args extends []
+    ? [data?: undefined, options?: Options]
+    : [...Args, options?: Options]
+
+/** `Tool.Get`, `Post`, `Put` and `Del`, typed from the map; `Options`, when given, is what a call may add after its data. */
+export type ApiCall<M extends Method, Options = never> = <P extends ApiPath<M>>(
+  path: Known<M, P>,
+  ...data: WithOptions<InputArgs<M, P>, Options>
+) => Promise<Reply<M, P>>
+
+/** The GET endpoints without path parameters that answer one page of rows: what a paged list screen asks. */
+export type PagedPath = {
+  [K in KeyOf<'GET'>]: PatternOf<K> extends `${string}:${string}` ? never : Answer<'GET', PatternOf<K>> extends PagedResult<unknown> ? PatternOf<K> : never
+}[KeyOf<'GET'>]
+
+/** The row of a paged list endpoint. */
+export type PageRow<P extends PagedPath> = Answer<'GET', P> extends PagedResult<infer Row> ? Row : never
+
+/** The query a paged list endpoint takes, as a call gives it. */
+export type PageQuery<P extends PagedPath> = Input<'GET', RouteOf<'GET', P>>

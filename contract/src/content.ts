@@ -9,7 +9,8 @@ export const DictionaryItem = Type.Object({ ID: Type.Integer(), Name: Type.Strin
 export type DictionaryItem = Static<typeof DictionaryItem>
 
 /** Course grade: 0 basic, 1 advanced, 2 high-level; -1 asks for every grade. */
-export const Grade = integerEnum([0, 1, 2])
+export const GRADES = [0, 1, 2] as const
+export const Grade = integerEnum(GRADES)
 export type Grade = Static<typeof Grade>
 
 export const Lesson = Type.Object({

@@ -1,10 +1,10 @@
 import Type, { type Static } from 'typebox'
 import { Mold } from './content'
-import { idList, integerEnum, optionalPaging, pagingQuery, queryFlag, recordId, text, textEnum } from './schemaParts'
+import { idList, integerEnum, optionalPaging, pagingQuery, queryFlag, recordId, text, textEnum, withDefault } from './schemaParts'
 
 /** `Grade` -1 asks for every grade; without paging keys the whole list is answered. */
 export const CourseQuery = Type.Object({
-  Grade: Type.Optional(integerEnum([-1, 0, 1, 2], { default: -1 })),
+  Grade: withDefault(integerEnum([-1, 0, 1, 2]), -1),
   Title: Type.Optional(text(100)),
   ...optionalPaging,
 })
@@ -31,7 +31,7 @@ export const ArticleQuery = Type.Object({
 export type ArticleQuery = Static<typeof ArticleQuery>
 
 /** The member's collections of one kind, materials when none is named. */
-export const CollectionQuery = Type.Object({ ...pagingQuery, Mold: Type.Optional(integerEnum([1, 2], { default: 1 })) })
+export const CollectionQuery = Type.Object({ ...pagingQuery, Mold: withDefault(integerEnum([1, 2]), 1) })
 export type CollectionQuery = Static<typeof CollectionQuery>
 
 /** The kind is optional on the check and the removal; callers that know it send it. */

@@ -48,6 +48,8 @@ export const ContributionQuery = Type.Object({
   ...pagingQuery,
   /** The app sends its own id; the list is always the signed-in member's, whatever this says. */
   CreateID: Type.Optional(text(40)),
+  /** The app sends it empty; the list has no title search. */
+  Title: Type.Optional(text(100)),
   State: Type.Optional(textEnum(['', 'null', '0', '1', '2'])),
 })
 export type ContributionQuery = Static<typeof ContributionQuery>

@@ -72,7 +72,7 @@ export const endpoints = {
   'POST /Member/SetPreference': { auth: 'member', body: PreferenceRequest, response: envelope(nothing) },
   'GET /Member/GetPreference': { auth: 'member', response: answers(Type.Array(PreferenceItem)) },
 
-  'GET /UpFile/STS2': { auth: 'member', querystring: UploadQuery, response: answers(UploadPolicy) },
+  'GET /UpFile/STS2': { auth: 'member', querystring: UploadQuery, response: answers(Type.Union([UploadPolicy, Failure])) },
 
   'POST /Member/BuyVip': { auth: 'member', body: BuyVipRequest, response: envelope(Type.Integer()) },
   'POST /UnifiedPay/wxpay/:id': { auth: 'member', params: PayParams, response: answers(PayReply) },
@@ -121,6 +121,13 @@ export const simulatorEndpoints = {
   'POST /PaySimulator/pay': { body: SimPayRequest, response: answers(SimPayOutcome) },
 } as const satisfies Record<string, Endpoint>
 
+/** Every route under /api. */
 export const allEndpoints = { ...endpoints, ...vendorEndpoints, ...simulatorEndpoints }
 export type AnyEndpointKey = keyof typeof allEndpoints
+
+/** Pages the server serves outside /api. */
+export const pageEndpoints = {
+  /** The Android package the invitation page links to; until one is published, an HTML page that says so. */
+  'GET /download/zorvane.apk': { response: answers(Type.String()), produces: 'application/vnd.android.package-archive' },
+} as const satisfies Record<string, Endpoint>
 

@@ -19,7 +19,7 @@ export const WechatPayOrder = Type.Object({
 export type WechatPayOrder = Static<typeof WechatPayOrder>
 
 /** The order id as the last path segment. */
-export const PayParams = Type.Object({ id: Type.Optional(recordId()) })
+export const PayParams = Type.Object({ id: recordId() })
 export type PayParams = Static<typeof PayParams>
 
 /** A payment set up: the seven parameters in `Info` and at the top level as well. */

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { optionalText, text } from './schemaParts'
+import { optionalText, text, withDefault } from './schemaParts'
 import { WechatProfile } from './simulators'
 
 /** The key the app made for a picture code. */
@@ -19,7 +19,7 @@ export const WxLoginRequest = Type.Object({
   openId: text(128),
   Phone: optionalText(32),
   nickName: optionalText(100),
-  gender: Type.Optional(Type.Integer({ minimum: 0, maximum: 9, default: 0 })),
+  gender: withDefault(Type.Integer({ minimum: 0, maximum: 9 }), 0),
   province: optionalText(100),
   country: optionalText(100),
   avatarUrl: optionalText(1024),

@@ -24,7 +24,7 @@ export const CarrierGrant = Type.Object({ access_token: Type.String(), openid: T
 export type CarrierGrant = Static<typeof CarrierGrant>
 
 
-export const SimPrepayParams = Type.Object({ prepayid: Type.Optional(Type.String({ maxLength: 512 })) })
+export const SimPrepayParams = Type.Object({ prepayid: Type.String({ maxLength: 512 }) })
 /** What the simulated pay sheet shows. */
 export const SimPrepay = Type.Object({ description: Type.String(), total: Type.Integer() })
 

@@ -3,6 +3,7 @@ import { homeBundle } from './bundle'
 import { firstScreen } from './firstScreen'
 import { lists } from './lists'
 import { processingLoad } from './processing'
+import { serialisation } from './serialisation'
 import type { Suite } from './types'
 
 /**
@@ -12,4 +13,4 @@ import type { Suite } from './types'
  * processes.ts (the built server on a store from store.ts, the bare route, a
  * second LoadGenerator for background load) and answers its lines.
  */
-export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, processingLoad]
+export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, processingLoad, serialisation]

@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely'
-import type { BankAccount, Member, Preference, Role } from '@zorvane/contract'
+import type { BankAccount, CardUpdate, Member, Preference, Role } from '@zorvane/contract'
 import type { Db } from './db'
 import type { MemberTable } from './db/schema'
 import { displayTime, now } from './lib/time'
@@ -60,4 +60,18 @@ export async function createMember(db: Db, fields: NewMember): Promise<MemberRow
 
 export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
   return db.selectFrom('member').selectAll().where('ID', '=', id).executeTakeFirst()
+}
+
+/** The member's business card; the picture stays as it is when `HeadImg` is left out. */
+export async function saveCard(db: Db, id: number, card: CardUpdate): Promise<void> {
+  const { HeadImg, Phone2, QRCode, Introduce, NickName } = card
+  await db
+    .updateTable('member')
+    .set({ ...(HeadImg !== undefined && { HeadImg }), Phone2, QRCode, Introduce, NickName })
+    .where('ID', '=', id)
+    .execute()
+}
+
+export async function saveBank(db: Db, id: number, bank: BankAccount): Promise<void> {
+  await db.updateTable('member').set({ Bank: JSON.stringify(bank) }).where('ID', '=', id).execute()
 }

@@ -1,4 +1,4 @@
-import type { Preference, PreferenceItem } from '@zorvane/contract'
+import type { Preference, PreferenceItem, PreferenceRequest } from '@zorvane/contract'
 import type { Db } from './db'
 
 /** Id texts as the onboarding screens send them: empty entries dropped, repeats once, in order. */
@@ -19,11 +19,15 @@ async function existing(db: Db, kind: string, ids: number[], parentId?: number):
  * The preference to keep for the lists a screen sent: only entries that exist,
  * one industry at most, and a brand only of that industry.
  */
-export async function cleanPreference(db: Db, lists: { Industry: string[]; Interest: string[]; Brand?: string[] }): Promise<Preference> {
+export async function cleanPreference(db: Db, lists: PreferenceRequest): Promise<Preference> {
   const Industry = (await existing(db, 'Industry', idsOf(lists.Industry))).slice(0, 1)
   const Interest = await existing(db, 'Interest', idsOf(lists.Interest))
   const Brand = Industry.length ? (await existing(db, 'Brand', idsOf(lists.Brand ?? []), Industry[0])).slice(0, 1) : []
   return { Industry, Interest, Brand }
+}
+
+export async function savePreference(db: Db, memberId: number, preference: Preference): Promise<void> {
+  await db.updateTable('member').set({ Preference: JSON.stringify(preference) }).where('ID', '=', memberId).execute()
 }
 
 /** The member's chosen entries: the brand first, then the industry, then the interests in their order. */

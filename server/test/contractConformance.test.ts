@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import Fastify, { type FastifyInstance, type LightMyRequestResponse as Response } from 'fastify'
 import { Value } from 'typebox/value'
-import { allEndpoints, type AnyEndpointKey, type Endpoint } from '@zorvane/contract'
+import { allEndpoints, pageEndpoints, type AnyEndpointKey, type Endpoint } from '@zorvane/contract'
 import { testServer, type TestServer } from './helpers'
 import { addMaterial } from './content'
 import { devLines, newKey, newPhone } from './signinHelpers'
@@ -185,6 +185,11 @@ describe('the endpoint map', () => {
     const route = registry.routes.find((r) => r.key === key)!
     expect(requestParts(JSON.parse(JSON.stringify(allEndpoints[key])))).toEqual(requestParts(route.schema))
   })
+
+  it.each(keys)('%s is answered through the answer schemas of the map', (key) => {
+    const route = registry.routes.find((r) => r.key === key)!
+    expect(route.schema.response).toEqual(JSON.parse(JSON.stringify(allEndpoints[key].response)))
+  })
 })
 
 describe('answers on the demo data', () => {
@@ -352,6 +357,20 @@ describe('answers on the demo data', () => {
       expect((await json(get(`/Contribution${query({ Index: 1, Size: 10, CreateID: demo.gold.id, State })}`, { auth }))).Total).toBe(1)
     }
     expect((await json(get(`/Contribution${query({ State: 2 })}`, { auth }))).Total).toBe(0)
+  })
+
+  it('the download page: a page that says so until the package is in place, then the package', async () => {
+    const { response, produces } = pageEndpoints['GET /download/zorvane.apk']
+    const url = '/download/zorvane.apk'
+    const placeholder = await t.app.inject({ method: 'GET', url })
+    expect(placeholder.statusCode).toBe(200)
+    expect(placeholder.headers['content-type']).toMatch(/^text\/html/)
+    expect(mismatches(response[200], placeholder.body)).toEqual([])
+    fs.mkdirSync(path.join(t.config.dataDir, 'download'), { recursive: true })
+    fs.writeFileSync(path.join(t.config.dataDir, 'download', 'zorvane.apk'), 'PK package')
+    const file = await t.app.inject({ method: 'GET', url })
+    expect(file.headers['content-type']).toBe(produces)
+    expect(file.body).toBe('PK package')
   })
 
   it('reached every route of the map with an answer of success', () => {

@@ -1,3 +1,4 @@
+import type { Failure } from '@zorvane/contract'
 import { Config } from './config'
 import { getStorage } from './storage'
 import { withQuery, type QueryParams } from './query'
@@ -5,9 +6,6 @@ import { withQuery, type QueryParams } from './query'
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export const REQUEST_TIMEOUT_MS = 60_000
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Reply = any
 
 /** What a call may add to the request besides its path and body. */
 export interface RequestOptions {
@@ -23,7 +21,7 @@ export interface RequestHooks {
   onUnauthorized(): void
 }
 
-function decode(body: string): Reply {
+function decode(body: string): unknown {
   if (body === '') return ''
   try {
     return JSON.parse(body)
@@ -52,7 +50,18 @@ export function authorizationHeader(): string {
  * `Remark` as it shows any other refusal. No reply at all (network failure,
  * 60 s time-out) rejects, which ends the awaiting screen step.
  */
-export async function request(method: Method, path: string, data: unknown, hooks: RequestHooks, options: RequestOptions = {}): Promise<Reply> {
+export async function request<Answer>(
+  method: Method,
+  path: string,
+  data: unknown,
+  hooks: RequestHooks,
+  options: RequestOptions = {},
+): Promise<Answer | ''> {
+  // The server answers as its endpoint map says: the map's answer schemas are the types callers get.
+  return (await exchange(method, path, data, hooks, options)) as Answer | ''
+}
+
+async function exchange(method: Method, path: string, data: unknown, hooks: RequestHooks, options: RequestOptions): Promise<unknown> {
   let url = Config.ServerUrl + path
   let body: string | undefined
   if (method === 'GET') {
@@ -84,6 +93,7 @@ export async function request(method: Method, path: string, data: unknown, hooks
 }
 
 /** The envelope of a refused write call, whose `Remark` the screen shows. */
-function isRefusal(reply: Reply): boolean {
-  return typeof reply === 'object' && reply !== null && reply.Success === false && typeof reply.Remark === 'string'
+function isRefusal(reply: unknown): reply is Failure {
+  const envelope = reply as Partial<Failure> | null
+  return typeof envelope === 'object' && envelope !== null && envelope.Success === false && typeof envelope.Remark === 'string'
 }

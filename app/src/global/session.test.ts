@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearSignIn, createSession, ifLogined } from './session'
+import type { Member } from '@zorvane/contract'
 import { getStorage, setStorage } from './storage'
+import { testMember } from './testing'
 
-function harness(authReply: unknown) {
+function harness(authReply: Member | '') {
   const calls: string[] = []
   const deps = {
-    Get: vi.fn(async (path: string) => {
+    Get: vi.fn(async (path: '/Auth') => {
       calls.push(`GET ${path} with ${getStorage('Token')}`)
       return authReply
     }),
@@ -21,16 +23,16 @@ beforeEach(() => localStorage.clear())
 
 describe('CompleteSignIn', () => {
   it('stores the token, then the member, and opens onboarding for a member without preferences', async () => {
-    const { calls, session } = harness({ ID: 9, Preference: null })
+    const { calls, session } = harness(testMember({ ID: 9, Preference: null }))
     await session.CompleteSignIn(signIn)
     expect(calls).toEqual(['GET /Auth with Bearer tok', 'OpenView /pages/choice/industry'])
     expect(getStorage('Expired')).toBe('2027-01-21 10:00:00')
-    expect(getStorage('userInfo')).toEqual({ ID: 9, Preference: null })
+    expect(getStorage('userInfo')).toMatchObject({ ID: 9, Preference: null })
     expect(getStorage('userId')).toBe(9)
   })
 
   it('switches to the home tab for a member with preferences', async () => {
-    const { calls, session } = harness({ ID: 9, Preference: { Industry: [1], Interest: [2], Brand: [] } })
+    const { calls, session } = harness(testMember({ ID: 9, Preference: { Industry: [1], Interest: [2], Brand: [] } }))
     await session.CompleteSignIn(signIn)
     expect(calls.at(-1)).toBe('OpenTab /pages/index/index')
   })
@@ -46,7 +48,7 @@ describe('CompleteSignIn', () => {
 
 describe('session state', () => {
   it('getUserInfo yields null without a token even while userInfo holds a record', async () => {
-    const { session } = harness({ ID: 1 })
+    const { session } = harness(testMember({ ID: 1 }))
     setStorage('userInfo', { ID: 1 })
     expect(await session.getUserInfo()).toBeNull()
     expect(await session.getUserInfo(true)).toBeNull()

@@ -3,7 +3,7 @@ import { getStorage, removeStorage, setStorage } from './storage'
 
 /** What the session operations need of the rest of Tool. */
 export interface SessionDeps {
-  Get(path: string): Promise<unknown>
+  Get(path: '/Auth'): Promise<Member | ''>
   OpenView(address: string, replace?: boolean): void
   OpenTab(address: string): void
 }

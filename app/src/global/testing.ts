@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import type { Member } from '@zorvane/contract'
 
 export interface FakeReply {
   status?: number
@@ -18,4 +19,13 @@ export function fakeFetch(handler: (url: URL, init: RequestInit) => FakeReply | 
   })
   vi.stubGlobal('fetch', fetchMock)
   return calls
+}
+
+/** A member record as GET /Auth answers it, with the fields a test gives. */
+export function testMember(fields: Partial<Member> = {}): Member {
+  return {
+    ID: 1, NickName: '', HeadImg: '', Phone: '', Phone2: '', Introduce: '', QRCode: '', Role: 0, ExpireTime: '', MonthlyCard: 0,
+    MonthlyCardExpireTime: '', Balance: 0, ALLBalance: 0, CreationALLBalance: 0, Bank: null, Preference: null,
+    ...fields,
+  }
 }

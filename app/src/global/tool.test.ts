@@ -11,6 +11,9 @@ const { Tool, Config } = await import('./index')
 const { getStorage, setStorage } = await import('./storage')
 const { newActionKey } = await import('./request')
 
+const WITHDRAWAL = { Amount: 10000, TrueName: '户名', AliAccount: '6222' }
+const CONTRIBUTION = { Title: '', Details: 'x'.repeat(1001), VideoUrl: '' }
+
 beforeEach(() => {
   localStorage.clear()
   toasts.length = 0
@@ -45,18 +48,18 @@ describe('request step', () => {
   it('sends Idempotency-Key only with a call that gives one', async () => {
     const calls = fakeFetch(() => ({ body: { Success: true } }))
     const key = newActionKey()
-    await Tool.Post('/Withdrawal', { Amount: 10000 }, { idempotencyKey: key })
-    await Tool.Put('/Member/Bank', { CardNo: '1' }, { idempotencyKey: key })
-    await Tool.Post('/Collection', { Mold: 1 })
+    await Tool.Post('/Withdrawal', WITHDRAWAL, { idempotencyKey: key })
+    await Tool.Put('/Member/Bank', { Bank2Name: '', BankName: '银行', CardNo: '1', TrueName: '户名' }, { idempotencyKey: key })
+    await Tool.Post('/Collection', { Mold: 1, ResourcesID: 5 })
     expect(key).toMatch(/^[0-9a-f]{32}$/)
     expect(newActionKey()).not.toBe(key)
     expect(calls.map((c) => c.headers['Idempotency-Key'])).toEqual([key, key, undefined])
-    expect(calls[0].body).toEqual({ Amount: 10000 })
+    expect(calls[0].body).toEqual(WITHDRAWAL)
   })
 
   it('yields a body that is not JSON as its text', async () => {
     fakeFetch(() => ({ body: 'plain words' }))
-    expect(await Tool.Get('/x')).toBe('plain words')
+    expect(await Tool.Get('/Auth')).toBe('plain words')
   })
 
   it('on 401 shows the toast once per call and signs out, keeping the cached member', async () => {
@@ -77,19 +80,19 @@ describe('request step', () => {
 
   it.each([403, 404, 500])('yields "" without a message on %i', async (status) => {
     fakeFetch(() => ({ status, body: { Success: false, Remark: 'x' } }))
-    expect(await Tool.Post('/Withdrawal', {})).toBe('')
+    expect(await Tool.Post('/Withdrawal', WITHDRAWAL)).toBe('')
     expect(toasts).toEqual([])
   })
 
   it('yields the envelope of a write call refused with 400, and "" for a read call or another 400 body', async () => {
     const refusal = { Success: false, Info: null, Remark: '视频说明不能超过1000个字' }
     fakeFetch(() => ({ status: 400, body: refusal }))
-    expect(await Tool.Post('/Contribution', {})).toEqual(refusal)
-    expect(await Tool.Put('/Member', {})).toEqual(refusal)
+    expect(await Tool.Post('/Contribution', CONTRIBUTION)).toEqual(refusal)
+    expect(await Tool.Put('/Member', { Phone2: '', QRCode: '', Introduce: '', NickName: '名字' })).toEqual(refusal)
     expect(await Tool.Del('/Collection/1')).toEqual(refusal)
-    expect(await Tool.Get('/Article', { Size: 'x' })).toBe('')
+    expect(await Tool.Get('/Article', { Size: 1000 })).toBe('')
     fakeFetch(() => ({ status: 400, body: 'Bad Request' }))
-    expect(await Tool.Post('/Contribution', {})).toBe('')
+    expect(await Tool.Post('/Contribution', CONTRIBUTION)).toBe('')
     expect(toasts).toEqual([])
   })
 

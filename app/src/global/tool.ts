@@ -1,10 +1,10 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
+import type { ApiCall, PagedPath, PagedResult, PageQuery, PageRow } from '@zorvane/contract'
 import { platform } from '../platform'
 import { navigator } from '../app/navigator'
 import { Config } from './config'
-import { authorizationHeader, request, REQUEST_TIMEOUT_MS, type Reply, type RequestOptions } from './request'
-import type { QueryParams } from './query'
+import { authorizationHeader, request, REQUEST_TIMEOUT_MS, type RequestOptions } from './request'
 import { clearSignIn, createSession, ifLogined, Out } from './session'
 import { createUploads } from './upload'
 import { createPay } from './pay'
@@ -20,10 +20,14 @@ const hooks = {
   },
 }
 
-const Get = (path: string, params: QueryParams = {}): Promise<Reply> => request('GET', path, params, hooks)
-const Post = (path: string, body?: unknown, options?: RequestOptions): Promise<Reply> => request('POST', path, body, hooks, options)
-const Put = (path: string, body?: unknown, options?: RequestOptions): Promise<Reply> => request('PUT', path, body, hooks, options)
-const Del = (path: string, params: QueryParams = {}): Promise<Reply> => request('DELETE', path, params, hooks)
+const Get: ApiCall<'GET'> = (path, ...[params]) => request('GET', path, params ?? {}, hooks)
+const Post: ApiCall<'POST', RequestOptions> = (path, ...[body, options]) => request('POST', path, body, hooks, options)
+const Put: ApiCall<'PUT', RequestOptions> = (path, ...[body, options]) => request('PUT', path, body, hooks, options)
+// A removal's kind rides in its path; its body is the empty record.
+const Del: ApiCall<'DELETE'> = (path, ...[body]) => request('DELETE', path, body ?? {}, hooks)
+
+/** One page of a list endpoint, for the paged-list base, which names its endpoint by a type parameter. */
+export const GetPage = <P extends PagedPath>(path: P, params: PageQuery<P>): Promise<PagedResult<PageRow<P>> | ''> => request('GET', path, params, hooks)
 
 /** Downloads ServerUrl + path to a temporary file; yields its local path, or "" when none came. */
 async function DownLoad(path: string): Promise<string> {

@@ -1,15 +1,9 @@
-import type { UploadPolicy } from '@zorvane/contract'
+import type { ApiCall, Failure, UploadPolicy } from '@zorvane/contract'
 import { platform, type PickedFile } from '../platform'
-import { REQUEST_TIMEOUT_MS, type Reply } from './request'
-import type { QueryParams } from './query'
+import { REQUEST_TIMEOUT_MS } from './request'
 
-function isPolicy(reply: Reply): reply is UploadPolicy {
-  return typeof reply === 'object' && reply !== null && typeof reply.host === 'string' && reply.host !== '' && typeof reply.Name === 'string'
-}
-
-/** The server's refusal of a policy (the member's upload allowance is used up), with its text for the member. */
-function refusalRemark(reply: Reply): string {
-  return typeof reply === 'object' && reply !== null && reply.Success === false && typeof reply.Remark === 'string' ? reply.Remark : ''
+function isPolicy(reply: UploadPolicy | Failure | ''): reply is UploadPolicy {
+  return reply !== '' && !('Success' in reply) && reply.host !== ''
 }
 
 /**
@@ -20,12 +14,12 @@ function refusalRemark(reply: Reply): string {
  * A policy the server refuses shows its Remark, since the screens show nothing
  * for an upload that yields no address.
  */
-export function createUploads(Get: (path: string, params?: QueryParams) => Promise<Reply>, Toast: (text: string) => void) {
+export function createUploads(Get: ApiCall<'GET'>, Toast: (text: string) => void) {
   async function upload(file: PickedFile, fileType: 'image' | 'video'): Promise<string> {
-    const policy: Reply = await Get('/UpFile/STS2', { Name: file.url })
+    const policy = await Get('/UpFile/STS2', { Name: file.url })
     if (!isPolicy(policy)) {
-      const remark = refusalRemark(policy)
-      if (remark) Toast(remark)
+      // A refused policy (the upload allowance) says why; no answer at all says nothing.
+      if (policy && policy.Remark) Toast(policy.Remark)
       return ''
     }
     try {

@@ -16,14 +16,15 @@ function listServer(total: number) {
   })
 }
 
-function mountBase(options: PageBaseOptions<number> = {}) {
+/** The base over the material list, whose rows the fake server makes numbers: only their order counts here. */
+function mountBase(options: PageBaseOptions<'/Material'> = {}) {
   const lifecycle = new PageLifecycle()
-  let base!: ReturnType<typeof usePageBase<number>>
+  let base!: ReturnType<typeof usePageBase<'/Material'>>
   const order: string[] = []
   mount(
     defineComponent({
       setup() {
-        base = usePageBase<number>(options)
+        base = usePageBase(options)
         lifecycle.on('load', () => order.push(`own load sees statusBarHeight ${base.statusBarHeight.value}`))
         lifecycle.on('reachBottom', () => order.push('own reachBottom'))
         return () => h('div')
@@ -68,7 +69,7 @@ describe('paged list base', () => {
 
   it('with Total 0 marks the end and never pages', async () => {
     const calls = listServer(0)
-    const { base, reachBottom, settle } = mountBase({ Url: '/Article' })
+    const { base, reachBottom, settle } = mountBase({ Url: '/Material' })
     base.Refresh()
     await settle()
     expect(base.End.value).toBe(true)
@@ -78,7 +79,7 @@ describe('paged list base', () => {
 
   it('does not page when ifrefresh is false', async () => {
     const calls = listServer(30)
-    const { base, reachBottom, settle } = mountBase({ Url: '/x', ifrefresh: false })
+    const { base, reachBottom, settle } = mountBase({ Url: '/Material', ifrefresh: false })
     base.Refresh()
     await settle()
     await reachBottom()
@@ -105,7 +106,7 @@ describe('paged list base', () => {
       const index = Number(url.searchParams.get('Index'))
       return { body: { Total: 30, Rows: Array.from({ length: 10 }, (_, i) => (index - 1) * 10 + i + 1) } }
     })
-    const { base, reachBottom, settle } = mountBase({ Url: '/x' })
+    const { base, reachBottom, settle } = mountBase({ Url: '/Material' })
     base.Refresh()
     await settle()
     fail = true
@@ -123,14 +124,14 @@ describe('paged list base', () => {
     fakeFetch(
       (url) =>
         new Promise((resolve) => {
-          const filter = Number(url.searchParams.get('F'))
+          const filter = Number(url.searchParams.get('BrandID'))
           answers.push((rows) => resolve({ body: { Total: 30, Rows: rows.map((r) => r + filter) } }))
         }),
     )
-    const { base, settle } = mountBase({ Url: '/x', Parameters: { Index: 1, Size: 10, F: 100 } })
+    const { base, settle } = mountBase({ Url: '/Material', Parameters: { Index: 1, Size: 10, BrandID: 100 } })
     void base.Refresh()
     await settle()
-    base.Parameters.value = { ...base.Parameters.value, F: 200 }
+    base.Parameters.value = { ...base.Parameters.value, BrandID: 200 }
     const second = base.Refresh()
     await settle()
     answers[1]([1, 2])

@@ -1,35 +1,35 @@
 import { ref, type Ref } from 'vue'
-import type { PagedResult } from '@zorvane/contract'
+import type { PagedPath, PageQuery, PageRow } from '@zorvane/contract'
 import { onBaseEvent } from '../app/lifecycle'
-import { Tool } from '../global'
-import type { QueryParams } from '../global/query'
+import { GetPage } from '../global/tool'
 import { platform } from '../platform'
 
-export type ListParameters = QueryParams & { Index: number; Size: number }
+/** The query of a list endpoint, with its page always given. */
+export type ListParameters<P extends PagedPath> = PageQuery<P> & { Index: number; Size: number }
 
-export interface PageBaseOptions<Row> {
+export interface PageBaseOptions<P extends PagedPath> {
   /** The list endpoint, if the screen knows it from the start. */
-  Url?: string
+  Url?: P
   /** Replaces the starting `Index` 1, `Size` 10 record when given. */
-  Parameters?: ListParameters
+  Parameters?: ListParameters<P>
   ifrefresh?: boolean
   /** Prepares each page's rows (in place) before they are appended. */
-  PreData?: (rows: Row[]) => void
+  PreData?: (rows: PageRow<P>[]) => void
 }
 
 /**
- * What every screen extends: the status-bar height and a paged list. The base's
- * load and reach-bottom steps run before the screen's own of the same kind.
- * Pages are appended in the order they arrive; a page asked for before the
- * list was last emptied (a tab or filter changed meanwhile) is dropped.
+ * What every screen extends: the status-bar height and a paged list of the
+ * endpoint `P` (a screen without a list leaves it out). The base's load and
+ * reach-bottom steps run before the screen's own of the same kind. Pages are
+ * appended in the order they arrive; a page asked for before the list was last
+ * emptied (a tab or filter changed meanwhile) is dropped.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function usePageBase<Row = any>(options: PageBaseOptions<Row> = {}) {
+export function usePageBase<P extends PagedPath = never>(options: PageBaseOptions<P> = {}) {
   const statusBarHeight = ref(20)
-  const Url = ref(options.Url ?? '')
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the recursive query type is too deep for UnwrapRef
-  const Parameters: Ref<ListParameters> = ref<any>(options.Parameters ?? { Index: 1, Size: 10 })
-  const List = ref<Row[]>([])
+  const Url = ref<P | ''>(options.Url ?? '')
+  // Refs of the query and the rows as they are: unwrapping their generic types is more than the compiler will do.
+  const Parameters = ref(options.Parameters ?? { Index: 1, Size: 10 }) as Ref<ListParameters<P>>
+  const List = ref([]) as Ref<PageRow<P>[]>
   const Total = ref(0)
   const TempTotalRows = ref(0)
   const End = ref(false)
@@ -43,12 +43,13 @@ export function usePageBase<Row = any>(options: PageBaseOptions<Row> = {}) {
   /** Loads page `Parameters.Index`; yields whether a page arrived. */
   async function LoadData(): Promise<boolean> {
     const askedIn = generation
-    const reply: PagedResult<Row> | '' = await Tool.Get(Url.value, Parameters.value)
+    if (!Url.value) return false
+    const reply = await GetPage(Url.value, Parameters.value)
     if (askedIn !== generation || !reply || !Array.isArray(reply.Rows)) return false
     Total.value = reply.Total
     TempTotalRows.value += reply.Rows.length
     PreData(reply.Rows)
-    List.value = [...List.value, ...reply.Rows] as Row[]
+    List.value = [...List.value, ...reply.Rows]
     if (reply.Rows.length === 0) End.value = true
     return true
   }

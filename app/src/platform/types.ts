@@ -1,3 +1,5 @@
+import type { WechatPayOrder } from '@zorvane/contract'
+
 /** What the phone tells about itself. Sizes in CSS pixels. */
 export interface SystemInfo {
   windowWidth: number
@@ -143,15 +145,7 @@ export interface WechatAuthService {
 }
 
 /** The seven parameters of a WeChat Pay app payment, as the server issues them. */
-export interface WechatPayOrder {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
+export type { WechatPayOrder }
 
 export type PayOutcome = 'paid' | 'failed' | 'cancelled'
 

@@ -1,4 +1,4 @@
-import type { CollectionRequest, Course, Material, Mold, PagedResult } from '@zorvane/contract'
+import type { CollectionRequest, CourseRow, MaterialRow, Mold, PagedResult } from '@zorvane/contract'
 import type { Db } from '../db'
 import { offsetOf, type Paging } from '../lib/paging'
 import { now } from '../lib/time'
@@ -52,7 +52,7 @@ export async function removeCollection(db: Db, memberId: number, id: number, mol
  * material records for materials, course rows for courses. Items removed from
  * the catalogue since are left out.
  */
-export async function collectionPage(db: Db, memberId: number, mold: Mold, paging: Paging): Promise<PagedResult<Material | Course>> {
+export async function collectionPage(db: Db, memberId: number, mold: Mold, paging: Paging): Promise<PagedResult<MaterialRow | CourseRow>> {
   const { limit, offset } = offsetOf(paging)
   const mine = db.selectFrom('collection').where('collection.MemberID', '=', memberId).where('collection.Mold', '=', mold)
   if (mold === MOLD_MATERIAL) {

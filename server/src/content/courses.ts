@@ -1,19 +1,9 @@
-import { lessonRefused, type Course, type Grade, type Lesson, type PagedResult } from '@zorvane/contract'
+import { lessonRefused, type CourseDetail, type CourseQuery, type CourseRow, type Grade, type Lesson, type PagedResult, type Received } from '@zorvane/contract'
 import type { Db } from '../db'
 import { titleContains } from '../lib/like'
 import { offsetOf } from '../lib/paging'
 
 export const ALL_GRADES = -1
-
-export interface CourseQuery {
-  /** 0, 1, 2, or -1 for every grade. */
-  Grade: number
-  /** Part of the title; empty or missing matches every course. */
-  Title?: string
-  /** Without paging keys the whole list is answered. */
-  Index?: number
-  Size?: number
-}
 
 const rowColumns = ['ID', 'Title', 'Subheading', 'Cover', 'Classhour', 'Duration', 'CoverBG', 'Grade'] as const
 /** The course row's columns where other tables are joined. */
@@ -24,7 +14,7 @@ export function toCourseRow<R extends { Grade: number }>(row: R): R & { Grade: G
 }
 
 /** Courses in catalogue order: by grade, their sort key, then as they were added. */
-export async function coursePage(db: Db, q: CourseQuery): Promise<PagedResult<Course>> {
+export async function coursePage(db: Db, q: Received<typeof CourseQuery>): Promise<PagedResult<CourseRow>> {
   let filtered = db.selectFrom('course')
   if (q.Grade !== ALL_GRADES) filtered = filtered.where('Grade', '=', q.Grade)
   if (q.Title) filtered = filtered.where((eb) => titleContains(eb.ref('Title'), q.Title!))
@@ -47,7 +37,7 @@ export async function coursePage(db: Db, q: CourseQuery): Promise<PagedResult<Co
  * and then as `sign` gives it: a signed address that expires, since the video
  * itself is a private object.
  */
-export async function courseDetail(db: Db, id: number, role: number | null, sign: (address: string) => string): Promise<Course | undefined> {
+export async function courseDetail(db: Db, id: number, role: number | null, sign: (address: string) => string): Promise<CourseDetail | undefined> {
   const course = await db
     .selectFrom('course')
     .select(rowColumns)

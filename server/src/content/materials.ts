@@ -1,8 +1,9 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
-import { canDownload, type Material, type Member, type PagedResult } from '@zorvane/contract'
+import { canDownload, type MaterialDetail, type MaterialRow, type Member, type PagedResult } from '@zorvane/contract'
 import type { Db } from '../db'
 import type { Database } from '../db/schema'
 import { titleContains } from '../lib/like'
+import { offsetOf } from '../lib/paging'
 
 export interface MaterialQuery {
   /** Part of the title; empty or missing asks for no search. */
@@ -129,9 +130,8 @@ export function toMaterial<R extends { HighQuality: number; CollectionCount?: nu
 }
 
 /** Materials matching the filters, newest first. */
-export async function materialPage(db: Db, q: MaterialQuery): Promise<PagedResult<Material>> {
-  const size = q.Size ?? UNPAGED_ROWS
-  const offset = q.Size === undefined ? 0 : ((q.Index ?? 1) - 1) * q.Size
+export async function materialPage(db: Db, q: MaterialQuery): Promise<PagedResult<MaterialRow>> {
+  const { limit: size, offset } = q.Size === undefined ? { limit: UNPAGED_ROWS, offset: 0 } : offsetOf({ Index: q.Index ?? 1, Size: q.Size })
   const [rows, Total] = await Promise.all([
     db
       .selectFrom('material')
@@ -148,7 +148,7 @@ export async function materialPage(db: Db, q: MaterialQuery): Promise<PagedResul
 }
 
 /** One material with its brand. */
-export async function materialDetail(db: Db, id: number): Promise<Material | undefined> {
+export async function materialDetail(db: Db, id: number): Promise<MaterialDetail | undefined> {
   const row = await db
     .selectFrom('material')
     .select(materialColumns)

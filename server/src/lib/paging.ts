@@ -1,9 +1,4 @@
-/** Query keys every paged list takes. */
-export const pagingProperties = {
-  Index: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  Size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const
-
+/** One page of a list, as the contract's paging keys ask for it (`Index` from 1). */
 export interface Paging {
   Index: number
   Size: number

@@ -29,6 +29,11 @@ export async function createOrder(db: Db, memberId: number, product: Product, at
   return ID
 }
 
+/** The member's own order; someone else's order reads as no order at all. */
+export async function memberOrder(db: Db, memberId: number, id: number) {
+  return db.selectFrom('orders').selectAll().where('ID', '=', id).where('MemberID', '=', memberId).executeTakeFirst()
+}
+
 export type Settlement = 'granted' | 'already paid' | 'unknown order' | 'amount differs'
 
 /**

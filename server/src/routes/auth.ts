@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { memberOf } from '../plugins/auth'
 import { toMember } from '../members'
+import { mount } from '../lib/mount'
 
 const auth: FastifyPluginAsync = async (app) => {
-  app.get('/Auth', { preHandler: app.requireMember }, async (request) => toMember(memberOf(request)))
+  mount(app, 'GET /Auth', async (request) => toMember(memberOf(request)))
 }
 
 export default auth

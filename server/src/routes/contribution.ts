@@ -1,63 +1,39 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { ContributionState, NewContribution } from '@zorvane/contract'
+import type { ContributionState } from '@zorvane/contract'
 import { MIN_CONTRIBUTION_DETAILS } from '@zorvane/contract'
 import { memberOf } from '../plugins/auth'
 import { toMember } from '../members'
 import { fail, ok } from '../lib/envelope'
-import { pagingProperties, type Paging } from '../lib/paging'
+import { mount } from '../lib/mount'
 import { createContribution, listOwnContributions } from '../earnings/contributions'
 import { memberUploadKey } from '../providers/objectStore'
-
-interface ListQuery extends Paging {
-  /** "null" or empty: every state. */
-  State?: string
-}
-
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      ...pagingProperties,
-      // The app sends its own id; the list is always the signed-in member's, whatever this says.
-      CreateID: { type: 'string', maxLength: 40 },
-      State: { type: 'string', enum: ['', 'null', '0', '1', '2'] },
-    },
-  },
-} as const
-
-const createSchema = {
-  body: {
-    type: 'object',
-    required: ['Title', 'Details', 'VideoUrl'],
-    properties: {
-      Title: { type: 'string', maxLength: 60 },
-      Details: { type: 'string', maxLength: 1000 },
-      VideoUrl: { type: 'string', maxLength: 1000 },
-    },
-  },
-} as const
 
 const chars = (text: string) => Array.from(text).length
 
 /** The member's video contributions. */
 const contribution: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: ListQuery }>('/Contribution', { schema: listSchema, preHandler: app.requireMember }, async (request) => {
+  mount(app, 'GET /Contribution', async (request) => {
     const { State, Index, Size } = request.query
     const state = State === undefined || State === '' || State === 'null' ? undefined : (Number(State) as ContributionState)
     return listOwnContributions(app.db, memberOf(request).ID, state, { Index, Size })
   })
 
-  app.post<{ Body: NewContribution }>('/Contribution', { schema: createSchema, preHandler: [app.requireMember, app.idempotent] }, async (request) => {
-    const member = memberOf(request)
-    // Contributing is a membership right, as the add screen says.
-    if (toMember(member).Role === 0) return fail('开通会员后才能投稿')
-    const Details = request.body.Details.trim()
-    if (chars(Details) < MIN_CONTRIBUTION_DETAILS) return fail(`视频说明不能少于${MIN_CONTRIBUTION_DETAILS}个字`)
-    if (memberUploadKey(app.config, request.body.VideoUrl, member.ID) === null) return fail('请上传投稿视频')
-    const Title = request.body.Title.trim() || `${member.NickName}的投稿`
-    const id = await createContribution(app.db, member.ID, { Title, Details, VideoUrl: request.body.VideoUrl })
-    return ok(id, '投稿成功，请等待审核')
-  })
+  mount(
+    app,
+    'POST /Contribution',
+    async (request) => {
+      const member = memberOf(request)
+      // Contributing is a membership right, as the add screen says.
+      if (toMember(member).Role === 0) return fail('开通会员后才能投稿')
+      const Details = request.body.Details.trim()
+      if (chars(Details) < MIN_CONTRIBUTION_DETAILS) return fail(`视频说明不能少于${MIN_CONTRIBUTION_DETAILS}个字`)
+      if (memberUploadKey(app.config, request.body.VideoUrl, member.ID) === null) return fail('请上传投稿视频')
+      const Title = request.body.Title.trim() || `${member.NickName}的投稿`
+      const id = await createContribution(app.db, member.ID, { Title, Details, VideoUrl: request.body.VideoUrl })
+      return ok(id, '投稿成功，请等待审核')
+    },
+    { idempotent: true },
+  )
 }
 
 export default contribution

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
+import { mount } from '../lib/mount'
 
 const PACKAGE = 'zorvane.apk'
 
@@ -21,7 +22,7 @@ const placeholder = `<!doctype html>
  */
 const download: FastifyPluginAsync = async (app) => {
   const file = path.join(app.config.dataDir, 'download', PACKAGE)
-  app.get(`/download/${PACKAGE}`, async (_request, reply) => {
+  mount(app, `GET /download/${PACKAGE}`, async (_request, reply) => {
     if (fs.existsSync(file)) {
       return reply
         .type('application/vnd.android.package-archive')

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { HomeReply } from '@zorvane/contract'
 import { articlePage } from '../content/articles'
 import { bannersOf } from '../content/banners'
+import { mount } from '../lib/mount'
 
 const home: FastifyPluginAsync = async (app) => {
-  app.get('/Home', async (): Promise<HomeReply> => {
+  mount(app, 'GET /Home', async () => {
     const [Brand, ArticleList] = await Promise.all([bannersOf(app.db, 'Home'), articlePage(app.db, { Index: 1, Size: 10 })])
     return { Brand, ArticleList }
   })

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../lib/envelope'
+import { mount } from '../lib/mount'
 import { memberOf } from '../plugins/auth'
 import { productByCode, productFor } from '../membership/catalogue'
-import { createOrder, settlePaidOrder } from '../membership/orders'
+import { createOrder, memberOrder, settlePaidOrder } from '../membership/orders'
 import { NotificationRefused } from '../providers/pay/types'
 import paySimulator from './paySimulator'
 
@@ -10,57 +11,41 @@ export const NOTIFY_PATH = '/UnifiedPay/notify/wxpay'
 
 /** Membership orders, their WeChat Pay payment and the payment notifications. */
 const membership: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { Price: number; Remark: string } }>(
-    '/Member/BuyVip',
-    {
-      preHandler: [app.requireMember, app.idempotent],
-      schema: {
-        body: {
-          type: 'object',
-          required: ['Price', 'Remark'],
-          properties: { Price: { type: 'number' }, Remark: { type: 'string', maxLength: 16 } },
-        },
-      },
-    },
+  mount(
+    app,
+    'POST /Member/BuyVip',
     async (request) => {
       const product = productFor(request.body.Price, request.body.Remark)
       if (!product) return fail('没有这个会员套餐，请重新选择')
       return ok(await createOrder(app.db, memberOf(request).ID, product))
     },
+    { idempotent: true },
   )
 
-  app.post<{ Params: { id: number } }>(
-    '/UnifiedPay/wxpay/:id',
-    {
-      preHandler: app.requireMember,
-      schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } },
-    },
-    async (request) => {
-      const order = await app.db.selectFrom('orders').selectAll().where('ID', '=', request.params.id).executeTakeFirst()
-      // Someone else's order reads as no order at all.
-      if (!order || order.MemberID !== memberOf(request).ID) return fail('订单不存在')
-      if (order.Paid) return fail('订单已支付')
-      try {
-        const params = await app.payments.provider.appPayment({
-          outTradeNo: order.OutTradeNo,
-          description: `Zorvane-${productByCode(order.Product)?.name ?? '会员'}`,
-          total: order.Price,
-          notifyUrl: `${app.config.publicUrl}/api${NOTIFY_PATH}`,
-        })
-        // The seven fields at the top level, and the envelope around them as well.
-        return { ...ok(params), ...params }
-      } catch (error) {
-        request.log.error({ err: error, order: order.ID }, 'payment could not be set up')
-        return fail('支付暂时无法发起，请稍后再试')
-      }
-    },
-  )
+  mount(app, 'POST /UnifiedPay/wxpay/:id', async (request) => {
+    const order = await memberOrder(app.db, memberOf(request).ID, request.params.id)
+    if (!order) return fail('订单不存在')
+    if (order.Paid) return fail('订单已支付')
+    try {
+      const params = await app.payments.provider.appPayment({
+        outTradeNo: order.OutTradeNo,
+        description: `Zorvane-${productByCode(order.Product)?.name ?? '会员'}`,
+        total: order.Price,
+        notifyUrl: `${app.config.publicUrl}/api${NOTIFY_PATH}`,
+      })
+      // The seven fields at the top level, and the envelope around them as well.
+      return { ...ok(params), ...params }
+    } catch (error) {
+      request.log.error({ err: error, order: order.ID }, 'payment could not be set up')
+      return fail('支付暂时无法发起，请稍后再试')
+    }
+  })
 
   // The provider signs the exact bytes it sends, so this route reads the body as text.
   await app.register(async (notify) => {
     notify.removeContentTypeParser('application/json')
     notify.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body))
-    notify.post(NOTIFY_PATH, async (request, reply) => {
+    mount(notify, `POST ${NOTIFY_PATH}`, async (request, reply) => {
       const body = typeof request.body === 'string' ? request.body : ''
       let paid
       try {
@@ -76,7 +61,7 @@ const membership: FastifyPluginAsync = async (app) => {
           request.log.error({ outTradeNo: paid.outTradeNo, settlement }, 'paid notification matches no order')
         }
       }
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     })
   })
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { fail, ok } from '../lib/envelope'
+import { mount } from '../lib/mount'
 import { devLine } from '../lib/devlog'
 import { signinProviders } from '../providers'
 import { issuePictureCode, usePictureCode } from '../signin/pictureCodes'
@@ -13,27 +14,9 @@ import { WechatFailure, type WechatAccount } from '../providers/wechat'
 import { sameText } from '../signin/codes'
 import simulators from './simulators'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const optionalText = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const
-
 const BAD_PHONE = '请输入正确的手机号'
 const WECHAT_UNAVAILABLE = '微信登录暂时不可用'
 const ONE_TAP_REFUSED = '本机号码校验失败，请使用其他方式登录'
-const AUTH_CODE = { type: 'string', minLength: 1, maxLength: 256 } as const
-
-interface WxLoginBody {
-  InviteID: string
-  openId: string
-  Phone: string
-  nickName: string
-  gender: number
-  province: string
-  country: string
-  avatarUrl: string
-  unionId: string
-  AuthCode: string
-  Code: string
-}
 
 /** Picture code, SMS code and the three ways of signing in (phone and SMS code, WeChat, carrier one-tap). */
 const signin: FastifyPluginAsync = async (app) => {
@@ -41,74 +24,43 @@ const signin: FastifyPluginAsync = async (app) => {
   const providers = signinProviders(config)
   await app.register(simulators, { simulators: providers.simulators })
 
-  app.get<{ Params: { key: string } }>(
-    '/Auth/GetCode/:key',
-    {
-      schema: {
-        params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: '^[0-9a-z]{8,64}$' } } },
-      },
-    },
-    async (request, reply) => {
-      const { key } = request.params
-      const { svg, text: answer } = await issuePictureCode(db, key)
-      devLine(config, `dev captcha ${key} ${answer}`)
-      return reply.header('cache-control', 'no-store').type('image/svg+xml').send(svg)
-    },
-  )
+  mount(app, 'GET /Auth/GetCode/:key', async (request, reply) => {
+    const { key } = request.params
+    const { svg, text: answer } = await issuePictureCode(db, key)
+    devLine(config, `dev captcha ${key} ${answer}`)
+    return reply.header('cache-control', 'no-store').type('image/svg+xml').send(svg)
+  })
 
-  app.post<{ Querystring: { Phone: string; Code: string; CodeName: string } }>(
-    '/Auth/Code',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { Phone: optionalText(32), Code: optionalText(16), CodeName: optionalText(64) },
-        },
-      },
-    },
-    async (request) => {
-      const { Phone, Code, CodeName } = request.query
-      if (!PHONE.test(Phone)) return fail(BAD_PHONE)
-      if (!Code.trim() || !CodeName) return fail('请输入图形验证码')
-      const limited = await smsLimitRemark(db, Phone, request.ip, config.sms.perAddressHourly)
-      if (limited) return fail(limited)
-      const picture = await usePictureCode(db, CodeName, Code)
-      if (picture === 'missing') return fail('图形验证码已失效，请点击图片换一张')
-      if (picture === 'wrong') return fail('图形验证码错误')
-      const created = await createSmsCode(db, Phone, request.ip, config.sms.perAddressHourly)
-      if ('refused' in created) return fail(created.refused)
-      const { id, code } = created
-      try {
-        await providers.sms.send(Phone, code)
-      } catch (err) {
-        await dropSmsCode(db, id)
-        request.log.warn({ err }, 'SMS code not sent')
-        return fail('短信发送失败，请稍后再试')
-      }
-      return ok(null, '验证码已发送')
-    },
-  )
+  mount(app, 'POST /Auth/Code', async (request) => {
+    const { Phone, Code, CodeName } = request.query
+    if (!PHONE.test(Phone)) return fail(BAD_PHONE)
+    if (!Code.trim() || !CodeName) return fail('请输入图形验证码')
+    const limited = await smsLimitRemark(db, Phone, request.ip, config.sms.perAddressHourly)
+    if (limited) return fail(limited)
+    const picture = await usePictureCode(db, CodeName, Code)
+    if (picture === 'missing') return fail('图形验证码已失效，请点击图片换一张')
+    if (picture === 'wrong') return fail('图形验证码错误')
+    const created = await createSmsCode(db, Phone, request.ip, config.sms.perAddressHourly)
+    if ('refused' in created) return fail(created.refused)
+    const { id, code } = created
+    try {
+      await providers.sms.send(Phone, code)
+    } catch (err) {
+      await dropSmsCode(db, id)
+      request.log.warn({ err }, 'SMS code not sent')
+      return fail('短信发送失败，请稍后再试')
+    }
+    return ok(null, '验证码已发送')
+  })
 
-  app.post<{ Body: { Account: string; Code: string; InviteID: string } }>(
-    '/Auth/LoginByCode',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['Account', 'Code'],
-          properties: { Account: text(32), Code: text(16), InviteID: optionalText(64) },
-        },
-      },
-    },
-    async (request) => {
-      const { Account, Code, InviteID } = request.body
-      if (!PHONE.test(Account)) return fail(BAD_PHONE)
-      const check = await useSmsCode(db, Account, Code.trim())
-      if (check !== 'ok') return fail(smsCheckRemark[check])
-      const member = await memberForPhone(db, { Phone: Account, inviteId: InviteID })
-      return member ? signInReply(db, config, member) : fail('登录失败，请重试')
-    },
-  )
+  mount(app, 'POST /Auth/LoginByCode', async (request) => {
+    const { Account, Code, InviteID } = request.body
+    if (!PHONE.test(Account)) return fail(BAD_PHONE)
+    const check = await useSmsCode(db, Account, Code.trim())
+    if (check !== 'ok') return fail(smsCheckRemark[check])
+    const member = await memberForPhone(db, { Phone: Account, inviteId: InviteID })
+    return member ? signInReply(db, config, member) : fail('登录失败，请重试')
+  })
 
   /**
    * The verified account of a WeChat code, or the refusal: a bad or spent code
@@ -133,105 +85,59 @@ const signin: FastifyPluginAsync = async (app) => {
    * code WeChat refuses (the app stops without a message, as for any failed
    * authorisation) and is the text to show when WeChat sign-in is unavailable.
    */
-  app.post<{ Body: { AuthCode: string } }>(
-    '/Auth/WxProfile',
-    { schema: { body: { type: 'object', required: ['AuthCode'], properties: { AuthCode: AUTH_CODE } } } },
-    async (request) => {
-      const account = await wechatAccount(request, request.body.AuthCode)
-      if (account === 'unavailable') return fail(WECHAT_UNAVAILABLE)
-      if (account === 'code') return fail('')
-      const { openid, unionid, nickname, gender, avatarUrl } = account
-      return { userInfo: { openId: openid, unionId: unionid, nickName: nickname, gender, avatarUrl } }
-    },
-  )
+  mount(app, 'POST /Auth/WxProfile', async (request) => {
+    const account = await wechatAccount(request, request.body.AuthCode)
+    if (account === 'unavailable') return fail(WECHAT_UNAVAILABLE)
+    if (account === 'code') return fail('')
+    const { openid, unionid, nickname, gender, avatarUrl } = account
+    return { userInfo: { openId: openid, unionId: unionid, nickName: nickname, gender, avatarUrl } }
+  })
 
-  app.post<{ Body: WxLoginBody }>(
-    '/Auth/WxLogin',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['openId', 'AuthCode'],
-          properties: {
-            InviteID: optionalText(64),
-            openId: text(128),
-            Phone: optionalText(32),
-            nickName: optionalText(100),
-            gender: { type: 'integer', minimum: 0, maximum: 9, default: 0 },
-            province: optionalText(100),
-            country: optionalText(100),
-            avatarUrl: optionalText(1024),
-            unionId: optionalText(128),
-            AuthCode: AUTH_CODE,
-            Code: optionalText(16),
-          },
-        },
-      },
-    },
-    async (request) => {
-      const body = request.body
-      // The account WeChat verified for the code (kept since WxProfile): its ids, name and picture are what count.
-      const account = await wechatAccount(request, body.AuthCode)
-      if (account === 'unavailable') return fail(WECHAT_UNAVAILABLE)
-      if (account === 'code') return fail('微信授权已失效，请重新授权')
-      if (account.openid !== body.openId) return fail('微信账号校验失败')
-      let member = await memberByOpenId(db, account.openid)
-      if (!member) {
-        // An account without a phone is refused; the app then asks for one and comes back with it.
-        if (!body.Phone) return fail('请先绑定手机号')
-        if (!PHONE.test(body.Phone)) return fail(BAD_PHONE)
-        const check = await useSmsCode(db, body.Phone, body.Code.trim())
-        if (check !== 'ok') return fail(smsCheckRemark[check])
-        const bound = await bindWechat(db, body.Phone, account, body.InviteID)
-        if (typeof bound === 'string') return fail(bound)
-        member = bound
-      }
-      await spendWechatGrant(db, body.AuthCode)
-      return signInReply(db, config, member)
-    },
-  )
-
-  const carrierProof = { access_token: text(2048), openid: text(256) }
+  mount(app, 'POST /Auth/WxLogin', async (request) => {
+    const body = request.body
+    // The account WeChat verified for the code (kept since WxProfile): its ids, name and picture are what count.
+    const account = await wechatAccount(request, body.AuthCode)
+    if (account === 'unavailable') return fail(WECHAT_UNAVAILABLE)
+    if (account === 'code') return fail('微信授权已失效，请重新授权')
+    if (account.openid !== body.openId) return fail('微信账号校验失败')
+    let member = await memberByOpenId(db, account.openid)
+    if (!member) {
+      // An account without a phone is refused; the app then asks for one and comes back with it.
+      if (!body.Phone) return fail('请先绑定手机号')
+      if (!PHONE.test(body.Phone)) return fail(BAD_PHONE)
+      const check = await useSmsCode(db, body.Phone, body.Code.trim())
+      if (check !== 'ok') return fail(smsCheckRemark[check])
+      const bound = await bindWechat(db, body.Phone, account, body.InviteID)
+      if (typeof bound === 'string') return fail(bound)
+      member = bound
+    }
+    await spendWechatGrant(db, body.AuthCode)
+    return signInReply(db, config, member)
+  })
 
   /**
    * The number of a carrier one-tap authorisation, resolved by the carrier once
    * and kept for the sign-in that follows: `{ phoneNumber }`, as the carrier's
    * function answers, or the envelope of a refusal.
    */
-  app.post<{ Body: { access_token: string; openid: string } }>(
-    '/Auth/OneTapNumber',
-    { schema: { body: { type: 'object', required: ['access_token', 'openid'], properties: carrierProof } } },
-    async (request) => {
-      const { access_token, openid } = request.body
-      const phoneNumber = await resolveOneTap(db, providers.carrier, access_token, openid).catch((err) => {
-        request.log.error({ err }, 'one-tap number could not be resolved')
-        return null
-      })
-      return phoneNumber ? { phoneNumber } : fail(ONE_TAP_REFUSED)
-    },
-  )
+  mount(app, 'POST /Auth/OneTapNumber', async (request) => {
+    const { access_token, openid } = request.body
+    const phoneNumber = await resolveOneTap(db, providers.carrier, access_token, openid).catch((err) => {
+      request.log.error({ err }, 'one-tap number could not be resolved')
+      return null
+    })
+    return phoneNumber ? { phoneNumber } : fail(ONE_TAP_REFUSED)
+  })
 
-  app.post<{ Body: { Account: string; Code: string; InviteID: string; access_token: string; openid: string } }>(
-    '/Auth/LoginByPhone',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['Account', 'Code', 'access_token', 'openid'],
-          properties: { Account: text(32), Code: text(64), InviteID: optionalText(64), ...carrierProof },
-        },
-      },
-    },
-    async (request) => {
-      const { Account, Code, InviteID, access_token, openid } = request.body
-      if (!PHONE.test(Account)) return fail(BAD_PHONE)
-      if (!sameText(Code, oneTapCode(Account, config.oneTapSuffix))) return fail('登录校验失败，请重试')
-      // The code only says which number the app claims; the carrier's resolution kept by OneTapNumber says which it is.
-      if (!(await spendOneTap(db, access_token, openid, Account))) return fail(ONE_TAP_REFUSED)
-      const member = await memberForPhone(db, { Phone: Account, inviteId: InviteID })
-      return member ? signInReply(db, config, member) : fail('登录失败，请重试')
-    },
-  )
+  mount(app, 'POST /Auth/LoginByPhone', async (request) => {
+    const { Account, Code, InviteID, access_token, openid } = request.body
+    if (!PHONE.test(Account)) return fail(BAD_PHONE)
+    if (!sameText(Code, oneTapCode(Account, config.oneTapSuffix))) return fail('登录校验失败，请重试')
+    // The code only says which number the app claims; the carrier's resolution kept by OneTapNumber says which it is.
+    if (!(await spendOneTap(db, access_token, openid, Account))) return fail(ONE_TAP_REFUSED)
+    const member = await memberForPhone(db, { Phone: Account, inviteId: InviteID })
+    return member ? signInReply(db, config, member) : fail('登录失败，请重试')
+  })
 }
 
 export default signin

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { SigninProviders } from '../providers'
+import { mount } from '../lib/mount'
 
 /**
  * The phone's side of the local stand-ins for WeChat and the carrier, which the
@@ -9,26 +10,13 @@ import type { SigninProviders } from '../providers'
  */
 const simulators: FastifyPluginAsync<{ simulators: SigninProviders['simulators'] }> = async (app, { simulators }) => {
   const { wechat, carrier } = simulators
-  const object = (properties: Record<string, unknown>) => ({ type: 'object', required: Object.keys(properties), properties })
 
   if (wechat) {
-    app.post<{ Body: { account: string; nickName: string } }>(
-      '/Sim/Wechat/Authorize',
-      {
-        schema: {
-          body: object({ account: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,32}$' }, nickName: { type: 'string', minLength: 1, maxLength: 32 } }),
-        },
-      },
-      async (request) => ({ code: wechat.authorize(request.body.account, request.body.nickName) }),
-    )
+    mount(app, 'POST /Sim/Wechat/Authorize', async (request) => ({ code: wechat.authorize(request.body.account, request.body.nickName) }))
   }
 
   if (carrier) {
-    app.post<{ Body: { phone: string } }>(
-      '/Sim/Carrier/Authorize',
-      { schema: { body: object({ phone: { type: 'string', pattern: '^1\\d{10}$' } }) } },
-      async (request) => carrier.authorize(request.body.phone),
-    )
+    mount(app, 'POST /Sim/Carrier/Authorize', async (request) => carrier.authorize(request.body.phone))
   }
 }
 

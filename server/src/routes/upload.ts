@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { memberOf } from '../plugins/auth'
+import { mount } from '../lib/mount'
 import { uploadPolicyFor } from '../providers/objectStore'
 
 /**
@@ -7,14 +8,7 @@ import { uploadPolicyFor } from '../providers/objectStore'
  * the member's upload allowance, the reply envelope with a Remark for the member.
  */
 const upload: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { Name?: string } }>(
-    '/UpFile/STS2',
-    {
-      preHandler: app.requireMember,
-      schema: { querystring: { type: 'object', properties: { Name: { type: 'string', maxLength: 4096 } } } },
-    },
-    async (request) => uploadPolicyFor(app.config, app.db, memberOf(request).ID, request.query.Name ?? ''),
-  )
+  mount(app, 'GET /UpFile/STS2', async (request) => uploadPolicyFor(app.config, app.db, memberOf(request).ID, request.query.Name ?? ''))
 }
 
 export default upload

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { seg, type DictionaryItem, type Member } from '@zorvane/contract'
+import { seg } from '@zorvane/contract'
 import { navigator } from '../../app/navigator'
 import { Tool } from '../../global'
 import { interestList, singleList } from './preferenceLists'
@@ -21,7 +21,7 @@ export function useBrandChoice() {
   const mode = ref<BrandMode>('0')
 
   async function load(query: Record<string, string>) {
-    const member: Member | '' = await Tool.Get('/Auth')
+    const member = await Tool.Get('/Auth')
     if (!member) return Tool.OpenView('/pages/login/login')
     mode.value = query.t ?? '0'
     let industry: string
@@ -37,7 +37,7 @@ export function useBrandChoice() {
     // Without an industry there is no brand list to ask for.
     if (!industry) return
     const reply = await Tool.Get(`/Dictionaries/${seg(industry)}/Brand`)
-    if (Array.isArray(reply)) brands.value = (reply as DictionaryItem[]).map((b) => ({ ...b, selected: false }))
+    if (Array.isArray(reply)) brands.value = reply.map((b) => ({ ...b, selected: false }))
   }
 
   /** A choice can be moved but not cleared. */

@@ -5,8 +5,8 @@ import { idsText, interestList, singleList } from './preferenceLists'
 
 export type Choice = DictionaryItem & { selected: boolean }
 
-const asChoices = (reply: unknown): Choice[] | null =>
-  Array.isArray(reply) ? (reply as DictionaryItem[]).map((item) => ({ ...item, selected: false })) : null
+const asChoices = (reply: DictionaryItem[] | ''): Choice[] | null =>
+  Array.isArray(reply) ? reply.map((item) => ({ ...item, selected: false })) : null
 
 /**
  * Choosing one industry and any interests, four choices at least. The texts keep

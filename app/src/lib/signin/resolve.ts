@@ -14,13 +14,14 @@ import type { CarrierAuthResult, WechatProfileResult } from '../../platform'
  */
 export async function wechatProfile(code: string): Promise<WechatProfileResult | null> {
   const answer = await Tool.Post('/Auth/WxProfile', { AuthCode: code })
-  if (typeof answer?.userInfo?.openId === 'string') return { userInfo: answer.userInfo }
-  if (answer?.Remark) Tool.Toast(answer.Remark)
+  if (!answer) return null
+  if ('userInfo' in answer) return { userInfo: answer.userInfo }
+  if (answer.Remark) Tool.Toast(answer.Remark)
   return null
 }
 
 /** POST "/Auth/OneTapNumber": the number the carrier confirmed for its authorisation; null when it did not. */
 export async function oneTapNumber(auth: CarrierAuthResult): Promise<string | null> {
   const answer = await Tool.Post('/Auth/OneTapNumber', { access_token: auth.access_token, openid: auth.openid })
-  return typeof answer?.phoneNumber === 'string' && answer.phoneNumber ? answer.phoneNumber : null
+  return answer && 'phoneNumber' in answer && answer.phoneNumber ? answer.phoneNumber : null
 }

@@ -3,7 +3,7 @@ import { onLoad } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { setStorage } from '../../global/storage'
 import { platform } from '../../platform'
-import { finishSignIn, type SignInReply } from './finishSignIn'
+import { finishSignIn } from './finishSignIn'
 import { readInviteId } from './invite'
 import { oneTapCode } from './oneTapCode'
 import { oneTapNumber, wechatProfile } from './resolve'
@@ -41,7 +41,7 @@ export function useLogin() {
     if (!profile) return
     const handOver: WechatHandOver = { ...profile, AuthCode: auth.code }
     phone.value = ''
-    const reply: SignInReply = await Tool.Post('/Auth/WxLogin', wxLoginBody(handOver, await readInviteId()))
+    const reply = await Tool.Post('/Auth/WxLogin', wxLoginBody(handOver, await readInviteId()))
     if (reply && reply.Success) return Tool.CompleteSignIn(reply)
     // A refusal is how the server asks for a phone number to bind.
     setStorage('wxinfo', handOver)

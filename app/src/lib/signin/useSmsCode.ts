@@ -1,7 +1,6 @@
 import { ref, type Ref } from 'vue'
-import type { Envelope } from '@zorvane/contract'
 import { Tool } from '../../global'
-import { withQuery } from '../../global/query'
+import { buildQuery } from '../../global/query'
 import { makePictureKey, pictureAddress } from './pictureCode'
 
 export const RESEND_SECONDS = 60
@@ -51,9 +50,7 @@ export function useSmsCode(phone: Ref<string>) {
 
   /** "确认" or the keyboard's send key. */
   async function sendCode() {
-    const reply: Envelope | '' = await Tool.Post(
-      withQuery('/Auth/Code', { Phone: phone.value, Code: pictureCode.value, CodeName: pictureKey.value }),
-    )
+    const reply = await Tool.Post(`/Auth/Code?${buildQuery({ Phone: phone.value, Code: pictureCode.value, CodeName: pictureKey.value })}`)
     if (reply && reply.Success) {
       closeDialog()
       startCountdown()

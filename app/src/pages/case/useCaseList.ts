@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Article, DictionaryItem } from '@zorvane/contract'
+import type { DictionaryItem } from '@zorvane/contract'
 import { onLoad } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { usePageBase } from '../../lib/usePageBase'
@@ -7,7 +7,7 @@ import { articleFilter } from './caseRules'
 
 /** The case list and its filter sheet. Chips only choose; "确定" applies. */
 export function useCaseList() {
-  const base = usePageBase<Article>()
+  const base = usePageBase<'/Article'>()
   const isShow = ref(false)
   const indName = ref<string | null>(null)
   const ptName = ref<string | null>(null)
@@ -23,9 +23,9 @@ export function useCaseList() {
   }
 
   onLoad(async () => {
-    const industries: DictionaryItem[] | '' = await Tool.Get('/Dictionaries/Industry')
+    const industries = await Tool.Get('/Dictionaries/Industry')
     if (Array.isArray(industries)) indList.value = industries
-    const platforms: DictionaryItem[] | '' = await Tool.Get('/Dictionaries/Platform')
+    const platforms = await Tool.Get('/Dictionaries/Platform')
     if (Array.isArray(platforms)) ptList.value = platforms
     await load()
   })

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Banner, Course, Member, PagedResult } from '@zorvane/contract'
+import { GRADES, type Banner, type Course } from '@zorvane/contract'
 import { onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { usePageBase } from '../../lib/usePageBase'
@@ -22,13 +22,13 @@ export function useCatalogue() {
   const lists = [courseList_one, courseList_two, courseList_three]
 
   onShow(async () => {
-    const member: Member | '' = await Tool.Get('/Auth')
+    const member = await Tool.Get('/Auth')
     if (!member) return Tool.OpenView('/pages/login/login')
-    const banners: Banner[] | '' = await Tool.Get('/Curriculum/Brand')
+    const banners = await Tool.Get('/Curriculum/Brand')
     if (Array.isArray(banners)) adList.value = banners
-    for (const [grade, list] of lists.entries()) {
-      const page: PagedResult<Course> | '' = await Tool.Get('/Curriculum', { Grade: grade })
-      if (page && Array.isArray(page.Rows)) list.value = page.Rows
+    for (const grade of GRADES) {
+      const page = await Tool.Get('/Curriculum', { Grade: grade })
+      if (page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
     }
   })
 

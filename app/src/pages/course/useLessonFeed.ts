@@ -21,7 +21,7 @@ export function useLessonFeed() {
 
   async function Jiazai() {
     if (feed.lie.value.length > 0) return feed.playWhenDrawn()
-    const course: Course | '' = await Tool.Get('/Curriculum/' + seg(id.value))
+    const course = await Tool.Get(`/Curriculum/${seg(id.value)}`)
     if (!course || course.ID === undefined) return
     courseInfo.value = course
     const lesson = course.SectionList?.[courseIndex.value]
@@ -31,7 +31,7 @@ export function useLessonFeed() {
   }
 
   onShow(async () => {
-    const member: Member | '' = await Tool.Get('/Auth')
+    const member = await Tool.Get('/Auth')
     if (member) userInfo.value = member
     feed.index.value = 0
     id.value = getStorage<number | string>('courseID')

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { closeToast, showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { lessonRefused, seg, type Course, type Envelope, type Member } from '@zorvane/contract'
+import { lessonRefused, seg, type Course, type Member } from '@zorvane/contract'
 import { onLoad } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { setStorage } from '../../global/storage'
@@ -25,14 +25,14 @@ export function useTopic() {
   const showShare = ref(false)
 
   async function getCollection(id: number) {
-    const reply: Envelope | '' = await Tool.Get(`/Collection/Existence/${seg(id)}?Mold=${COURSE}`)
+    const reply = await Tool.Get(`/Collection/Existence/${seg(id)}?Mold=${COURSE}`)
     existence.value = reply && reply.Success === true ? 1 : 0
   }
 
   onLoad(async (query) => {
-    const member: Member | '' = await Tool.Get('/Auth')
+    const member = await Tool.Get('/Auth')
     if (member) userInfo.value = member
-    const course: Course | '' = await Tool.Get('/Curriculum/' + seg(query.id ?? ''))
+    const course = await Tool.Get(`/Curriculum/${seg(query.id ?? '')}`)
     if (course && course.ID !== undefined) courseInfo.value = course
     if (courseInfo.value) await getCollection(courseInfo.value.ID)
   })

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Course, HomeReply, Member, PagedResult } from '@zorvane/contract'
+import { GRADES, type Course, type HomeReply, type Member } from '@zorvane/contract'
 import { onHide, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { usePageBase } from '../../lib/usePageBase'
@@ -8,7 +8,7 @@ export const GRADE_PAGE_ROWS = 3
 
 /** The home tab's state and its show sequence: the gate, the content, the courses, then the grid. */
 export function useHome() {
-  const base = usePageBase()
+  const base = usePageBase<'/Material'>()
   const userInfo = ref<Member | null>(null)
   const homeInfo = ref<HomeReply | null>(null)
   const courseList_one = ref<Course[]>([])
@@ -17,15 +17,16 @@ export function useHome() {
   const play = ref(false)
 
   onShow(async () => {
-    const member: Member | '' = await Tool.Get('/Auth')
+    const member = await Tool.Get('/Auth')
     if (!member) return Tool.OpenView('/pages/login/login')
     userInfo.value = member
-    const home: HomeReply | '' = await Tool.Get('/Home')
+    const home = await Tool.Get('/Home')
     if (home) homeInfo.value = home
     // Each grade page shows its first three courses, so only those are asked for.
-    for (const [grade, list] of [courseList_one, courseList_two, courseList_three].entries()) {
-      const page: PagedResult<Course> | '' = await Tool.Get('/Curriculum', { Grade: grade, Index: 1, Size: GRADE_PAGE_ROWS })
-      if (page && Array.isArray(page.Rows)) list.value = page.Rows
+    const lists = [courseList_one, courseList_two, courseList_three]
+    for (const grade of GRADES) {
+      const page = await Tool.Get('/Curriculum', { Grade: grade, Index: 1, Size: GRADE_PAGE_ROWS })
+      if (page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
     }
     if (!member.Preference) return Tool.OpenView('/pages/choice/industry')
     base.Parameters.value = {

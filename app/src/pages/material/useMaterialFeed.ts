@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { canDownload, seg, type Envelope, type Material, type Member, type PagedResult } from '@zorvane/contract'
+import { canDownload, seg, type Material, type Member } from '@zorvane/contract'
 import { navigator } from '../../app/navigator'
 import { onHide, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
@@ -37,7 +37,7 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
   const downloading = new Set<number>()
 
   async function checkCollection(item: MaterialItem) {
-    const reply: Envelope | '' = await Tool.Get(`/Collection/Existence/${seg(item.ID)}?Mold=${MATERIAL}`).catch(() => '')
+    const reply = await Tool.Get(`/Collection/Existence/${seg(item.ID)}?Mold=${MATERIAL}`).catch((): '' => '')
     item.yidianzan = reply && reply.Success === true ? 1 : 0
   }
 
@@ -45,9 +45,9 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
 
   async function Jiazai() {
     if (feed.lie.value.length > 0) return feed.playWhenDrawn(FIRST_PLAY_MS)
-    const chosen: Material | '' = await Tool.Get('/Material/' + seg(mid.value))
+    const chosen = await Tool.Get(`/Material/${seg(mid.value)}`)
     if (!chosen || chosen.ID === undefined || !chosen.BrandInfo) return
-    const brand: PagedResult<Material> | '' = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
+    const brand = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
     if (!brand || !Array.isArray(brand.Rows)) return
     feed.lie.value = removalDuplicate([chosen, ...brand.Rows], 'ID').map((m) => ({
       ...m,
@@ -63,7 +63,7 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
   }
 
   onShow(async () => {
-    const member: Member | '' = await Tool.Get('/Auth')
+    const member = await Tool.Get('/Auth')
     if (member) userInfo.value = member
     mid.value = getStorage<number | string>('mid') || 0
     feed.resume()
@@ -90,7 +90,7 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     downloading.add(item.ID)
     try {
       // The notice is awaited, not read: the transfer starts whatever it answers.
-      await Tool.Get('/Material/Down/' + seg(item.ID)).catch(() => '')
+      await Tool.Get(`/Material/Down/${seg(item.ID)}`).catch(() => '')
       const result = await platform.download.download(item.VideoUrl, {
         onProgress(percent) {
           item.progress = percent

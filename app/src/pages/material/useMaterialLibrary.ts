@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { Material, Member, PreferenceItem } from '@zorvane/contract'
+import type { Member, PreferenceItem } from '@zorvane/contract'
 import { onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { getStorage, setStorage } from '../../global/storage'
@@ -8,7 +8,7 @@ import { brandNames, chooseTab, libraryFilter, libraryTabs, type Quality, type T
 
 /** The materials tab: the member's tabs, quality, search and the paged grid. */
 export function useMaterialLibrary() {
-  const base = usePageBase<Material>()
+  const base = usePageBase<'/Material'>()
   const classList = ref<PreferenceItem[]>([])
   const tabId = ref(0)
   const choice = ref<TabChoice>({ currentBrandId: null, currentInterId: null })
@@ -36,10 +36,10 @@ export function useMaterialLibrary() {
   }
 
   onShow(async () => {
-    const member: Member | '' = await Tool.Get('/Auth')
+    const member = await Tool.Get('/Auth')
     if (!member) return Tool.OpenView('/pages/login/login')
     userInfo.value = member
-    const items: PreferenceItem[] | '' = await Tool.Get('/Member/GetPreference')
+    const items = await Tool.Get('/Member/GetPreference')
     if (Array.isArray(items)) classList.value = items
     // A search handed over from the home screen applies once.
     const handed = getStorage<string>('ky')

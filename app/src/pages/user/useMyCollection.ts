@@ -1,5 +1,5 @@
-import { ref } from 'vue'
-import type { Course, Material, Member, Mold } from '@zorvane/contract'
+import { computed, ref } from 'vue'
+import type { CourseRow, MaterialRow, Mold } from '@zorvane/contract'
 import { onLoad, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { usePageBase } from '../../lib/usePageBase'
@@ -9,16 +9,22 @@ export const collectionTabs = [
   { text: '收藏的课程', mold: 2 },
 ] as const satisfies readonly { text: string; mold: Mold }[]
 
+const isMaterial = (row: MaterialRow | CourseRow): row is MaterialRow => 'VideoUrl' in row
+const isCourse = (row: MaterialRow | CourseRow): row is CourseRow => !isMaterial(row)
+
 /**
  * The member's collections, one paged list per tab, so that a late page of one
  * tab never lands in the other; only the tab in view pages on reach-bottom.
  */
 export function useMyCollection() {
   const lists = collectionTabs.map(({ mold }) => ({
-    base: usePageBase<Material | Course>({ Url: '/Collection', Parameters: { Index: 1, Size: 10, Mold: mold }, ifrefresh: false }),
+    base: usePageBase({ Url: '/Collection', Parameters: { Index: 1, Size: 10, Mold: mold }, ifrefresh: false }),
     loaded: ref(false),
   }))
   const { statusBarHeight } = lists[0].base
+  // Each tab's list holds its own kind only.
+  const materialRows = computed(() => lists[0].base.List.value.filter(isMaterial))
+  const courseRows = computed(() => lists[1].base.List.value.filter(isCourse))
   const tabIndex = ref(0)
   const signedIn = ref(false)
 
@@ -30,7 +36,7 @@ export function useMyCollection() {
   }
 
   onLoad(async () => {
-    const member: Member | '' = await Tool.Get('/Auth')
+    const member = await Tool.Get('/Auth')
     if (!member) return Tool.OpenView('/pages/login/login')
     signedIn.value = true
     await reload()
@@ -47,5 +53,5 @@ export function useMyCollection() {
 
   const back = () => Tool.OpenTab('/pages/user/index')
 
-  return { statusBarHeight, lists, tabIndex, selectTab, back }
+  return { statusBarHeight, lists, materialRows, courseRows, tabIndex, selectTab, back }
 }

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Course, Envelope, Member, PagedResult } from '@zorvane/contract'
+import type { Course, Member } from '@zorvane/contract'
 import { Tool } from '../../global'
 import { newActionKey } from '../../global/request'
 import { payFields, payPath } from '../../global/pay'
@@ -34,10 +34,10 @@ export function useVip() {
   async function load() {
     const lists = [courseList_one, courseList_two, courseList_three]
     for (const [grade, list] of lists.entries()) {
-      const reply: PagedResult<Course> | '' = await Tool.Get(`/Curriculum?Grade=${grade}`)
+      const reply = await Tool.Get(`/Curriculum?Grade=${grade}`)
       if (reply && Array.isArray(reply.Rows)) list.value = reply.Rows
     }
-    const member: Member | '' = await Tool.Get('/Auth')
+    const member = await Tool.Get('/Auth')
     if (!member) {
       Tool.OpenView('/pages/login/login')
       return
@@ -47,12 +47,14 @@ export function useVip() {
 
   /** Orders the chosen option and pays it; a paid order shows its rights at once. Nothing is said either way. */
   async function purchase() {
-    const order: Envelope<number> | '' = await Tool.Post('/Member/BuyVip', { Price: yuanToFen(payMoney.value), Remark: unit.value }, { idempotencyKey: newActionKey() })
+    const order = await Tool.Post('/Member/BuyVip', { Price: yuanToFen(payMoney.value), Remark: unit.value }, { idempotencyKey: newActionKey() })
     if (!order || !order.Success) return
     const payment = await Tool.Post(payPath(order.Info))
+    // The seven fields are read at the top level, whatever `Success` says; a refusal carries none to pay with.
+    if (!payment || !('prepayid' in payment)) return
     const outcome = await platform.wechatPay.pay(payFields(payment))
     if (outcome !== 'paid') return
-    const member: Member | '' = await Tool.Get('/Auth')
+    const member = await Tool.Get('/Auth')
     if (member) userInfo.value = member
   }
 

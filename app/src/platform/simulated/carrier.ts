@@ -24,7 +24,7 @@ function showView(logo: string): Promise<CarrierAuthResult> {
       if (!pending) return
       login.disabled = true
       try {
-        const result = await simulatorCall<CarrierAuthResult>('Carrier/Authorize', { phone: phone.input.value.trim() })
+        const result = await simulatorCall('Carrier/Authorize', { phone: phone.input.value.trim() })
         pending = false
         resolve(result)
       } catch (e) {

@@ -36,6 +36,6 @@ function askForAccount(): Promise<{ account: string; nickName: string }> {
 export const simulatedWechatAuth: WechatAuthService = {
   async authorize() {
     const { account, nickName } = await askForAccount()
-    return simulatorCall<{ code: string }>('Wechat/Authorize', { account, nickName })
+    return simulatorCall('Wechat/Authorize', { account, nickName })
   },
 }

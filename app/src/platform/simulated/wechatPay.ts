@@ -1,4 +1,7 @@
+import type { AnswerOf, simulatorEndpoints } from '@zorvane/contract'
 import type { PayOutcome, WechatPayService } from '../types'
+
+type PaySimulator = typeof simulatorEndpoints
 
 /**
  * WeChat Pay as the local server's simulator plays it: the pay sheet shows
@@ -11,7 +14,7 @@ export function simulatedWechatPay(apiBase: string): WechatPayService {
       try {
         const found = await fetch(`${apiBase}/PaySimulator/prepay/${encodeURIComponent(String(order.prepayid ?? ''))}`)
         if (!found.ok) return 'failed'
-        const { description, total } = (await found.json()) as { description: string; total: number }
+        const { description, total } = (await found.json()) as AnswerOf<PaySimulator['GET /PaySimulator/prepay/:prepayid']>
         // The sheet is loaded only when a payment starts.
         const { confirmPayment } = await import('./paySheet')
         const confirmed = await confirmPayment(description, total)
@@ -22,7 +25,7 @@ export function simulatedWechatPay(apiBase: string): WechatPayService {
           body: JSON.stringify(order),
         })
         if (!paid.ok) return 'failed'
-        return ((await paid.json()) as { outcome: PayOutcome }).outcome
+        return ((await paid.json()) as AnswerOf<PaySimulator['POST /PaySimulator/pay']>).outcome
       } catch {
         return 'failed'
       }

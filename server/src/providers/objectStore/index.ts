@@ -1,4 +1,4 @@
-import type { Envelope, UploadPolicy } from '@zorvane/contract'
+import type { Failure, UploadPolicy } from '@zorvane/contract'
 import type { Config } from '../../config'
 import type { Db } from '../../db'
 import { fail } from '../../lib/envelope'
@@ -40,7 +40,7 @@ export function uploadTarget(config: Config): UploadTarget {
  * policy's largest size is counted when it is issued. Either way the policy
  * allows no more than what is left of the day's bytes.
  */
-export async function uploadPolicyFor(config: Config, db: Db, memberId: number, localPath: string): Promise<UploadPolicy | Envelope<null>> {
+export async function uploadPolicyFor(config: Config, db: Db, memberId: number, localPath: string): Promise<UploadPolicy | Failure> {
   const { uploadPoliciesPerHour, uploadBytesPerDay } = config.media
   const at = new Date()
   await forgetOldUse(db, memberId, at)

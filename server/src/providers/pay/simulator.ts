@@ -1,5 +1,5 @@
 import crypto, { type KeyObject } from 'node:crypto'
-import type { AppPayParams } from './types'
+import type { WechatPayOrder } from '@zorvane/contract'
 import { APP_ORDER_PATH, nonceText, type HttpAnswer, type HttpExchange, type WechatPayKeys } from './wechatV3'
 
 export type PayOutcome = 'paid' | 'failed' | 'cancelled'
@@ -149,7 +149,7 @@ export class WechatPaySimulator {
   }
 
   /** The WeChat app's pay step: the member confirmed paying with these parameters. */
-  async pay(params: AppPayParams): Promise<PayOutcome> {
+  async pay(params: WechatPayOrder): Promise<PayOutcome> {
     const prepay = this.prepays.get(params.prepayid)
     const genuine =
       !!prepay &&

@@ -1,13 +1,4 @@
-/** The seven parameters the app hands to WeChat Pay for an in-app payment. */
-export interface AppPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+import type { WechatPayOrder } from '@zorvane/contract'
 
 export interface PayOrder {
   outTradeNo: string
@@ -33,7 +24,7 @@ export class PayRequestFailed extends Error {}
 
 export interface PayProvider {
   /** Sets up the payment of an order and yields what the app hands to WeChat Pay. */
-  appPayment(order: PayOrder): Promise<AppPayParams>
+  appPayment(order: PayOrder): Promise<WechatPayOrder>
   /**
    * Verifies a payment notification (headers and raw body). Yields the paid
    * transaction, or null for a genuine notification that reports no successful

@@ -1,5 +1,6 @@
 import crypto, { type KeyObject } from 'node:crypto'
-import { NotificationRefused, PayRequestFailed, type AppPayParams, type PaidTransaction, type PayOrder, type PayProvider } from './types'
+import type { WechatPayOrder } from '@zorvane/contract'
+import { NotificationRefused, PayRequestFailed, type PaidTransaction, type PayOrder, type PayProvider } from './types'
 
 /**
  * WeChat Pay API v3 for a directly connected merchant: requests signed with the
@@ -142,7 +143,7 @@ export class WechatPayV3 implements PayProvider {
     return String(Math.floor(this.clock.now() / 1000))
   }
 
-  async appPayment(order: PayOrder): Promise<AppPayParams> {
+  async appPayment(order: PayOrder): Promise<WechatPayOrder> {
     const { appId, mchId, mchSerialNo, mchPrivateKey, platformPublicKeyId } = this.keys
     const body = JSON.stringify({
       appid: appId,
