@@ -38,6 +38,7 @@ const n = (value: unknown) => Number(value ?? 0)
 export async function dashboard(db: Db, days: number): Promise<Dashboard> {
   const range = dayRange(days)
   const from = dayStarts(range)[0]
+  // Grouped by the output name: PostgreSQL would take the same CASE with its own parameters as another expression.
   const day = (column: string) => dayOf(column, range)
 
   const [members, orders, refunds, withdrawals, pendingContributions, pendingWithdrawals] = await Promise.all([
@@ -45,28 +46,28 @@ export async function dashboard(db: Db, days: number): Promise<Dashboard> {
       .selectFrom('member')
       .select((eb) => [day('CreateTime').as('Day'), eb.fn.countAll().as('n')])
       .where('CreateTime', '>=', from)
-      .groupBy(day('CreateTime'))
+      .groupBy(sql.ref('Day'))
       .execute(),
     db
       .selectFrom('orders')
       .select((eb) => [day('PaidTime').as('Day'), 'Product', eb.fn.countAll().as('n'), eb.fn.sum('Price').as('sum')])
       .where('Paid', '=', 1)
       .where('PaidTime', '>=', from)
-      .groupBy([day('PaidTime'), 'Product'])
+      .groupBy([sql.ref('Day'), 'Product'])
       .execute(),
     db
       .selectFrom('order_refund')
       .select((eb) => [day('SuccessTime').as('Day'), eb.fn.countAll().as('n'), eb.fn.sum('Amount').as('sum')])
       .where('State', '=', REFUNDED)
       .where('SuccessTime', '>=', from)
-      .groupBy(day('SuccessTime'))
+      .groupBy(sql.ref('Day'))
       .execute(),
     db
       .selectFrom('withdrawal')
       .select((eb) => [day('SettleTime').as('Day'), eb.fn.countAll().as('n'), eb.fn.sum('Amount').as('sum')])
       .where('State', '=', WITHDRAWAL_STATES.paid)
       .where('SettleTime', '>=', from)
-      .groupBy(day('SettleTime'))
+      .groupBy(sql.ref('Day'))
       .execute(),
     db
       .selectFrom('contribution')
