@@ -36,13 +36,12 @@ test.describe('course landing page', () => {
     })
   }
 
-  test('a course that does not load leaves the texts empty and the footer link without an id', async ({ page }) => {
+  test('an unknown course says so, and the footer link carries no id', async ({ page }) => {
     await page.goto('/#/pages/webPage/topic?id=999999')
     const landing = page.locator(LANDING)
+    await expect(landing.getByText('课程不存在或已下架')).toBeVisible()
     await expect(landing.getByText('打开ZorvaneAPP听课')).toHaveAttribute('href', 'zorvane://pages/course/topic?id=')
-    await expect(landing.locator('.title')).toHaveText('')
-    await landing.getByRole('tab', { name: '目录' }).click()
-    await expect(landing.locator('.lesson-row')).toHaveCount(0)
+    await expect(landing.locator('.lesson-row, .lesson-link')).toHaveCount(0)
   })
 
   test('the app address of the page opens the course topic screen in the app', async ({ page, server }) => {

@@ -1,16 +1,17 @@
 import { createWebHashHistory } from 'vue-router'
 import type { Navigator } from './navigator'
 
-/** Resolves on the next history move, or after a while when the browser had nowhere to go. */
-function nextPop(): Promise<void> {
+/** Yields true on the next history move, false after a while when the browser had nowhere to go. */
+function nextPop(): Promise<boolean> {
   return new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener('popstate', done)
+    const done = (moved: boolean) => {
+      window.removeEventListener('popstate', onPop)
       clearTimeout(timer)
-      resolve()
+      resolve(moved)
     }
-    const timer = setTimeout(done, 500)
-    window.addEventListener('popstate', done)
+    const onPop = () => done(true)
+    const timer = setTimeout(() => done(false), 500)
+    window.addEventListener('popstate', onPop)
   })
 }
 
@@ -21,14 +22,14 @@ function nextPop(): Promise<void> {
  */
 export function connectBrowserHistory(navigator: Navigator): string {
   const history = createWebHashHistory()
-  let chain = Promise.resolve()
-  const queue = (op: () => void | Promise<void>) => {
+  let chain: Promise<unknown> = Promise.resolve()
+  const queue = (op: () => unknown) => {
     chain = chain.then(op).catch((e) => console.warn('history step failed:', e))
   }
-  const goBack = async (steps: number) => {
+  const goBack = (steps: number) => {
     const moved = nextPop()
     history.go(-steps, false)
-    await moved
+    return moved
   }
   navigator.useHistory({
     push: (path) => queue(() => history.push(path)),
@@ -37,6 +38,17 @@ export function connectBrowserHistory(navigator: Navigator): string {
     collapse: (path, above) =>
       queue(async () => {
         if (above > 0) await goBack(above)
+        history.replace(path)
+      }),
+    backTo: (path) =>
+      queue(async () => {
+        if (history.state.back === path) await goBack(1)
+        else history.replace(path)
+      }),
+    leave: (path) =>
+      queue(async () => {
+        // Each step back either lands on an older entry of the app, or leaves the page altogether.
+        while (await goBack(1));
         history.replace(path)
       }),
   })

@@ -14,6 +14,7 @@ export class PageLifecycle {
   private own = new Map<PageEvent, Handler[]>()
   private ready = false
   private pending: [PageEvent, unknown][] = []
+  private endCheck: () => void = () => {}
 
   on(event: PageEvent, handler: Handler, fromBase = false): void {
     const table = fromBase ? this.base : this.own
@@ -23,6 +24,16 @@ export class PageLifecycle {
   emit(event: PageEvent, arg?: unknown): void {
     if (this.ready) this.run(event, arg)
     else this.pending.push([event, arg])
+  }
+
+  /** The page host's look at the end of the page: it reports reach-bottom while the end is in view. */
+  watchEnd(check: () => void): void {
+    this.endCheck = check
+  }
+
+  /** The page's content changed: the host looks again whether its end is in view. */
+  checkEnd(): void {
+    this.endCheck()
   }
 
   /** The page's setup has run and its handlers are known. */
@@ -59,10 +70,16 @@ export const onLoad = (fn: (query: Record<string, string>) => unknown) => curren
 export const onShow = (fn: () => unknown) => current().on('show', fn)
 export const onHide = (fn: () => unknown) => current().on('hide', fn)
 export const onUnload = (fn: () => unknown) => current().on('unload', fn)
-/** Runs when the page has been scrolled to its bottom. */
+/** Runs whenever the end of the page is in view: scrolled to, or still in view after rows were added. */
 export const onReachBottom = (fn: () => unknown) => current().on('reachBottom', fn)
 
 /** For base composables: their handlers run before the screen's own. */
 export function onBaseEvent(event: PageEvent, fn: Handler): void {
   current().on(event, fn, true)
+}
+
+/** For base composables: asks the page host to look at the end of the page again. */
+export function useEndCheck(): () => void {
+  const lifecycle = current()
+  return () => lifecycle.checkEnd()
 }

@@ -11,6 +11,8 @@ function setup() {
     replace: (p) => history.push(`replace ${p}`),
     back: () => history.push('back'),
     collapse: (p, above) => history.push(`collapse ${p} ${above}`),
+    backTo: (p) => history.push(`backTo ${p}`),
+    leave: (p) => history.push(`leave ${p}`),
   }
   const nav = createNavigator()
   nav.useHistory(port)
@@ -117,14 +119,54 @@ describe('navigator', () => {
     expect(t.stack()).toEqual(['/pages/user/index'])
   })
 
-  it('follows the browser: back pops, a move past the bottom opens that address', () => {
+  it('follows the browser: back pops, a move past the bottom of another page opens that address', () => {
     t.run((n) => n.push('/pages/vip/vip'))
     expect(t.run((n) => n.browserMoved(-1, '/pages/index/index'))).toEqual(['/pages/vip/vip unload', '/pages/index/index show'])
     expect(t.history).toEqual([])
-    t.run((n) => n.browserMoved(-1, '/pages/login/agreement'))
-    expect(t.stack()).toEqual(['/pages/login/agreement'])
+    t.run((n) => n.push('/pages/login/agreement'))
+    t.run((n) => n.browserMoved(-1, '/pages/index/index'))
+    t.run((n) => n.replace('/pages/login/agreement'))
+    expect(t.run((n) => n.browserMoved(-1, '/pages/login/login'))).toEqual(['/pages/login/agreement unload', '/pages/login/login load', '/pages/login/login show'])
+    expect(t.stack()).toEqual(['/pages/login/login'])
     t.run((n) => n.browserMoved(1, '/pages/login/privacy'))
-    expect(t.stack()).toEqual(['/pages/login/agreement', '/pages/login/privacy'])
+    expect(t.stack()).toEqual(['/pages/login/login', '/pages/login/privacy'])
+  })
+
+  it('back past a tab root leaves the app, whatever older entry the browser lands on', () => {
+    // As after a reload during onboarding: the entries below are from before it.
+    expect(t.run((n) => n.browserMoved(-1, '/pages/choice/industry'))).toEqual([])
+    expect(t.history).toEqual(['leave /pages/index/index'])
+    expect(t.stack()).toEqual(['/pages/index/index'])
+    t.run((n) => n.push('/pages/vip/vip'))
+    expect(t.run((n) => n.browserMoved(-2, '/pages/choice/brand'))).toEqual(['/pages/vip/vip unload', '/pages/index/index show'])
+    expect(t.history).toEqual(['leave /pages/index/index'])
+  })
+
+  it('back from a page with nothing under it leads to its parent, or the tab it belongs to', () => {
+    const cases: [string, string[], string][] = [
+      ['/pages/user/Withdrawal', ['/pages/user/myWallet'], 'backTo /pages/user/myWallet'],
+      ['/pages/user/setCard', ['/pages/user/index'], 'backTo /pages/user/index'],
+      ['/pages/course/details?id=7&idx=2', ['/pages/course/topic?id=7'], 'backTo /pages/course/topic?id=7'],
+    ]
+    for (const [start, stack, history] of cases) {
+      t = setup()
+      t.run((n) => n.start(start))
+      expect(t.nav.canGoBack.value).toBe(true)
+      t.run((n) => n.back())
+      expect([t.stack(), t.history]).toEqual([stack, [history]])
+    }
+    // The wallet in turn leads to the personal centre, a tab: there back ends.
+    t = setup()
+    t.run((n) => n.start('/pages/user/Withdrawal'))
+    t.run((n) => n.back())
+    expect(t.run((n) => n.back())).toEqual(['/pages/user/myWallet unload', '/pages/user/index load', '/pages/user/index show'])
+    expect(t.nav.canGoBack.value).toBe(false)
+    t.run((n) => n.back())
+    expect(t.history).toEqual([])
+    // Pages opened from outside have no parent.
+    t = setup()
+    t.run((n) => n.start('/pages/webPage/topic?id=3'))
+    expect(t.nav.canGoBack.value).toBe(false)
   })
 
   it('the visible page hides when the app goes to the background and shows when it comes back', () => {

@@ -2,6 +2,7 @@ import { computed, shallowReactive } from 'vue'
 import { parseAddress, type Address } from './address'
 import { ENTRY_PAGE } from './pages'
 import { PageLifecycle } from './lifecycle'
+import { parentOf } from './parents'
 
 export interface StackEntry {
   key: number
@@ -17,9 +18,17 @@ export interface HistoryPort {
   back(): void
   /** Drops the `above` entries over the bottom one and puts `fullPath` in its place. */
   collapse(fullPath: string, above: number): void
+  /** The current entry gives way to `fullPath`: back one entry when that is the one below, else in place. */
+  backTo(fullPath: string): void
+  /**
+   * The browser went back past a tab root: it goes on back, out of the app, past
+   * entries left from before a reload; where there is nothing before the app,
+   * `fullPath` stays the address.
+   */
+  leave(fullPath: string): void
 }
 
-const noHistory: HistoryPort = { push() {}, replace() {}, back() {}, collapse() {} }
+const noHistory: HistoryPort = { push() {}, replace() {}, back() {}, collapse() {}, backTo() {}, leave() {} }
 
 /**
  * A stack of live page instances over the page table. Tab pages are roots: a
@@ -110,9 +119,31 @@ export function createNavigator() {
     return true
   }
 
-  /** Back by one screen; on a root page there is nothing to go back to. */
+  /** The page back leads to from the bottom of the stack, where it has one. */
+  const rootParent = () => (stack.length === 1 ? parentOf(stack[0].address) : undefined)
+
+  /** Whether back from the top screen leads anywhere inside the app. */
+  const canGoBack = computed(() => stack.length > 1 || !!rootParent())
+
+  /** The bottom page closes and `address` takes its place. */
+  function openInPlace(address: Address) {
+    if (address.page.tab) return switchTo(address, false)
+    const current = stack.pop()
+    if (current) close(current)
+    showOnTop(create(address))
+  }
+
+  /**
+   * Back by one screen. A page with nothing under it (opened straight, or the
+   * app was reloaded on it) gives way to its parent; on a tab root there is
+   * nothing to go back to.
+   */
   function back() {
-    if (pop()) history.back()
+    if (pop()) return history.back()
+    const parent = rootParent()
+    if (!parent) return
+    openInPlace(parent)
+    history.backTo(parent.fullPath)
   }
 
   /** The first page: the address the app was opened at when it is a page, else the entry page. */
@@ -124,21 +155,20 @@ export function createNavigator() {
   }
 
   /**
-   * The browser moved through its history by itself: back pops; a move past the
-   * stack's bottom opens what the address names in place of the root; forward or
-   * a typed address pushes it.
+   * The browser moved through its history by itself: back pops; back past a tab
+   * root leaves the app; back past another page opens what the address names in
+   * its place; forward or a typed address pushes it.
    */
   function browserMoved(delta: number, fullPath: string) {
     let steps = -delta
     while (steps > 0 && pop()) steps--
     if (delta < 0 && steps === 0) return
+    const root = stack[0]
+    if (delta < 0 && root?.address.page.tab) return history.leave(root.address.fullPath)
     const address = parseAddress(fullPath)
     if (!address) return history.replace(top.value?.address.fullPath ?? ENTRY_PAGE.path)
     if (delta >= 0) return push(fullPath, false)
-    if (address.page.tab) return switchTo(address, false)
-    const current = stack.pop()
-    if (current) close(current)
-    showOnTop(create(address))
+    openInPlace(address)
   }
 
   /** The app went to the background or came back: the visible page hides or shows with it. */
@@ -153,6 +183,7 @@ export function createNavigator() {
     stack,
     top,
     entries,
+    canGoBack,
     push,
     replace,
     switchTab,

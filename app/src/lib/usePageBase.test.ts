@@ -16,9 +16,17 @@ function listServer(total: number) {
   })
 }
 
-/** The base over the material list, whose rows the fake server makes numbers: only their order counts here. */
+/**
+ * Mounts a screen on the base over the material list, whose rows the fake server makes
+ * numbers: only their order counts here. `end.inView` plays the page host: while it is
+ * true, each look at the end reports reach-bottom, as the host's observer does.
+ */
 function mountBase(options: PageBaseOptions<'/Material'> = {}) {
   const lifecycle = new PageLifecycle()
+  const end = { inView: false }
+  lifecycle.watchEnd(() => {
+    if (end.inView) lifecycle.emit('reachBottom')
+  })
   let base!: ReturnType<typeof usePageBase<'/Material'>>
   const order: string[] = []
   mount(
@@ -39,8 +47,10 @@ function mountBase(options: PageBaseOptions<'/Material'> = {}) {
     lifecycle.emit('reachBottom')
     await settle()
   }
-  return { base, order, reachBottom, settle }
+  return { base, order, reachBottom, settle, end }
 }
+
+const indexes = (calls: { url: URL }[]) => calls.map((c) => c.url.searchParams.get('Index'))
 
 beforeEach(() => {
   vi.restoreAllMocks()
@@ -140,6 +150,66 @@ describe('paged list base', () => {
     await settle()
     expect(base.List.value).toEqual([201, 202])
     expect(base.TempTotalRows.value).toBe(2)
+  })
+
+  it('while the end stays in view after a page arrives, pages on to the last row and no further', async () => {
+    const calls = listServer(23)
+    const { base, settle, end } = mountBase({ Url: '/Material' })
+    end.inView = true
+    base.Refresh()
+    await settle()
+    await settle()
+    expect(indexes(calls)).toEqual(['1', '2', '3'])
+    expect(base.List.value).toHaveLength(23)
+  })
+
+  it('stops following once the end has left the view, and goes on at the next reach-bottom', async () => {
+    const calls = listServer(45)
+    // Page 2 fills the screen: the end leaves the view as it is drawn.
+    const { base, settle, end, reachBottom } = mountBase({ Url: '/Material', PreData: (rows) => void ((rows[0] as unknown) === 11 && (end.inView = false)) })
+    end.inView = true
+    base.Refresh()
+    await settle()
+    await settle()
+    expect(indexes(calls)).toEqual(['1', '2'])
+    await reachBottom()
+    expect(indexes(calls)).toEqual(['1', '2', '3'])
+  })
+
+  it('a page without rows ends the chain even where Total says more', async () => {
+    const calls = fakeFetch((url) => ({ body: { Total: 30, Rows: url.searchParams.get('Index') === '1' ? [1, 2, 3] : [] } }))
+    const { base, settle, end } = mountBase({ Url: '/Material' })
+    end.inView = true
+    base.Refresh()
+    await settle()
+    await settle()
+    expect(indexes(calls)).toEqual(['1', '2'])
+    expect(base.End.value).toBe(true)
+  })
+
+  it('after a reset nothing pages until the new first page arrives; after that loads overlap unguarded', async () => {
+    const answers: (() => void)[] = []
+    const calls = fakeFetch(
+      (url) =>
+        new Promise((resolve) => {
+          const index = Number(url.searchParams.get('Index'))
+          answers.push(() => resolve({ body: { Total: 40, Rows: Array.from({ length: 10 }, (_, i) => (index - 1) * 10 + i + 1) } }))
+        }),
+    )
+    const { base, settle, reachBottom } = mountBase({ Url: '/Material' })
+    void base.Refresh()
+    await settle()
+    answers[0]()
+    await settle()
+    // The list empties: its end is in view, but Total still counts the old list.
+    void base.Refresh()
+    await reachBottom()
+    expect(indexes(calls)).toEqual(['1', '1'])
+    answers[1]()
+    await settle()
+    await reachBottom()
+    await reachBottom()
+    expect(indexes(calls)).toEqual(['1', '1', '2', '3'])
   })
 
   it('reads the status-bar height before the screen load only with privacy consent', () => {

@@ -1,6 +1,6 @@
-import { ref, type Ref } from 'vue'
+import { nextTick, ref, type Ref } from 'vue'
 import type { PagedPath, PageQuery, PageRow } from '@zorvane/contract'
-import { onBaseEvent } from '../app/lifecycle'
+import { onBaseEvent, useEndCheck } from '../app/lifecycle'
 import { GetPage } from '../global/tool'
 import { platform } from '../platform'
 
@@ -23,6 +23,11 @@ export interface PageBaseOptions<P extends PagedPath> {
  * reach-bottom steps run before the screen's own of the same kind. Pages are
  * appended in the order they arrive; a page asked for before the list was last
  * emptied (a tab or filter changed meanwhile) is dropped.
+ *
+ * Reach-bottom comes whenever the end of the page is in view, and the base asks
+ * for it again after each page that brought rows, so a list that does not fill
+ * the screen, or one jumped to its end, pages on until its last row. Loads are
+ * not serialised: reaching the end again before a page arrives asks for the next.
  */
 export function usePageBase<P extends PagedPath = never>(options: PageBaseOptions<P> = {}) {
   const statusBarHeight = ref(20)
@@ -36,9 +41,15 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
   const ifrefresh = ref(options.ifrefresh ?? true)
   const publicConfig = ref({})
   const PreData = options.PreData ?? (() => {})
+  const checkEnd = useEndCheck()
 
   /** Counts the list's resets, so that a page asked for before the last one is not appended to the new list. */
   let generation = 0
+  /**
+   * A page of the list as it now stands has arrived. Until then `Total` still
+   * counts the list before the reset, so there is nothing yet to page after.
+   */
+  let answered = false
 
   /** Loads page `Parameters.Index`; yields whether a page arrived. */
   async function LoadData(): Promise<boolean> {
@@ -50,12 +61,16 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
     TempTotalRows.value += reply.Rows.length
     PreData(reply.Rows)
     List.value = [...List.value, ...reply.Rows]
+    answered = true
     if (reply.Rows.length === 0) End.value = true
+    // Once drawn, the end may still be in view: then the next page follows. A page without rows ends the chain.
+    else void nextTick(checkEnd)
     return true
   }
 
   function InitParameters() {
     generation++
+    answered = false
     List.value = []
     Parameters.value.Index = 1
     TempTotalRows.value = 0
@@ -68,7 +83,7 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
   }
 
   async function nextPage() {
-    if (!ifrefresh.value || TempTotalRows.value >= Total.value) return
+    if (!ifrefresh.value || !answered || TempTotalRows.value >= Total.value) return
     const requested = ++Parameters.value.Index
     const loaded = await LoadData().catch(() => false)
     // A page that did not come is asked for again at the next reach-bottom.

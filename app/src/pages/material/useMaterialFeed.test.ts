@@ -5,7 +5,7 @@ import { setStorage } from '../../global/storage'
 import { inPage, settle } from '../../lib/pageTesting'
 import { platform, type DownloadResult } from '../../platform'
 import { phoneSystem } from '../../platform/testing'
-import { useMaterialFeed } from './useMaterialFeed'
+import { EMPTY_FEED, useMaterialFeed } from './useMaterialFeed'
 
 const { showDialog } = vi.hoisted(() => ({ showDialog: vi.fn(async () => {}) }))
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showDialog }))
@@ -78,6 +78,31 @@ describe('material feed load', () => {
     await feed.moveTo(1)
     expect(feed.lie.value[1].yidianzan).toBe(1)
     expect(calls.filter((c) => c.url.pathname.includes('/Collection/Existence/')).map((c) => c.url.pathname.split('/').pop())).toEqual(['2', '3'])
+  })
+})
+
+describe('a feed with nothing to play', () => {
+  const cases: [string, unknown, string][] = [
+    ['opened without a chosen material', '', EMPTY_FEED.noChoice],
+    ['a material that is gone', 99, EMPTY_FEED.gone],
+  ]
+  for (const [name, chosen, reason] of cases) {
+    it(`says why when ${name}, and stays empty`, async () => {
+      const calls = server({ ID: 1, Role: 1, MonthlyCard: 0 })
+      setStorage('mid', chosen)
+      const page = inPage(() => useMaterialFeed({ system }))
+      await page.show()
+      expect([page.result.emptyReason.value, page.result.feed.lie.value]).toEqual([reason, []])
+      expect(calls.filter((c) => c.url.pathname.startsWith('/api/Material')).length).toBe(chosen ? 1 : 0)
+    })
+  }
+
+  it('a call without any reply says the network failed', async () => {
+    fakeFetch((url) => (url.pathname.endsWith('/Auth') ? { body: { ID: 1 } } : Promise.reject(new TypeError('Failed to fetch'))))
+    setStorage('mid', 2)
+    const page = inPage(() => useMaterialFeed({ system }))
+    await page.show()
+    expect(page.result.emptyReason.value).toBe(EMPTY_FEED.noAnswer)
   })
 })
 

@@ -25,6 +25,13 @@ export interface MaterialItem extends Material, Omit<FeedItem, 'VideoUrl'> {
 /** The first play waits this long after the list is drawn. */
 export const FIRST_PLAY_MS = 500
 
+/** Why the feed stayed empty, shown over it with a back control. */
+export const EMPTY_FEED = {
+  noChoice: '未选择素材',
+  gone: '素材不存在或已下架',
+  noAnswer: '网络异常，请稍后重试',
+} as const
+
 /**
  * The material feed: the chosen material, then its brand's others; the
  * collection mark of the material in view, download with progress, and save.
@@ -33,6 +40,8 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
   usePageBase()
   const userInfo = ref<Member | null>(null)
   const mid = ref<number | string>(0)
+  /** Set when a load ended with nothing to play; the feed itself stays empty. */
+  const emptyReason = ref('')
   /** Items whose download was tapped and has not ended; a second tap meanwhile is ignored. */
   const downloading = new Set<number>()
 
@@ -45,10 +54,13 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
 
   async function Jiazai() {
     if (feed.lie.value.length > 0) return feed.playWhenDrawn(FIRST_PLAY_MS)
+    const stop = (reason: string) => void (emptyReason.value = reason)
+    stop('')
+    if (!mid.value || mid.value === '0') return stop(EMPTY_FEED.noChoice)
     const chosen = await Tool.Get(`/Material/${seg(mid.value)}`)
-    if (!chosen || chosen.ID === undefined || !chosen.BrandInfo) return
+    if (!chosen || chosen.ID === undefined || !chosen.BrandInfo) return stop(EMPTY_FEED.gone)
     const brand = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
-    if (!brand || !Array.isArray(brand.Rows)) return
+    if (!brand || !Array.isArray(brand.Rows)) return stop(EMPTY_FEED.noAnswer)
     feed.lie.value = removalDuplicate([chosen, ...brand.Rows], 'ID').map((m) => ({
       ...m,
       fengmian: false,
@@ -67,7 +79,8 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     if (member) userInfo.value = member
     mid.value = getStorage<number | string>('mid') || 0
     feed.resume()
-    void Jiazai()
+    // A call without any reply ends the load where it stands.
+    void Jiazai().catch(() => (emptyReason.value = EMPTY_FEED.noAnswer))
   })
   onHide(() => feed.pause())
 
@@ -119,5 +132,5 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
   const back = () => navigator.back()
   const toUrl = () => Tool.OpenView('/pages/vip/vip', false)
 
-  return { feed, userInfo, downVideo, saveVideo, dianzan, back, toUrl }
+  return { feed, userInfo, emptyReason, downVideo, saveVideo, dianzan, back, toUrl }
 }

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import type { Member, PreferenceItem } from '@zorvane/contract'
-import { onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { getStorage, setStorage } from '../../global/storage'
+import { onShowSequence } from '../../lib/showSequence'
 import { usePageBase } from '../../lib/usePageBase'
 import { brandNames, chooseTab, libraryFilter, libraryTabs, type Quality, type TabChoice } from './libraryRules'
 
@@ -35,11 +35,15 @@ export function useMaterialLibrary() {
     loaded.value = true
   }
 
-  onShow(async () => {
+  // A show whose answers come after a newer show's would put back the tabs it read and
+  // take the search handed to the newer one: it stops instead.
+  onShowSequence(async (current) => {
     const member = await Tool.Get('/Auth')
+    if (!current()) return
     if (!member) return Tool.OpenView('/pages/login/login')
     userInfo.value = member
     const items = await Tool.Get('/Member/GetPreference')
+    if (!current()) return
     if (Array.isArray(items)) classList.value = items
     // A search handed over from the home screen applies once.
     const handed = getStorage<string>('ky')
