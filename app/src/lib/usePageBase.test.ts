@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
-import { PageLifecycle, PAGE_LIFECYCLE } from '../app/lifecycle'
-import { fakeFetch } from '../global/testing'
+import { onLoad, onReachBottom } from '../app/lifecycle'
+import { fakeFetch } from '../../test/fakeFetch'
+import { inPage } from '../../test/pageTesting'
 import { platform } from '../platform'
 import { usePageBase, type PageBaseOptions } from './usePageBase'
 
@@ -16,29 +15,17 @@ function listServer(total: number) {
   })
 }
 
-function mountBase(options: PageBaseOptions<number> = {}) {
-  const lifecycle = new PageLifecycle()
-  let base!: ReturnType<typeof usePageBase<number>>
+/** The base in a loaded page, with the screen's own load and reach-bottom steps recorded after it. */
+async function loadedBase(options: PageBaseOptions<number> = {}) {
   const order: string[] = []
-  mount(
-    defineComponent({
-      setup() {
-        base = usePageBase<number>(options)
-        lifecycle.on('load', () => order.push(`own load sees statusBarHeight ${base.statusBarHeight.value}`))
-        lifecycle.on('reachBottom', () => order.push('own reachBottom'))
-        return () => h('div')
-      },
-    }),
-    { global: { provide: { [PAGE_LIFECYCLE as symbol]: lifecycle } } },
-  )
-  lifecycle.markReady()
-  lifecycle.emit('load', {})
-  const settle = () => new Promise((r) => setTimeout(r, 0)).then(nextTick)
-  const reachBottom = async () => {
-    lifecycle.emit('reachBottom')
-    await settle()
-  }
-  return { base, order, reachBottom, settle }
+  const page = inPage(() => {
+    const base = usePageBase<number>(options)
+    onLoad(() => order.push(`own load sees statusBarHeight ${base.statusBarHeight.value}`))
+    onReachBottom(() => order.push('own reachBottom'))
+    return base
+  })
+  await page.load()
+  return { base: page.result, order, reachBottom: page.reachBottom }
 }
 
 beforeEach(() => {
@@ -49,9 +36,8 @@ beforeEach(() => {
 describe('paged list base', () => {
   it('pages 23 rows as 10, 10 and 3, then stops', async () => {
     const calls = listServer(23)
-    const { base, reachBottom, settle, order } = mountBase({ Url: '/Material' })
-    base.Refresh()
-    await settle()
+    const { base, reachBottom, order } = await loadedBase({ Url: '/Material' })
+    await base.Refresh()
     expect(base.List.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     await reachBottom()
     await reachBottom()
@@ -68,9 +54,8 @@ describe('paged list base', () => {
 
   it('with Total 0 marks the end and never pages', async () => {
     const calls = listServer(0)
-    const { base, reachBottom, settle } = mountBase({ Url: '/Article' })
-    base.Refresh()
-    await settle()
+    const { base, reachBottom } = await loadedBase({ Url: '/Article' })
+    await base.Refresh()
     expect(base.End.value).toBe(true)
     await reachBottom()
     expect(calls).toHaveLength(1)
@@ -78,21 +63,18 @@ describe('paged list base', () => {
 
   it('does not page when ifrefresh is false', async () => {
     const calls = listServer(30)
-    const { base, reachBottom, settle } = mountBase({ Url: '/x', ifrefresh: false })
-    base.Refresh()
-    await settle()
+    const { base, reachBottom } = await loadedBase({ Url: '/x', ifrefresh: false })
+    await base.Refresh()
     await reachBottom()
     expect(calls).toHaveLength(1)
   })
 
   it('Refresh keeps the filters and starts again at page 1', async () => {
     const calls = listServer(30)
-    const { base, reachBottom, settle } = mountBase({ Url: '/Material', Parameters: { Index: 1, Size: 10, Title: '剪辑' } })
-    base.Refresh()
-    await settle()
+    const { base, reachBottom } = await loadedBase({ Url: '/Material', Parameters: { Index: 1, Size: 10, Title: '剪辑' } })
+    await base.Refresh()
     await reachBottom()
-    base.Refresh()
-    await settle()
+    await base.Refresh()
     expect(base.List.value).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(calls.at(-1)!.url.searchParams.get('Index')).toBe('1')
     expect(calls.at(-1)!.url.searchParams.get('Title')).toBe('剪辑')
@@ -105,9 +87,8 @@ describe('paged list base', () => {
       const index = Number(url.searchParams.get('Index'))
       return { body: { Total: 30, Rows: Array.from({ length: 10 }, (_, i) => (index - 1) * 10 + i + 1) } }
     })
-    const { base, reachBottom, settle } = mountBase({ Url: '/x' })
-    base.Refresh()
-    await settle()
+    const { base, reachBottom } = await loadedBase({ Url: '/x' })
+    await base.Refresh()
     fail = true
     await reachBottom()
     expect(base.List.value).toHaveLength(10)
@@ -127,24 +108,24 @@ describe('paged list base', () => {
           answers.push((rows) => resolve({ body: { Total: 30, Rows: rows.map((r) => r + filter) } }))
         }),
     )
-    const { base, settle } = mountBase({ Url: '/x', Parameters: { Index: 1, Size: 10, F: 100 } })
-    void base.Refresh()
-    await settle()
+    const { base } = await loadedBase({ Url: '/x', Parameters: { Index: 1, Size: 10, F: 100 } })
+    const first = base.Refresh()
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
     base.Parameters.value = { ...base.Parameters.value, F: 200 }
     const second = base.Refresh()
-    await settle()
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
     answers[1]([1, 2])
     expect(await second).toBe(true)
     answers[0]([1, 2])
-    await settle()
+    expect(await first).toBe(false)
     expect(base.List.value).toEqual([201, 202])
     expect(base.TempTotalRows.value).toBe(2)
   })
 
-  it('reads the status-bar height before the screen load only with privacy consent', () => {
+  it('reads the status-bar height before the screen load only with privacy consent', async () => {
     vi.spyOn(platform.systemInfo, 'get').mockReturnValue({ ...platform.systemInfo.get(), statusBarHeight: 44 })
-    expect(mountBase().order).toEqual(['own load sees statusBarHeight 44'])
+    expect((await loadedBase()).order).toEqual(['own load sees statusBarHeight 44'])
     vi.spyOn(platform.privacy, 'accepted').mockReturnValue(false)
-    expect(mountBase().order).toEqual(['own load sees statusBarHeight 20'])
+    expect((await loadedBase()).order).toEqual(['own load sees statusBarHeight 20'])
   })
 })
