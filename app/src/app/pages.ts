@@ -1,3 +1,5 @@
+import { picture } from '../lib/pictures'
+
 export interface PageDef {
   /** "/pages/..." as addresses are written when navigating. */
   path: string
@@ -75,9 +77,9 @@ export const tabBar = {
   fontSize: 12,
   height: 50,
   tabs: [
-    { path: '/pages/index/index', text: '首页', icon: 'static/img/i2.png', selectedIcon: 'static/img/i2_s.png' },
-    { path: '/pages/course/list', text: '课程', icon: 'static/img/i1.png', selectedIcon: 'static/img/i1_s.png' },
-    { path: '/pages/material/list', text: '素材', icon: 'static/img/i3.png', selectedIcon: 'static/img/i3_s.png' },
-    { path: '/pages/user/index', text: '我的', icon: 'static/img/i4.png', selectedIcon: 'static/img/i4_s.png' },
+    { path: '/pages/index/index', text: '首页', icon: picture('i2.png'), selectedIcon: picture('i2_s.png') },
+    { path: '/pages/course/list', text: '课程', icon: picture('i1.png'), selectedIcon: picture('i1_s.png') },
+    { path: '/pages/material/list', text: '素材', icon: picture('i3.png'), selectedIcon: picture('i3_s.png') },
+    { path: '/pages/user/index', text: '我的', icon: picture('i4.png'), selectedIcon: picture('i4_s.png') },
   ] satisfies TabDef[],
 }
