@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
+import './styles/tokens.css'
+import './styles/utilities.css'
 import App from './app/App.vue'
 import { connectBrowserHistory } from './app/browserHistory'
 import { watchAppLifecycle } from './app/launch'

@@ -4,7 +4,7 @@ import { chromiumPath } from '../support/chromium'
 /** The operator console in a desktop window, against the real server; a test opens the member app in a phone-sized context of its own. */
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.test.ts',
   globalSetup: './globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

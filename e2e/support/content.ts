@@ -2,8 +2,11 @@ import type { Preference } from '@zorvane/contract'
 import type { Page } from '@playwright/test'
 import { signInWith, type ServerHandle } from './fixtures'
 
+/** The page instances of that path on the navigation stack, shown or hidden; all of them when no path is given. */
+export const stackedPages = (path?: string) => (path ? `section.page[data-page="${path}"]` : 'section.page')
+
 /** The visible page of that path. */
-export const visiblePage = (path: string) => `section.page[data-page="${path}"]:visible`
+export const visiblePage = (path: string) => `${stackedPages(path)}:visible`
 
 /** A demo course of that grade (by catalogue order), read from the server's database. */
 export async function demoCourse(server: ServerHandle, grade: number, position = 0) {

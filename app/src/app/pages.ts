@@ -1,3 +1,5 @@
+import { picture } from '../lib/pictures'
+
 export interface PageDef {
   /** "/pages/..." as addresses are written when navigating. */
   path: string
@@ -7,7 +9,7 @@ export interface PageDef {
   bar: 'system' | 'custom'
   /** Colour of the status-bar text over a custom bar. */
   statusText: 'white' | 'black'
-  /** Background of the system bar where it is not the default. */
+  /** Background of the system bar where it is not the default: a CSS colour, from the design tokens. */
   barColor?: string
   /** Position in the tab bar, 1..4, for the four tab pages. */
   tab?: number
@@ -17,7 +19,7 @@ export interface PageDef {
   pullDown?: boolean
 }
 
-export const DEFAULT_BAR_COLOR = '#F8F8F8'
+export const DEFAULT_BAR_COLOR = 'var(--color-grey-f8)'
 
 /** Every screen the app can show; the first is the entry page. */
 export const pages: readonly PageDef[] = [
@@ -41,12 +43,12 @@ export const pages: readonly PageDef[] = [
   { path: '/pages/material/details', title: '', bar: 'custom', statusText: 'black', nativeVideo: true },
   { path: '/pages/user/index', title: '', bar: 'custom', statusText: 'black', tab: 4 },
   { path: '/pages/vip/vip', title: '', bar: 'custom', statusText: 'white' },
-  { path: '/pages/user/contribution/addVideo', title: '发布视频素材', bar: 'system', statusText: 'black', barColor: '#ffffff' },
+  { path: '/pages/user/contribution/addVideo', title: '发布视频素材', bar: 'system', statusText: 'black', barColor: 'var(--color-white)' },
   { path: '/pages/user/contribution/myVideo', title: '', bar: 'custom', statusText: 'white' },
   { path: '/pages/user/contribution/guide', title: '', bar: 'custom', statusText: 'white' },
   { path: '/pages/user/myCollection', title: '', bar: 'custom', statusText: 'black' },
-  { path: '/pages/login/agreement', title: '用户注册使用协议', bar: 'system', statusText: 'black', barColor: '#ffffff' },
-  { path: '/pages/login/privacy', title: '用户信息隐私服务协议', bar: 'system', statusText: 'black', barColor: '#ffffff' },
+  { path: '/pages/login/agreement', title: '用户注册使用协议', bar: 'system', statusText: 'black', barColor: 'var(--color-white)' },
+  { path: '/pages/login/privacy', title: '用户信息隐私服务协议', bar: 'system', statusText: 'black', barColor: 'var(--color-white)' },
   { path: '/pages/webPage/topic', title: 'Zorvane视频剪辑课', bar: 'custom', statusText: 'black' },
   { path: '/pages/webPage/downAPP', title: 'ZorvaneAPP的下载', bar: 'custom', statusText: 'black' },
   { path: '/pages/login/bindPhone', title: '绑定手机号', bar: 'system', statusText: 'black', pullDown: false },
@@ -67,17 +69,13 @@ export interface TabDef {
   selectedIcon: string
 }
 
+/** The tab bar; its colours and type size are in TabBar's style. */
 export const tabBar = {
-  color: '#989898',
-  selectedColor: '#444444',
-  backgroundColor: '#ffffff',
-  borderColor: '#ffffff',
-  fontSize: 12,
   height: 50,
   tabs: [
-    { path: '/pages/index/index', text: '首页', icon: 'static/img/i2.png', selectedIcon: 'static/img/i2_s.png' },
-    { path: '/pages/course/list', text: '课程', icon: 'static/img/i1.png', selectedIcon: 'static/img/i1_s.png' },
-    { path: '/pages/material/list', text: '素材', icon: 'static/img/i3.png', selectedIcon: 'static/img/i3_s.png' },
-    { path: '/pages/user/index', text: '我的', icon: 'static/img/i4.png', selectedIcon: 'static/img/i4_s.png' },
+    { path: '/pages/index/index', text: '首页', icon: picture('i2.png'), selectedIcon: picture('i2_s.png') },
+    { path: '/pages/course/list', text: '课程', icon: picture('i1.png'), selectedIcon: picture('i1_s.png') },
+    { path: '/pages/material/list', text: '素材', icon: picture('i3.png'), selectedIcon: picture('i3_s.png') },
+    { path: '/pages/user/index', text: '我的', icon: picture('i4.png'), selectedIcon: picture('i4_s.png') },
   ] satisfies TabDef[],
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { settle } from '../lib/pageTesting'
 import { useScreenLoader } from './screenLoader'
 
 const Screen = defineComponent({ render: () => null })
@@ -16,15 +15,13 @@ describe('screen loader', () => {
     )
     const loader = useScreenLoader(load)
     answer(false)
-    await settle()
-    expect([loader.failed.value, loader.Screen.value]).toEqual([true, undefined])
+    await vi.waitFor(() => expect([loader.failed.value, loader.Screen.value]).toEqual([true, undefined]))
 
     void loader.retry()
     void loader.retry()
     expect(load).toHaveBeenCalledTimes(2)
     expect([loader.failed.value, loader.loading.value]).toEqual([true, true])
     answer(true)
-    await settle()
-    expect([loader.failed.value, loader.loading.value, loader.Screen.value]).toEqual([false, false, Screen])
+    await vi.waitFor(() => expect([loader.failed.value, loader.loading.value, loader.Screen.value]).toEqual([false, false, Screen]))
   })
 })

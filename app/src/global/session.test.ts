@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearSignIn, createSession, ifLogined } from './session'
 import type { Member } from '@zorvane/contract'
 import { getStorage, setStorage } from './storage'
-import { testMember } from './testing'
+import { testMember } from '../../test/fakeFetch'
 
 function harness(authReply: Member | '') {
   const calls: string[] = []

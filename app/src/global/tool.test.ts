@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeFetch } from './testing'
+import { fakeFetch } from '../../test/fakeFetch'
 
 const toasts: string[] = []
 vi.mock('vant', async (original) => ({

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PageLifecycle, PAGE_LIFECYCLE } from '../app/lifecycle'
-import { fakeFetch } from '../global/testing'
+import { fakeFetch } from '../../test/fakeFetch'
 import { platform } from '../platform'
 import { usePageBase, type PageBaseOptions } from './usePageBase'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeFetch } from '../../global/testing'
+import { fakeFetch } from '../../../test/fakeFetch'
 import { Tool } from '../../global'
 import { navigator } from '../../app/navigator'
 import { idsText, interestList, singleList } from './preferenceLists'

@@ -1,3 +1,5 @@
+import { picture } from '../pictures'
+
 export type Mark = 'checked' | 'checkno' | null
 
 /**
@@ -10,4 +12,4 @@ export function markOf(count: number, selected: boolean): Mark {
   return null
 }
 
-export const markPicture = (mark: 'checked' | 'checkno') => `static/img/${mark}.png`
+export const markPicture = (mark: 'checked' | 'checkno') => picture(`${mark}.png`)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { phoneSystem } from '../../platform/testing'
+import { phoneSystem } from '../../../test/phoneSystem'
 import { PLAY_AFTER_MOVE_MS, useFeed, type FeedItem } from './useFeed'
 
 interface Item extends FeedItem {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { fakeFetch } from '../../global/testing'
-import { inPage, settle } from '../pageTesting'
+import { fakeFetch } from '../../../test/fakeFetch'
+import { inPage } from '../../../test/pageTesting'
 
 const toasts: string[] = []
 vi.mock('vant', async (original) => ({
@@ -210,7 +210,6 @@ describe('phone binding', () => {
     await result.bind()
     result.code.value = '12345'
     await result.bind()
-    await settle()
     expect(toasts).toEqual(['请输入11位手机号', '请输入手机验证码', '验证码错误'])
   })
 })

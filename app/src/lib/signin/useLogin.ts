@@ -3,6 +3,7 @@ import { onLoad } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { setStorage } from '../../global/storage'
 import { platform } from '../../platform'
+import { picture } from '../pictures'
 import { finishSignIn } from './finishSignIn'
 import { readInviteId } from './invite'
 import { oneTapCode } from './oneTapCode'
@@ -10,7 +11,7 @@ import { oneTapNumber, wechatProfile } from './resolve'
 import { useSmsCode } from './useSmsCode'
 import { wxLoginBody, type WechatHandOver } from './wechatHandOver'
 
-export const LOGO = 'static/img/logo-200.png'
+export const LOGO = picture('logo-200.png')
 
 /** The login screen: phone and SMS code, WeChat, and the carrier's one-tap check. */
 export function useLogin() {

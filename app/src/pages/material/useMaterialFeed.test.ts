@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Material, Member } from '@zorvane/contract'
-import { fakeFetch } from '../../global/testing'
+import { fakeFetch } from '../../../test/fakeFetch'
 import { setStorage } from '../../global/storage'
-import { inPage, settle } from '../../lib/pageTesting'
+import { inPage } from '../../../test/pageTesting'
 import { platform, type DownloadResult } from '../../platform'
-import { phoneSystem } from '../../platform/testing'
+import { phoneSystem } from '../../../test/phoneSystem'
 import { EMPTY_FEED, useMaterialFeed } from './useMaterialFeed'
 
 const { showDialog } = vi.hoisted(() => ({ showDialog: vi.fn(async () => {}) }))
@@ -48,18 +48,29 @@ function controlledDownloads() {
 }
 
 beforeEach(() => {
+  // The feed's first play waits half a second: the load below runs the clock on to it.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   localStorage.clear()
   showDialog.mockClear()
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 /** The feed on material 2, shown once, with a player in its current cell. */
 async function shown(member: Partial<Member> | '') {
   const calls = server(member)
   setStorage('mid', 2)
   const page = inPage(() => useMaterialFeed({ system }))
-  page.result.feed.attachPlayer({ play: vi.fn(), pause: vi.fn() })
+  const play = vi.fn()
+  page.result.feed.attachPlayer({ play, pause: vi.fn() })
   await page.show()
+  // The show step starts the feed's load and leaves it running; the load ends in playing the first material.
+  await vi.waitFor(async () => {
+    await vi.runOnlyPendingTimersAsync()
+    expect(play).toHaveBeenCalled()
+  })
   return { calls, ...page.result }
 }
 
@@ -102,7 +113,8 @@ describe('a feed with nothing to play', () => {
     setStorage('mid', 2)
     const page = inPage(() => useMaterialFeed({ system }))
     await page.show()
-    expect(page.result.emptyReason.value).toBe(EMPTY_FEED.noAnswer)
+    // The feed's load runs on past the show step.
+    await vi.waitFor(() => expect(page.result.emptyReason.value).toBe(EMPTY_FEED.noAnswer))
   })
 })
 
@@ -127,9 +139,8 @@ describe('download', () => {
     const first = downVideo(item)
     // A second tap while the notice is on its way does nothing.
     void downVideo(item)
-    await settle()
+    await vi.waitFor(() => expect(started.map((s) => s.url)).toEqual(['http://store/4.mp4']))
     expect(calls.filter((c) => c.url.pathname.endsWith('/Material/Down/4'))).toHaveLength(1)
-    expect(started.map((s) => s.url)).toEqual(['http://store/4.mp4'])
 
     const seen: [number, string][] = []
     for (const p of [3, 40, 100]) {
@@ -155,8 +166,7 @@ describe('download', () => {
     const { feed, downVideo } = await shown({ ID: 1, Role: 1, MonthlyCard: 0 })
     const [a, b] = feed.lie.value
     const downloads = [downVideo(a), downVideo(b)]
-    await settle()
-    expect(started).toHaveLength(2)
+    await vi.waitFor(() => expect(started).toHaveLength(2))
     started[1].progress(60)
     started[0].progress(20)
     expect([a.progress, b.progress]).toEqual([20, 60])

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PageLifecycle, PAGE_LIFECYCLE } from '../../app/lifecycle'
-import { fakeFetch } from '../../global/testing'
+import { fakeFetch } from '../../../test/fakeFetch'
 import { platform, type SystemInfo } from '../../platform'
 import MyCustomers from './myCustomers.vue'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Course } from '@zorvane/contract'
-import { fakeFetch } from '../../global/testing'
+import { fakeFetch } from '../../../test/fakeFetch'
 import { platform, type PayOutcome } from '../../platform'
 import { coursesOfTab } from './membership'
 import { useVip } from './useVip'

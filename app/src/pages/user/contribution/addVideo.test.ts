@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PageLifecycle, PAGE_LIFECYCLE } from '../../../app/lifecycle'
-import { fakeFetch, type FakeReply } from '../../../global/testing'
+import { fakeFetch, type FakeReply } from '../../../../test/fakeFetch'
 import { Tool } from '../../../global'
 import { platform } from '../../../platform'
 import AddVideo from './addVideo.vue'

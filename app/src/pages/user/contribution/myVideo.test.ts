@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PageLifecycle, PAGE_LIFECYCLE } from '../../../app/lifecycle'
-import { fakeFetch } from '../../../global/testing'
+import { fakeFetch } from '../../../../test/fakeFetch'
 import MyVideo from './myVideo.vue'
 
 const row = (ID: number, State: number) => ({ ID, Title: 't', Details: `说明${ID}`, VideoUrl: `http://h/oss/upload/7/${ID}.mp4`, State, Price: State === 2 ? 10000 : 0, CreateTime: '' })

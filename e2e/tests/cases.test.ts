@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
-import { visiblePage } from '../support/content'
+import { stackedPages, visiblePage } from '../support/content'
 
 const LIST = visiblePage('/pages/case/list')
 
@@ -97,7 +97,7 @@ test.describe('case details', () => {
 
     await details.getByRole('button', { name: '返回' }).click()
     await expect(page.locator(visiblePage('/pages/case/list'))).toBeVisible()
-    await expect(page.locator('section.page[data-page="/pages/case/details"]')).toHaveCount(0)
+    await expect(page.locator(stackedPages('/pages/case/details'))).toHaveCount(0)
 
     await page.goto('/#/pages/case/details?id=99')
     await expect(page.locator(visiblePage('/pages/case/details')).locator('.headline')).toHaveText(headline!)

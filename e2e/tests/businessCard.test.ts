@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { expect, signInWith, test } from '../support/fixtures'
+import { visiblePage } from '../support/content'
 
-const visiblePage = (path: string) => `section.page[data-page="${path}"]:visible`
 const preference = { Industry: [], Interest: [], Brand: [] }
 const picture = path.resolve(import.meta.dirname, '../../app/public/static/img/logo.png')
 
@@ -60,7 +60,7 @@ test.describe('business card', () => {
   })
 
   test('a card picture over 1,048,576 bytes is refused by the picker and nothing is uploaded', async ({ page, server }) => {
-    const { token } = await server.createMember({ preference })
+    const { member, token } = await server.createMember({ preference })
     await signInWith(page, token)
     await page.goto('/#/pages/user/setCard')
     const card = page.locator(visiblePage('/pages/user/setCard'))
@@ -68,11 +68,16 @@ test.describe('business card', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/UpFile/STS2')) policies++
     })
-    const chooser = page.waitForEvent('filechooser')
-    await card.getByRole('button', { name: /上传形象/ }).click()
-    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(1_048_577, 1) })
-    await page.waitForTimeout(500)
-    expect(policies).toBe(0)
+    const choose = async (file: string | { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser')
+      await card.getByRole('button', { name: /上传形象/ }).click()
+      await (await chooser).setFiles(file)
+    }
+    await choose({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(1_048_577, 1) })
     await expect(card.getByRole('button', { name: /上传形象/ })).toBeVisible()
+    // A fitting picture chosen next is the first to ask for an upload policy.
+    await choose(picture)
+    await expect(card.locator('.picture-block img')).toHaveAttribute('src', new RegExp(`/oss/upload/${member.ID}/`))
+    expect(policies).toBe(1)
   })
 })

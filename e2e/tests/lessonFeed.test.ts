@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, presetStorage, test } from '../support/fixtures'
-import { demoCourse, openAs, visiblePage } from '../support/content'
+import { demoCourse, openAs, stackedPages, visiblePage } from '../support/content'
 
 const TOPIC = visiblePage('/pages/course/topic')
 const FEED = visiblePage('/pages/course/details')
@@ -20,6 +20,7 @@ async function openLesson(page: Page, server: Parameters<typeof openAs>[1], inde
 
 test.describe('lesson video feed', () => {
   test('plays the chosen lesson: the cover goes once time passes 0, and taps pause and play', async ({ page, server }) => {
+    await page.clock.install()
     const course = await openLesson(page, server, 1)
     const feed = page.locator(FEED)
     const lessons = await server.db.selectFrom('lesson').selectAll().where('CourseID', '=', course.ID).orderBy('Sort').execute()
@@ -35,7 +36,9 @@ test.describe('lesson video feed', () => {
     await expect(feed.locator('.feed-play')).toBeVisible()
     expect(await isPaused(page)).toBe(true)
     const stoppedAt = await currentTime(page)
-    await page.waitForTimeout(400)
+    // Whatever the app has scheduled runs now: none of it plays the video again.
+    await page.clock.runFor(1000)
+    expect(await isPaused(page)).toBe(true)
     expect(await currentTime(page)).toBe(stoppedAt)
 
     await feed.locator('video').tap()
@@ -88,8 +91,8 @@ test.describe('lesson video feed', () => {
     await expect(page.locator(TOPIC)).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`#/pages/course/topic\\?id=${course.ID}$`))
     // The feed is gone; the topic screen it was opened from stays under the new one.
-    await expect(page.locator('section.page[data-page="/pages/course/details"]')).toHaveCount(0)
-    await expect(page.locator('section.page[data-page="/pages/course/topic"]')).toHaveCount(2)
+    await expect(page.locator(stackedPages('/pages/course/details'))).toHaveCount(0)
+    await expect(page.locator(stackedPages('/pages/course/topic'))).toHaveCount(2)
     await expect(page.locator(TOPIC).getByRole('tab', { name: '介绍' })).toHaveAttribute('aria-selected', 'true')
   })
 

@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { expect, signInWith, test } from '../support/fixtures'
+import { visiblePage } from '../support/content'
 
-const visiblePage = (path: string) => `section.page[data-page="${path}"]:visible`
 const preference = { Industry: [], Interest: [], Brand: [] }
 const root = path.resolve(import.meta.dirname, '../..')
 const clip = path.join(root, 'server/seed/demo/media/material-1.mp4')
@@ -104,6 +104,7 @@ test.describe('video contribution', () => {
   test('a description over the limit is refused with a readable toast and stays for the member to shorten', async ({ page, server }) => {
     const { token } = await server.createMember({ level: 1, preference, NickName: '小林' })
     await signInWith(page, token)
+    await page.clock.install()
     await page.goto('/#/pages/user/contribution/addVideo')
     const add = page.locator(visiblePage('/pages/user/contribution/addVideo'))
     const chooser = page.waitForEvent('filechooser')
@@ -118,7 +119,7 @@ test.describe('video contribution', () => {
     await add.getByRole('button', { name: '发布' }).click()
     await expect(page.locator('.van-toast', { hasText: '视频说明不能超过1000个字' })).toBeVisible()
     // Past the two seconds a published contribution waits: the member is still here, text and video in place.
-    await page.waitForTimeout(2500)
+    await page.clock.runFor(2500)
     await expect(add).toBeVisible()
     await expect(details).toHaveValue(long)
     await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//)

@@ -1,16 +1,27 @@
 import type { Page } from '@playwright/test'
 import { expect, signInWith, test } from '../support/fixtures'
+import { visiblePage } from '../support/content'
 
-const visiblePage = (path: string) => `section.page[data-page="${path}"]:visible`
 const preference = { Industry: [], Interest: [], Brand: [] }
 const card = { BankName: '招商银行', Bank2Name: '西湖支行', CardNo: '6225880112345678', TrueName: '王小明' }
 
-/** Scrolls the list up a little and then to its end, as a member's finger does. */
+/**
+ * Scrolls the list up a little and then to its end, as a member's finger does;
+ * each move waits until the page has handled its scroll event.
+ */
 async function scrollToBottom(page: Page) {
   const body = page.locator(`${visiblePage('/pages/user/myWallet')} .page-body`)
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
-  await page.waitForTimeout(100)
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const scrolled = (toEnd: boolean) =>
+    body.evaluate(
+      (el, end) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scroll', () => resolve(), { once: true })
+          el.scrollTo(0, end ? el.scrollHeight : el.scrollHeight - el.clientHeight - 200)
+        }),
+      toEnd,
+    )
+  await scrolled(false)
+  await scrolled(true)
 }
 
 test.describe('wallet', () => {

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { displayTime, expect, signInWith, test } from '../support/fixtures'
+import { visiblePage } from '../support/content'
 
 const VIP = '/pages/vip/vip'
-const screen = (page: Page) => page.locator(`section.page[data-page="${VIP}"]:visible`)
+const screen = (page: Page) => page.locator(visiblePage(VIP))
 const bar = (page: Page) => screen(page).locator('.pay-bar .total')
 const tab = (page: Page, label: string) => screen(page).getByRole('tab', { name: label })
 
@@ -92,6 +93,6 @@ test.describe('membership screen', () => {
   test('signed out, the login screen takes its place', async ({ page }) => {
     await page.goto(`/#${VIP}`)
     await expect(page.getByText('当前操作需要登录')).toBeVisible()
-    await expect(page.locator('section.page[data-page="/pages/login/login"]:visible')).toBeVisible()
+    await expect(page.locator(visiblePage('/pages/login/login'))).toBeVisible()
   })
 })

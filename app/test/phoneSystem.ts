@@ -1,4 +1,4 @@
-import type { SystemInfo } from './types'
+import type { SystemInfo } from '../src/platform/types'
 
 /** What a 375 × 812 phone reports, with the given fields changed. */
 export const phoneSystem = (over: Partial<SystemInfo> = {}): SystemInfo => ({

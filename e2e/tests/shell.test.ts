@@ -1,6 +1,6 @@
 import { expect, signInWith, test } from '../support/fixtures'
+import { stackedPages, visiblePage } from '../support/content'
 
-const visiblePage = (path: string) => `section.page[data-page="${path}"]:visible`
 
 test.describe('app shell', () => {
   test('starts on the home tab with the first tab selected', async ({ page, server }) => {
@@ -56,6 +56,6 @@ test.describe('app shell', () => {
 
     await page.goto('/?launch=' + encodeURIComponent('zorvane://pages/evil/route') + '#/pages/login/agreement')
     await expect(page.locator(visiblePage('/pages/login/agreement'))).toBeVisible()
-    await expect(page.locator('section.page')).toHaveCount(1)
+    await expect(page.locator(stackedPages())).toHaveCount(1)
   })
 })

@@ -116,7 +116,8 @@ test.describe('home screen', () => {
     const intro = page.locator(`${HOME} .intro`)
     await intro.locator('.intro-play').click()
     const video = intro.locator('video')
-    await expect(video).toHaveAttribute('src', /\/static\/img\/video\.mp4$/)
+    // The address the player loads: the intro video the app ships.
+    await expect(video).toHaveJSProperty('src', `${server.baseURL}/static/img/video.mp4`)
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
     await page.locator('nav.tab-bar .tab', { hasText: '课程' }).click()
     await page.locator('nav.tab-bar .tab', { hasText: '首页' }).click()

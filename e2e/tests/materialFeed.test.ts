@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, presetStorage, test, type ServerHandle } from '../support/fixtures'
-import { demoPreference, visiblePage } from '../support/content'
+import { demoPreference, stackedPages, visiblePage } from '../support/content'
 import { demoMaterials, dictionaryId } from '../support/materials'
 
 const FEED = visiblePage('/pages/material/details')
@@ -119,6 +119,6 @@ test.describe('material feed', () => {
     await expect(page.locator(`${FEED} .feed-cell`).first()).toBeVisible()
     await page.locator(`${FEED} .feed-back`).first().click()
     await expect(page.locator(visiblePage('/pages/material/list'))).toBeVisible()
-    await expect(page.locator('section.page[data-page="/pages/material/details"]')).toHaveCount(0)
+    await expect(page.locator(stackedPages('/pages/material/details'))).toHaveCount(0)
   })
 })

@@ -1,6 +1,6 @@
 import { expect, signInWith, test } from '../support/fixtures'
+import { visiblePage } from '../support/content'
 
-const visiblePage = (path: string) => `section.page[data-page="${path}"]:visible`
 const preference = { Industry: [], Interest: [], Brand: [] }
 
 test.describe('customer list', () => {

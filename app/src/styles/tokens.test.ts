@@ -1,0 +1,32 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const src = path.resolve(import.meta.dirname, '..')
+const tokens = fs.readFileSync(path.join(src, 'styles/tokens.css'), 'utf8')
+const defined = new Set([...tokens.matchAll(/(--[\w-]+):/g)].map((m) => m[1]))
+
+/** The app's own code that styles screens; the simulated vendor views draw the vendors' look. */
+function styledFiles(dir = src): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name)
+    if (entry.isDirectory()) return file.endsWith(path.join('platform', 'simulated')) ? [] : styledFiles(file)
+    return /\.(vue|css|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') && entry.name !== 'tokens.css' ? [file] : []
+  })
+}
+
+describe('design tokens', () => {
+  const files = styledFiles().map((file) => ({ name: path.relative(src, file), text: fs.readFileSync(file, 'utf8') }))
+
+  it('defines every token a style uses', () => {
+    const unknown = files.flatMap(({ name, text }) =>
+      [...text.matchAll(/var\((--(?:color|radius|font)-[\w-]+)\)/g)].filter((m) => !defined.has(m[1])).map((m) => `${name}: ${m[1]}`),
+    )
+    expect(unknown).toEqual([])
+  })
+
+  it('leaves no colour literal outside the tokens', () => {
+    const literals = files.flatMap(({ name, text }) => [...text.matchAll(/#[0-9a-f]{3,8}\b|rgba?\(/gi)].map((m) => `${name}: ${m[0]}`))
+    expect(literals).toEqual([])
+  })
+})
