@@ -43,9 +43,8 @@ test.describe('home screen', () => {
     await openAs(page, server, 0)
     const cards = page.locator(`${HOME} .material-card`)
     await expect(cards).toHaveCount(10)
-    const next = page.waitForRequest((r) => r.url().includes('/api/Material?') && r.url().includes('Index=2'))
+    // Page 2 may already be on its way when the end came into view while pictures loaded; either way it arrives.
     await page.locator(`${HOME} > .page-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await next
     await expect.poll(() => cards.count()).toBeGreaterThan(10)
   })
 

@@ -60,10 +60,13 @@ function declaredTables(): Tables {
   return tables
 }
 
-/** The tables of the migrated database, by Kysely's introspection. */
-async function migratedTables({ db, dialect, schema }: TestDatabase): Promise<Tables> {
+/**
+ * The tables of the migrated database, by Kysely's introspection. On PostgreSQL it reads
+ * every schema, so it takes the turn other tests take to create and drop theirs.
+ */
+async function migratedTables({ db, dialect, schema, changeSchema }: TestDatabase): Promise<Tables> {
   const tables: Tables = {}
-  for (const table of await db.introspection.getTables()) {
+  for (const table of await changeSchema(() => db.introspection.getTables())) {
     if (schema && table.schema !== schema) continue
     // SQL makes a primary key not null; SQLite says otherwise of text keys (an old quirk), and of the row id, which is never null.
     const keys = new Set<string>()
