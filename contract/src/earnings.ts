@@ -87,13 +87,16 @@ export type BankRequest = Static<typeof BankRequest>
 /** A bank card number has this many digits; spaces between them are allowed and dropped. */
 export const CARD_NUMBER_DIGITS = { min: 12, max: 19 } as const
 
+const CARD_NUMBER = new RegExp(`^\\d{${CARD_NUMBER_DIGITS.min},${CARD_NUMBER_DIGITS.max}}$`)
+
 /** The card number as stored: the typed text without its spaces. */
 export const cardNumber = (typed: string) => typed.replace(/\s+/g, '')
 
-/** Why a typed card number cannot be saved, or null when it can. */
-export function cardNumberRefusal(typed: string): string | null {
+/** Why a bank card cannot be saved as typed, or null when it can; spaces around the texts do not count. */
+export function bankRefusal(bank: BankRequest): string | null {
+  if (!cardNumber(bank.CardNo) || !bank.TrueName.trim() || !bank.BankName.trim()) return '请填写银行户号、户名和银行名称'
   const { min, max } = CARD_NUMBER_DIGITS
-  return new RegExp(`^\\d{${min},${max}}$`).test(cardNumber(typed)) ? null : `银行卡号须为${min}到${max}位数字`
+  return CARD_NUMBER.test(cardNumber(bank.CardNo)) ? null : `银行卡号须为${min}到${max}位数字`
 }
 
 /** The body of PUT /Member: the business card. `HeadImg` only when a new picture was uploaded. Other fields are dropped. */

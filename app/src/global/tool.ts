@@ -9,7 +9,12 @@ import { clearSignIn, createSession, ifLogined, Out } from './session'
 import { createUploads } from './upload'
 import { createPay } from './pay'
 
+/** What the member reads when a call got no reply, timed out or met a server error. */
+export const NETWORK_FAILURE = '网络异常，请稍后重试'
+
+/** A toast without text says nothing: the request step has already told the member what went wrong. */
 function Toast(text: string): void {
+  if (!text) return
   showToast({ message: text, type: 'text' })
 }
 
@@ -17,6 +22,9 @@ const hooks = {
   onUnauthorized() {
     Toast('当前操作需要登录')
     Out()
+  },
+  onNetworkFailure() {
+    Toast(NETWORK_FAILURE)
   },
 }
 
