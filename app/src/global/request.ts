@@ -7,6 +7,9 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export const REQUEST_TIMEOUT_MS = 60_000
 
+/** What the member reads when a call got no reply, timed out or met a server error. */
+export const NETWORK_FAILURE = '网络异常，请稍后重试'
+
 /** What a call may add to the request besides its path and body. */
 export interface RequestOptions {
   /**

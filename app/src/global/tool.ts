@@ -4,13 +4,10 @@ import type { ApiCall, PagedPath, PagedResult, PageQuery, PageRow } from '@zorva
 import { platform } from '../platform'
 import { navigator } from '../app/navigator'
 import { Config } from './config'
-import { authorizationHeader, request, REQUEST_TIMEOUT_MS, type RequestOptions } from './request'
+import { authorizationHeader, NETWORK_FAILURE, request, REQUEST_TIMEOUT_MS, type RequestOptions } from './request'
 import { clearSignIn, createSession, ifLogined, Out } from './session'
 import { createUploads } from './upload'
 import { createPay } from './pay'
-
-/** What the member reads when a call got no reply, timed out or met a server error. */
-export const NETWORK_FAILURE = '网络异常，请稍后重试'
 
 /** A toast without text says nothing: the request step has already told the member what went wrong. */
 function Toast(text: string): void {

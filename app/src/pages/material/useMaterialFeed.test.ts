@@ -103,7 +103,8 @@ describe('a feed with nothing to play', () => {
       setStorage('mid', chosen)
       const page = inPage(() => useMaterialFeed({ system }))
       await page.show()
-      expect([page.result.emptyReason.value, page.result.feed.lie.value]).toEqual([reason, []])
+      // The feed's load runs on past the show step.
+      await vi.waitFor(() => expect([page.result.emptyReason.value, page.result.feed.lie.value]).toEqual([reason, []]))
       expect(calls.filter((c) => c.url.pathname.startsWith('/api/Material')).length).toBe(chosen ? 1 : 0)
     })
   }
