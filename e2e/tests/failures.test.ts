@@ -1,3 +1,4 @@
+import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, signInWith, test } from '../support/fixtures'
 import { newPhone } from '../support/signin'
@@ -102,5 +103,22 @@ test.describe('a list waited for', () => {
     await expect(customers.getByText('您还没有客户')).toBeVisible()
     await expect(page.locator('.van-toast', { hasText: NETWORK })).toBeVisible()
     await expect(customers.locator('.empty-list.waiting')).toHaveCount(0)
+  })
+})
+
+test.describe('a wait on a control', () => {
+  test('an upload that takes long shows "上传中" in its slot, and one upload runs at a time', async ({ page, server }) => {
+    const { token } = await server.createMember({ level: 1, preference })
+    await signInWith(page, token)
+    const release = await holdEndpoint(page, '/UpFile/STS2')
+    await page.goto('/#/pages/user/contribution/addVideo')
+    const add = page.locator(visiblePage('/pages/user/contribution/addVideo'))
+    const chooser = page.waitForEvent('filechooser')
+    await add.getByRole('button', { name: /选择视频/ }).click()
+    await (await chooser).setFiles(path.resolve(import.meta.dirname, '../../server/seed/demo/media/material-1.mp4'))
+    await expect(add.getByRole('status')).toContainText('上传中')
+    release()
+    await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//)
+    await expect(add.getByRole('status')).toHaveCount(0)
   })
 })

@@ -79,11 +79,8 @@ export interface PickedFile {
 }
 
 export interface PickerService {
-  /**
-   * Up to `count` pictures; resolves with what was picked (possibly nothing).
-   * Pictures larger than `maxSize` bytes are refused by the picker itself.
-   */
-  pickImages(options: { count: number; maxSize?: number }): Promise<PickedFile[]>
+  /** Up to `count` pictures; resolves with what was picked (possibly nothing). */
+  pickImages(options: { count: number }): Promise<PickedFile[]>
   pickVideo(): Promise<PickedFile | null>
 }
 
