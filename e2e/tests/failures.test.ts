@@ -107,6 +107,36 @@ test.describe('a list waited for', () => {
 })
 
 test.describe('a wait on a control', () => {
+  test('"获取验证码": the picture code shows a spinner until it has loaded, and one that failed offers a tap', async ({ page }) => {
+    let hold = true
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/api\/Auth\/GetCode\//, async (route) => {
+      if (hold) await held
+      else return route.abort('connectionreset')
+      await route.continue()
+    })
+    await page.goto('/#/pages/login/login')
+    const login = page.locator(visiblePage('/pages/login/login'))
+    await login.getByPlaceholder('请输入常用手机号').fill(newPhone())
+    await login.getByText('获取验证码', { exact: true }).click()
+    const box = login.locator('.picture-dialog .picture-box')
+    await expect(box).toHaveAttribute('aria-busy', 'true')
+    await expect(box.locator('.van-loading')).toBeVisible()
+    release()
+    await expect(box).toHaveAttribute('aria-busy', 'false')
+    await expect(box.locator('.picture-cover')).toHaveCount(0)
+    expect(await box.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+    hold = false
+    await box.locator('img').click()
+    await expect(box.locator('.picture-cover')).toHaveText('点击刷新')
+    hold = true
+    await box.locator('.picture-cover').click()
+    await expect(box).toHaveAttribute('aria-busy', 'false')
+    await expect(box.locator('.picture-cover')).toHaveCount(0)
+  })
+
   test('an upload that takes long shows "上传中" in its slot, and one upload runs at a time', async ({ page, server }) => {
     const { token } = await server.createMember({ level: 1, preference })
     await signInWith(page, token)
