@@ -152,3 +152,17 @@ test.describe('a wait on a control', () => {
     await expect(add.getByRole('status')).toHaveCount(0)
   })
 })
+
+test('a service QR picture that does not download says it was not saved', async ({ page, server }) => {
+  const { token } = await server.createMember({ preference })
+  await signInWith(page, token)
+  await page.goto('/#/pages/user/index')
+  const centre = page.locator(visiblePage('/pages/user/index'))
+  await centre.locator('.entry', { hasText: '专属客服' }).click()
+  const qr = await centre.locator('.dialog .qr').getAttribute('src')
+  // The picture on screen stays; its download for the album breaks off.
+  await page.route(new URL(qr!, server.baseURL).href, (route) => (route.request().resourceType() === 'fetch' ? route.abort('connectionreset') : route.fallback()))
+  await centre.getByRole('button', { name: '保存二维码图片' }).click()
+  await expect(page.locator('.van-toast', { hasText: '保存失败，请重试' })).toBeVisible()
+  await expect(page.getByText('已保存到相册')).toHaveCount(0)
+})
