@@ -34,6 +34,7 @@ test.describe('material feed', () => {
     await expect(cell(page, 0).locator('video')).toHaveAttribute('src', chosen.VideoUrl)
     await expect(cell(page, 0).locator('video')).toHaveAttribute('poster', `${chosen.VideoUrl}?x-oss-process=video/snapshot,t_3000,f_jpg,w_500,m_fast`)
     await expect(cell(page, 0).locator('.quality')).toHaveAttribute('src', chosen.HighQuality ? 'static/img/mt2.png?v=1' : 'static/img/mt1.png?v=1')
+    await expect(cell(page, 0).locator('.feed-shade')).toHaveCSS('background-image', /^linear-gradient\(to top, rgba\(0, 0, 0, 0\.6\)/)
     await expect.poll(() => currentTime(page, 0)).toBeGreaterThan(0.2)
 
     const check = page.waitForRequest((r) => r.url().endsWith(`/api/Collection/Existence/${order[1].ID}?Mold=1`))
