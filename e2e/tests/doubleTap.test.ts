@@ -97,4 +97,18 @@ test.describe('a double tap sends one request', () => {
     expect(sent).toHaveLength(1)
     await expect(toast(page, '验证码已失效，请重新获取')).toHaveCount(0)
   })
+
+  test('"已选4个,下一步" without an industry: one save of the interests, the spinner, then home', async ({ page, server }) => {
+    const { token } = await server.createMember()
+    await signInWith(page, token)
+    await page.goto('/#/pages/choice/industry')
+    const screen = page.locator(visiblePage('/pages/choice/industry'))
+    for (const name of ['美食探店', '剪辑技巧', '口播带货', '旅行vlog']) await screen.getByRole('button', { name }).click()
+    const sent = await slowAndCounted(page, '/Member/SetPreference')
+    const next = screen.getByRole('button', { name: '已选4个,下一步' })
+    await next.dblclick()
+    await expect(next.locator('.van-loading')).toBeVisible()
+    await expect(page.locator(visiblePage('/pages/index/index'))).toBeVisible()
+    expect(sent).toHaveLength(1)
+  })
 })

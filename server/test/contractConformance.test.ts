@@ -337,7 +337,9 @@ describe('answers on the demo data', () => {
     const withdrawal = { TrueName: '黄金', AliAccount: '622200001111' }
     expect(await json(post('/Withdrawal', { ...withdrawal, Amount: 100 }, { auth }))).toMatchObject({ Success: false })
     expect(await json(post('/Withdrawal', { ...withdrawal, Amount: 10000 }, { auth }))).toMatchObject({ Success: true })
-    expect((await json(get('/MemberBalanceDetailed', { auth }))).Total).toBe(2)
+    const afterWithdrawal = await json(get('/MemberBalanceDetailed', { auth }))
+    expect(afterWithdrawal.Total).toBe(2)
+    expect(afterWithdrawal.Rows[0]).toMatchObject({ BalanceTypeName: '提现', WithdrawalState: 0 })
     expect((await post('/Withdrawal', { ...withdrawal, Amount: 1.5 }, { auth })).statusCode).toBe(400)
   })
 

@@ -94,3 +94,49 @@ describe('0012_times_in_utc', () => {
     expect(settled).toEqual([{ SettleTime: utc }, { SettleTime: null }])
   })
 })
+
+describe('0013_entry_withdrawal', () => {
+  it('ties the withdrawal entries written before to their withdrawals by order, refunds by the settling order', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-migrations-'))
+    const database = await testDatabase(dataDir)
+    open = { database, dataDir }
+    await database.changeSchema(async () => {
+      const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0012_times_in_utc')
+      if (error) throw error
+    })
+    const db = database.db as Kysely<any>
+    const at = (day: number) => `2026-03-0${day}T02:00:00.000Z`
+    const member = async (Phone: string) =>
+      (await db.insertInto('member').values({ Phone, CreateTime: at(1), LastLoginTime: at(1) }).returning('ID').executeTakeFirstOrThrow()).ID
+    const [a, b] = [await member('13800000011'), await member('13800000012')]
+    const card = { TrueName: '王小明', CardNo: '6225880112345678', BankName: '招商银行', Bank2Name: '西湖支行' }
+    const withdrawal = async (MemberID: number, Amount: number, State: number, SettleTime: string | null) =>
+      (await db.insertInto('withdrawal').values({ MemberID, Amount, ...card, State, CreateTime: at(1), SettleTime }).returning('ID').executeTakeFirstOrThrow()).ID
+    const entry = async (MemberID: number, BalanceTypeName: string, UpMoney: number) =>
+      (await db.insertInto('balance_entry').values({ MemberID, BalanceTypeName, UpMoney, AfterMoney: 0, CreateTime: at(1) }).returning('ID').executeTakeFirstOrThrow()).ID
+    const paid = await withdrawal(a, 10000, 1, at(2))
+    const refusedLast = await withdrawal(a, 12000, 2, at(4))
+    const refusedFirst = await withdrawal(a, 5000, 2, at(3))
+    await withdrawal(b, 20000, 0, null)
+    const entries = {
+      paid: await entry(a, '提现', -10000),
+      reward: await entry(a, '投稿奖励', 5000),
+      refusedLast: await entry(a, '提现', -12000),
+      refusedFirst: await entry(a, '提现', -5000),
+      mismatched: await entry(b, '提现', -999),
+      refundFirst: await entry(a, '提现退回', 5000),
+      refundLast: await entry(a, '提现退回', 12000),
+    }
+    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+    const tied = Object.fromEntries((await db.selectFrom('balance_entry').select(['ID', 'WithdrawalID']).execute()).map((r) => [r.ID, r.WithdrawalID]))
+    expect(Object.fromEntries(Object.entries(entries).map(([name, id]) => [name, tied[id]]))).toEqual({
+      paid,
+      reward: null,
+      refusedLast,
+      refusedFirst,
+      mismatched: null,
+      refundFirst: refusedFirst,
+      refundLast: refusedLast,
+    })
+  })
+})

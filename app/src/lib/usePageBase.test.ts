@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { PageLifecycle, PAGE_LIFECYCLE } from '../app/lifecycle'
 import { fakeFetch } from '../../test/fakeFetch'
 import { platform } from '../platform'
+import EmptyList from '../components/EmptyList.vue'
 import { usePageBase, type PageBaseOptions } from './usePageBase'
 
 /** A list endpoint over `total` numbered rows. */
@@ -21,7 +22,7 @@ function listServer(total: number) {
  * numbers: only their order counts here. `end.inView` plays the page host: while it is
  * true, each look at the end reports reach-bottom, as the host's observer does.
  */
-function mountBase(options: PageBaseOptions<'/Material'> = {}) {
+function mountBase(options: PageBaseOptions<'/Material'> = {}, emptyText = '') {
   const lifecycle = new PageLifecycle()
   const end = { inView: false }
   lifecycle.watchEnd(() => {
@@ -29,13 +30,13 @@ function mountBase(options: PageBaseOptions<'/Material'> = {}) {
   })
   let base!: ReturnType<typeof usePageBase<'/Material'>>
   const order: string[] = []
-  mount(
+  const wrapper = mount(
     defineComponent({
       setup() {
         base = usePageBase(options)
         lifecycle.on('load', () => order.push(`own load sees statusBarHeight ${base.statusBarHeight.value}`))
         lifecycle.on('reachBottom', () => order.push('own reachBottom'))
-        return () => h('div')
+        return () => h('div', base.List.value.length === 0 ? [h(EmptyList, { text: emptyText })] : [])
       },
     }),
     { global: { provide: { [PAGE_LIFECYCLE as symbol]: lifecycle } } },
@@ -47,7 +48,7 @@ function mountBase(options: PageBaseOptions<'/Material'> = {}) {
     lifecycle.emit('reachBottom')
     await settle()
   }
-  return { base, order, reachBottom, settle, end }
+  return { base, order, reachBottom, settle, end, lifecycle, wrapper }
 }
 
 const indexes = (calls: { url: URL }[]) => calls.map((c) => c.url.searchParams.get('Index'))
@@ -217,5 +218,78 @@ describe('paged list base', () => {
     expect(mountBase().order).toEqual(['own load sees statusBarHeight 44'])
     vi.spyOn(platform.privacy, 'accepted').mockReturnValue(false)
     expect(mountBase().order).toEqual(['own load sees statusBarHeight 20'])
+  })
+})
+
+describe('the wait for the first answer', () => {
+  /** A list endpoint whose answers come when the test says: `answer(i, reply)`. */
+  function heldServer() {
+    const held: ((reply: { status?: number; body?: unknown }) => void)[] = []
+    fakeFetch(() => new Promise((resolve) => held.push(resolve)))
+    return (i: number, reply: { status?: number; body?: unknown }) => held[i](reply)
+  }
+  const shows = (wrapper: ReturnType<typeof mountBase>['wrapper']) =>
+    wrapper.find('.empty-list').exists() ? (wrapper.find('.waiting').exists() ? 'spinner' : wrapper.text()) : 'rows'
+
+  it('shows the spinner until the first answer, the empty text after it, and the spinner again after a reset', async () => {
+    const answer = heldServer()
+    const { base, settle, wrapper } = mountBase({ Url: '/Material' }, '无相关视频素材')
+    await nextTick()
+    // Before the screen has even asked: its show is still reading the member.
+    expect(shows(wrapper)).toBe('spinner')
+    void base.Refresh()
+    await settle()
+    expect(shows(wrapper)).toBe('spinner')
+    answer(0, { body: { Total: 0, Rows: [] } })
+    await settle()
+    expect(shows(wrapper)).toBe('无相关视频素材')
+    void base.Refresh()
+    await settle()
+    expect(shows(wrapper)).toBe('spinner')
+    answer(1, { body: { Total: 1, Rows: [1] } })
+    await settle()
+    expect(shows(wrapper)).toBe('rows')
+  })
+
+  it.each([
+    ['a server error', () => ({ status: 500 })],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('counts %s as the answer: the empty text shows', async (_, reply) => {
+    fakeFetch(reply)
+    const { base, settle, wrapper } = mountBase({ Url: '/Material' }, '无推广记录')
+    await base.Refresh()
+    await settle()
+    expect(base.loaded.value).toBe(true)
+    expect(shows(wrapper)).toBe('无推广记录')
+  })
+
+  it('a late answer of the list before a reset does not end the wait for the new one', async () => {
+    const answer = heldServer()
+    const { base, settle } = mountBase({ Url: '/Material' })
+    void base.Refresh()
+    void base.Refresh()
+    answer(0, { body: { Total: 0, Rows: [] } })
+    await settle()
+    expect(base.loaded.value).toBe(false)
+    answer(1, { body: { Total: 0, Rows: [] } })
+    await settle()
+    expect(base.loaded.value).toBe(true)
+  })
+
+  it('a show that ends without a reply before asking for the list ends the wait; one that fails while a page is on its way does not', async () => {
+    const answer = heldServer()
+    const { base, settle, lifecycle } = mountBase({ Url: '/Material' })
+    lifecycle.on('show', () => Promise.reject(new TypeError('Failed to fetch')))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    void base.Refresh()
+    lifecycle.emit('show')
+    await settle()
+    expect(base.loaded.value).toBe(false)
+    answer(0, { body: { Total: 0, Rows: [] } })
+    await settle()
+    base.InitParameters()
+    lifecycle.emit('show')
+    await settle()
+    expect(base.loaded.value).toBe(true)
   })
 })

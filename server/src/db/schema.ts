@@ -151,6 +151,8 @@ export interface BalanceEntryTable {
   UpMoney: number
   AfterMoney: number
   CreateTime: string
+  /** The withdrawal this entry took out or gave back. */
+  WithdrawalID: number | null
 }
 
 export interface WithdrawalTable {

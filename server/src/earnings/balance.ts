@@ -14,6 +14,8 @@ export interface BalanceChange {
   /** The member who caused the entry. */
   createId: number | null
   income: Income
+  /** The withdrawal the change takes out or gives back. */
+  withdrawalId?: number
 }
 
 /**
@@ -45,6 +47,7 @@ export async function changeBalance(trx: Transaction<Database>, change: BalanceC
       UpMoney: upMoney,
       AfterMoney: row.Balance,
       CreateTime: now(),
+      WithdrawalID: change.withdrawalId ?? null,
     })
     .execute()
   return row.Balance

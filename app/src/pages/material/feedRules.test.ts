@@ -17,6 +17,10 @@ describe('download progress', () => {
   })
 })
 
+it('offers to try again after a download that failed', () => {
+  expect(downloadLabel(0, true)).toBe('下载失败，点击重试')
+})
+
 describe('removalDuplicate', () => {
   it('keeps the first of each id in order, so the chosen material comes first and once', () => {
     const chosen = { ID: 7, Title: 'chosen' }
