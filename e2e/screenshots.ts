@@ -10,7 +10,7 @@ import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { openDb } from '../server/src/db'
 import { createTestMember } from '@zorvane/server/testing'
-import { chromiumPath } from './support/chromium'
+import { chromiumPath } from '@zorvane/server/chromium'
 
 const [baseURL, dataDir, outDir = '.run/screens'] = process.argv.slice(2)
 if (!baseURL || !dataDir) throw new Error('usage: tsx e2e/screenshots.ts <base URL> <data folder> [out folder]')
