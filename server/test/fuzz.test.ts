@@ -135,7 +135,7 @@ describe('every route under hostile input', () => {
     const failures: string[] = []
     let sent = 0
     const calls = t.app.routeTable.flatMap((route) =>
-      [route.method].flat().filter((m) => m !== 'HEAD').flatMap((m) => requestsFor(route, m as InjectOptions['method']).map((r) => ({ route, r }))),
+      [route.method].flat().filter((m) => m !== 'HEAD').flatMap((m) => requestsFor(route, m).map((r) => ({ route, r }))),
     )
     for (const { route, r: request } of calls) {
       {

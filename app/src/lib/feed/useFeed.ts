@@ -37,7 +37,7 @@ export function useFeed<T extends FeedItem>(options: FeedOptions<T> = {}) {
   const layout = {
     height: cellHeight(system.windowHeight, system.brand),
     statusBarHeight: system.statusBarHeight,
-    platform: system.platform as FeedPlatform,
+    platform: system.platform,
     ...placements(system.screenWidth, system.screenHeight),
   }
 
