@@ -12,6 +12,7 @@ const results = []
 const failures = []
 const firstLines = (text, n = 4) =>
   String(text ?? '')
+    // eslint-disable-next-line no-control-regex -- the escape that starts a terminal colour
     .replace(/\x1b\[[0-9;]*m/g, '')
     .split('\n')
     .slice(0, n)

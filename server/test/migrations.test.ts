@@ -27,7 +27,7 @@ async function databaseBeforeUtc(): Promise<TestDatabase> {
   open = { database, dataDir }
   await database.changeSchema(async () => {
     const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0011_upload_allowance')
-    if (error) throw error
+    if (error) throw new Error('the steps up to 0011 failed', { cause: error })
   })
   return database
 }

@@ -1,6 +1,6 @@
 import { computed, nextTick, ref, type Ref } from 'vue'
 import { platform, type SystemInfo } from '../../platform'
-import { cellHeight, moveOnDisappear, moveOnScroll, placements, progressPercent, type Direction, type FeedPlatform } from './rules'
+import { cellHeight, moveOnDisappear, moveOnScroll, placements, progressPercent, type Direction } from './rules'
 
 /** What every feed item carries; each feed adds its own fields. */
 export interface FeedItem {

@@ -38,7 +38,7 @@ export function useHome() {
       IsOr: true,
     }
     base.Url.value = '/Material'
-    base.Refresh()
+    void base.Refresh()
   })
 
   // Leaving the screen stops the intro video and brings its picture back.
