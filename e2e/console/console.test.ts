@@ -67,7 +67,7 @@ test.describe('operator console', () => {
 
     const download = page.waitForEvent('download')
     await page.getByRole('link', { name: '导出待打款（CSV）' }).click()
-    const file = fs.readFileSync((await (await download).path())!, 'utf8')
+    const file = fs.readFileSync((await (await download).path()), 'utf8')
     expect(file.startsWith('\uFEFF"提现编号"')).toBe(true)
     expect(file).toContain(`"${member.ID}","王小明","6225880112345678","招商银行","西湖支行","150.00"`)
 

@@ -88,7 +88,7 @@ test.describe('a double tap sends one request', () => {
     const login = page.locator(visiblePage('/pages/login/login'))
     const phone = newPhone()
     await login.getByPlaceholder('请输入常用手机号').fill(phone)
-    const code = await requestSmsCode(page, login, server, phone)
+    const code = await requestSmsCode(login, server, phone)
     await login.getByRole('textbox', { name: '验证码' }).fill(code)
     await login.getByRole('checkbox').click()
     const sent = await slowAndCounted(page, '/Auth/LoginByCode')

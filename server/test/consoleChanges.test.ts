@@ -112,7 +112,7 @@ describe('the audit log', () => {
   })
 
   it.each(Object.entries(changes))('%s writes one row: who, what, and the values before and after', async (_key, change) => {
-    const { status, action, target, before, after } = await change!()
+    const { status, action, target, before, after } = await change()
     expect(status).toBeLessThan(300)
     const [row, ...older] = await auditRows(t, action)
     expect(`${row.TargetType} ${row.TargetID}`).toBe(target)

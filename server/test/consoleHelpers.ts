@@ -36,7 +36,7 @@ export function signIn(t: TestServer, Name: string, Password: string, remoteAddr
 export async function clientFor(t: TestServer, op: { id: number; name: string; password: string }): Promise<ConsoleClient> {
   const res = await signIn(t, op.name, op.password)
   const cookie = sessionCookie(res)
-  const csrf = res.json().CsrfToken as string
+  const csrf = res.json<{ CsrfToken: string }>().CsrfToken
   return {
     ...op,
     cookie,

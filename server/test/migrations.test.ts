@@ -27,7 +27,7 @@ async function databaseBeforeUtc(): Promise<TestDatabase> {
   open = { database, dataDir }
   await database.changeSchema(async () => {
     const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0011_upload_allowance')
-    if (error) throw error
+    if (error) throw new Error('the steps up to 0011 failed', { cause: error })
   })
   return database
 }
@@ -102,7 +102,7 @@ describe('0013_entry_withdrawal', () => {
     open = { database, dataDir }
     await database.changeSchema(async () => {
       const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0012_times_in_utc')
-      if (error) throw error
+      if (error) throw error instanceof Error ? error : new Error('migration failed')
     })
     const db = database.db as Kysely<any>
     const at = (day: number) => `2026-03-0${day}T02:00:00.000Z`

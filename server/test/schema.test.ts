@@ -64,9 +64,10 @@ function declaredTables(): Tables {
  * The tables of the migrated database, by Kysely's introspection. On PostgreSQL it reads
  * every schema, so it takes the turn other tests take to create and drop theirs.
  */
-async function migratedTables({ db, dialect, schema, changeSchema }: TestDatabase): Promise<Tables> {
+async function migratedTables(database: TestDatabase): Promise<Tables> {
+  const { db, dialect, schema } = database
   const tables: Tables = {}
-  for (const table of await changeSchema(() => db.introspection.getTables())) {
+  for (const table of await database.changeSchema(() => db.introspection.getTables())) {
     if (schema && table.schema !== schema) continue
     // SQL makes a primary key not null; SQLite says otherwise of text keys (an old quirk), and of the row id, which is never null.
     const keys = new Set<string>()

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the argument depends on the event: the query for load, none for the rest
 type Handler = (arg?: any) => unknown
 
 /**

@@ -8,7 +8,7 @@ type ArticleRow = Omit<Selectable<ArticleTable>, 'Content' | 'Sort' | 'CreateTim
 
 function pictureList(json: string): string[] {
   try {
-    const list = JSON.parse(json)
+    const list: unknown = JSON.parse(json)
     return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
   } catch {
     return []

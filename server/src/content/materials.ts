@@ -27,6 +27,8 @@ export interface MaterialQuery {
 export const UNPAGED_ROWS = 100
 
 type MaterialSelect = SelectQueryBuilder<Database, 'material', object>
+/** Material ids, from the table or from a union of ranges of it. */
+type IdQuery = SelectQueryBuilder<Database, never, { ID: number }>
 
 /** Title, quality and members-only flag: the filters every part of a list query shares. */
 function applyCommon(query: MaterialSelect, q: MaterialQuery): MaterialSelect {
@@ -64,7 +66,7 @@ function ranges(q: MaterialQuery): ((query: MaterialSelect) => MaterialSelect)[]
  * Limits are whole numbers written into the SQL: SQLite plans these ranges
  * several times faster with literal limits than with bound ones.
  */
-function matchingIds(db: Db, q: MaterialQuery, limit?: number): SelectQueryBuilder<Database, any, { ID: number }> {
+function matchingIds(db: Db, q: MaterialQuery, limit?: number): IdQuery {
   const range = (narrow: (s: MaterialSelect) => MaterialSelect) => {
     const ids = narrow(applyCommon(db.selectFrom('material'), q)).select('material.ID')
     return limit === undefined ? ids : ids.orderBy('material.ID', 'desc').limit(sql.lit(limit))
@@ -72,7 +74,7 @@ function matchingIds(db: Db, q: MaterialQuery, limit?: number): SelectQueryBuild
   const parts = ranges(q)
   if (parts.length === 0) return range((s) => s)
   return parts
-    .map((narrow, i): SelectQueryBuilder<Database, any, { ID: number }> => db.selectFrom(range(narrow).as(`r${i}`)).select(`r${i}.ID` as 'ID'))
+    .map((narrow, i): IdQuery => db.selectFrom(range(narrow).as(`r${i}`)).select(`r${i}.ID` as 'ID'))
     .reduce((all, next) => all.unionAll(next))
 }
 

@@ -10,9 +10,9 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** preHandler: answers 401 with an empty body unless a valid token is sent. */
-    requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void>
+    requireMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
     /** preHandler: sets `request.member` when a valid token is sent, and goes on either way. */
-    optionalMember(request: FastifyRequest): Promise<void>
+    optionalMember: (request: FastifyRequest) => Promise<void>
   }
 }
 

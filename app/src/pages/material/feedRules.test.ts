@@ -30,6 +30,6 @@ describe('removalDuplicate', () => {
 
   it('leaves a list without repeats as it is', () => {
     expect(removalDuplicate([{ ID: 1 }, { ID: 2 }], 'ID')).toEqual([{ ID: 1 }, { ID: 2 }])
-    expect(removalDuplicate([], 'ID' as never)).toEqual([])
+    expect(removalDuplicate([], 'ID')).toEqual([])
   })
 })

@@ -169,7 +169,7 @@ export class WechatPayV3 implements PayProvider {
     if (problem) throw new PayRequestFailed(`answer of the app order refused: ${problem}`)
     let prepayId: unknown
     try {
-      prepayId = JSON.parse(answer.body).prepay_id
+      prepayId = (JSON.parse(answer.body) as { prepay_id?: unknown }).prepay_id
     } catch {
       prepayId = undefined
     }
@@ -196,7 +196,7 @@ export class WechatPayV3 implements PayProvider {
       const resource = notice.resource ?? {}
       if (resource.algorithm !== 'AEAD_AES_256_GCM') throw new Error(`unknown algorithm ${resource.algorithm}`)
       if (notice.event_type !== 'TRANSACTION.SUCCESS') return null
-      transaction = JSON.parse(decryptResource(this.keys.apiV3Key, resource.ciphertext, resource.associated_data ?? '', resource.nonce))
+      transaction = JSON.parse(decryptResource(this.keys.apiV3Key, resource.ciphertext, resource.associated_data ?? '', resource.nonce)) as Transaction
     } catch (error) {
       throw new NotificationRefused(`unreadable notification: ${(error as Error).message}`)
     }
