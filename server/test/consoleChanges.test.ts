@@ -98,6 +98,14 @@ const changes: Partial<Record<ConsoleKey, () => Promise<{ status: number; action
     const res = await finance.call('POST', `/withdrawals/${ids[0]}/paid`, { Reference: 'BANK-001' })
     return { status: res.statusCode, action: 'withdrawal.paid', target: `withdrawal ${ids[0]}`, before: { State: 0, Reference: '' }, after: { State: 1, Reference: 'BANK-001' } }
   },
+  'POST /orders/:id/refund': async () => {
+    const { auth } = await t.member()
+    const order = (await t.app.inject({ method: 'POST', url: '/api/Member/BuyVip', headers: auth, payload: { Price: 8800, Remark: '月' } })).json().Info
+    const params = (await t.app.inject({ method: 'POST', url: `/api/UnifiedPay/wxpay/${order}`, headers: auth })).json()
+    await t.app.payments.simulator!.pay(params)
+    const res = await finance.call('POST', `/orders/${order}/refund`, { Reason: '重复购买' })
+    return { status: res.statusCode, action: 'order.refund', target: `order ${order}`, after: { State: 0, Amount: 8800, Reason: '重复购买' } }
+  },
   'POST /withdrawals/:id/refuse': async () => {
     const { ids } = await memberWithWithdrawals(10000)
     const res = await finance.call('POST', `/withdrawals/${ids[0]}/refuse`, { Note: '卡号有误' })

@@ -43,4 +43,5 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'contribution.reject': '不采纳投稿',
   'withdrawal.paid': '提现已打款',
   'withdrawal.refuse': '拒绝提现',
+  'order.refund': '订单退款',
 }

@@ -18,6 +18,7 @@ import {
 import { AdoptRequest, RejectRequest, ReviewPage, ReviewQuery, ReviewRow } from './contributions'
 import { PaidRequest, RefuseRequest, WithdrawalPage, WithdrawalQuery, WithdrawalRow } from './withdrawals'
 import { Dashboard, DashboardQuery } from './dashboard'
+import { OrderPage, OrderQuery, OrderRow, RefundRequest } from './orders'
 import { AuditPage, AuditQuery } from './audit'
 
 /**
@@ -80,6 +81,9 @@ export const consoleEndpoints = {
   'GET /withdrawals/export.csv': { access: 'withdrawals', response: answers(Type.String()), produces: 'text/csv' },
   'POST /withdrawals/:id/paid': { access: 'withdrawals', params: IdParams, body: PaidRequest, response: noContent },
   'POST /withdrawals/:id/refuse': { access: 'withdrawals', params: IdParams, body: RefuseRequest, response: noContent },
+
+  'GET /orders': { access: 'orders', querystring: OrderQuery, response: answers(OrderPage) },
+  'POST /orders/:id/refund': { access: 'refunds', params: IdParams, body: RefundRequest, response: answers(OrderRow) },
 
   'GET /dashboard': { access: 'dashboard', querystring: DashboardQuery, response: answers(Dashboard) },
 } as const satisfies Record<string, ConsoleEndpoint>
