@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox'
+import { UploadPolicy } from '../upload'
 import { filled, integerEnum, Page, paging, recordId, textEnum } from './parts'
 
 /** The content an editor manages, by the name its routes use. */
@@ -203,6 +204,9 @@ export type DictionaryEntry = Static<typeof DictionaryEntry>
 /** A signed form policy for one upload from the console; a private one is for members-only lesson videos. */
 export const ContentUploadQuery = Type.Object({ Name: Type.String({ maxLength: 200 }), Private: Type.Optional(Type.Boolean()) })
 export type ContentUploadQuery = Static<typeof ContentUploadQuery>
+/** The policy, and where the console plays or shows the file once stored (a private one signed). */
+export const ContentUploadPolicy = Type.Object({ ...UploadPolicy.properties, PreviewUrl: Type.String() })
+export type ContentUploadPolicy = Static<typeof ContentUploadPolicy>
 
 export const CoursePage = Page(CourseItem)
 export const MaterialPage = Page(MaterialItem)

@@ -29,6 +29,7 @@ import {
   CasePage,
   CaseQuery,
   ContentParams,
+  ContentUploadPolicy,
   ContentUploadQuery,
   CourseInput,
   CourseItem,
@@ -49,7 +50,6 @@ import {
   MoveRequest,
 } from './content'
 import { ImportSummary, Manifest } from './manifest'
-import { UploadPolicy } from '../upload'
 import { AuditPage, AuditQuery } from './audit'
 
 /**
@@ -139,7 +139,7 @@ export const consoleEndpoints = {
   'PUT /content/:kind/:id/hidden': { access: 'content', params: ContentParams, body: HiddenRequest, response: noContent },
   'POST /content/:kind/:id/move': { access: 'content', params: ContentParams, body: MoveRequest, response: noContent },
   'DELETE /content/:kind/:id': { access: 'content', params: ContentParams, response: noContent },
-  'GET /content/upload-policy': { access: 'content', querystring: ContentUploadQuery, response: answers(UploadPolicy) },
+  'GET /content/upload-policy': { access: 'content', querystring: ContentUploadQuery, response: answers(ContentUploadPolicy) },
   'GET /content/manifest': { access: 'content', response: answers(Manifest), produces: 'application/json' },
   'POST /content/manifest': { access: 'content', body: Manifest, bodyLimit: 32 * 1024 * 1024, response: answers(ImportSummary) },
 

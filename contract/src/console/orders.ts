@@ -51,7 +51,8 @@ export const OrderRow = Type.Object({
   Refund: Type.Union([OrderRefund, Type.Null()]),
 })
 export type OrderRow = Static<typeof OrderRow>
-export const OrderPage = Page(OrderRow)
+/** A page of orders, with the catalogue's products to filter by. */
+export const OrderPage = Type.Object({ ...Page(OrderRow).properties, Products: Type.Array(Type.Object({ Code: Type.String(), Name: Type.String() })) })
 
 /** A refund of the whole order; the reason is shown to the member in WeChat's refund message (at most 80 bytes). */
 export const RefundRequest = Type.Object({ Reason: filled(80) })

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { UploadPolicy } from '@zorvane/contract'
+import type { ContentUploadPolicy } from '@zorvane/contract/console'
 import type { Config } from '../../config'
 import { probeVideo } from '../../lib/ffmpeg'
 import { localStoreBase, signedAddress, uploadTarget } from '../../providers/objectStore'
@@ -16,11 +16,12 @@ export const CONSOLE_PREFIX = 'console/'
  * A signed form policy for one upload from the console, the same policy the
  * app's uploads use, under a fresh key of the console's prefix.
  */
-export function consoleUploadPolicy(config: Config, name: string, isPrivate: boolean, at = new Date()): UploadPolicy {
+export function consoleUploadPolicy(config: Config, name: string, isPrivate: boolean, at = new Date()): ContentUploadPolicy {
   const target = uploadTarget(config)
   const day = at.toISOString().slice(0, 10).replace(/-/g, '')
   const key = `${isPrivate ? PRIVATE_PREFIX : ''}${CONSOLE_PREFIX}${day}/${crypto.randomBytes(16).toString('hex')}${mediaExtension(name)}`
-  return { host: target.host, key, ...issuePolicy(key, target.credentials), Name: `${target.publicBase}/${key}` }
+  const Name = `${target.publicBase}/${key}`
+  return { host: target.host, key, ...issuePolicy(key, target.credentials), Name, PreviewUrl: isPrivate ? signedAddress(config, Name) : Name }
 }
 
 const addressOf = (base: string, key: string) => `${base}/${key.split('/').map(encodeURIComponent).join('/')}`
