@@ -10,6 +10,7 @@ import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { openDb } from '../../server/src/db'
 import { addOperator } from '../../server/src/console/operators'
+import { createTestMember } from '../../server/test/support/members'
 import { chromiumPath } from '../support/chromium'
 
 const [baseURL, dataDir, outDir = '.run/console-screens'] = process.argv.slice(2)
@@ -35,6 +36,13 @@ async function shot(p: Page, file: string, settle = 800) {
   console.log(`${file}.png`)
 }
 
+// A paid platinum order, so that the order list has one to refund.
+const { token } = await createTestMember(db, { level: 1, NickName: '截图会员' })
+const auth = { authorization: `Bearer ${token}` }
+const order = await (await page.request.post('/api/Member/BuyVip', { headers: auth, data: { Price: 59800, Remark: '年' } })).json()
+const params = await (await page.request.post(`/api/UnifiedPay/wxpay/${order.Info}`, { headers: auth })).json()
+await page.request.post('/api/PaySimulator/pay', { headers: auth, data: params })
+
 for (const [route, file] of [
   ['content/courses', 'courses'],
   ['content/materials', 'materials'],
@@ -47,6 +55,11 @@ for (const [route, file] of [
   await page.goto(`/console/${route}`)
   await shot(page, file)
 }
+
+await page.goto('/console/orders')
+await page.locator('.el-table__row').first().getByRole('button', { name: '退款' }).click()
+await page.locator('.el-dialog textarea').fill('会员申请退款')
+await shot(page, 'refund-dialog', 500)
 
 await page.goto('/console/content/courses')
 await page.locator('.el-table__row').first().locator('.el-link').first().click()
