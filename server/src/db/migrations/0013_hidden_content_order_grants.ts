@@ -58,6 +58,7 @@ const GRANTS: Record<string, [level: number, levelMonths: number, cardMonths: nu
   diamond: [3, 12, 2],
 }
 const REFERRAL_ENTRY = '直推奖励'
+const REFERRAL_PERCENT = 20
 const PAGE = 1000
 
 const monthsMs = (from: string, months: number) => {
@@ -73,11 +74,13 @@ const monthsMs = (from: string, months: number) => {
  * found by the balance entry that was written with the payment.
  */
 async function recordPastGrants(db: Kysely<any>) {
+  // An entry rewards one order, even where a member's two orders were paid at the same moment.
+  const taken = new Set<number>()
   let after = 0
   for (;;) {
-    const rows: { ID: number; MemberID: number; Product: string; PaidTime: string }[] = await db
+    const rows: { ID: number; MemberID: number; Product: string; Price: number; PaidTime: string }[] = await db
       .selectFrom('orders')
-      .select(['ID', 'MemberID', 'Product', 'PaidTime'])
+      .select(['ID', 'MemberID', 'Product', 'Price', 'PaidTime'])
       .where('Paid', '=', 1)
       .where('ID', '>', after)
       .orderBy('ID')
@@ -85,13 +88,17 @@ async function recordPastGrants(db: Kysely<any>) {
       .execute()
     for (const order of rows) {
       const [level, levelMonths, cardMonths] = GRANTS[order.Product] ?? [0, 0, 0]
-      const reward: { MemberID: number; UpMoney: number } | undefined = await db
+      const entries: { ID: number; MemberID: number; UpMoney: number }[] = await db
         .selectFrom('balance_entry')
-        .select(['MemberID', 'UpMoney'])
+        .select(['ID', 'MemberID', 'UpMoney'])
         .where('CreateID', '=', order.MemberID)
         .where('BalanceTypeName', '=', REFERRAL_ENTRY)
         .where('CreateTime', '=', order.PaidTime)
-        .executeTakeFirst()
+        .where('UpMoney', '=', Math.floor((order.Price * REFERRAL_PERCENT) / 100))
+        .orderBy('ID')
+        .execute()
+      const reward = entries.find((e) => !taken.has(e.ID))
+      if (reward) taken.add(reward.ID)
       await db
         .updateTable('orders')
         .set({
