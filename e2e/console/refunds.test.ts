@@ -40,10 +40,11 @@ test.describe('refunds in the console', () => {
     await dialog.getByRole('button', { name: '确认退款' }).click()
     await expect(page.locator('.el-message--success', { hasText: '退款已提交，等待微信支付的结果' })).toBeVisible()
 
-    // WeChat Pay's result comes later; the list asks again until it has it.
+    // The order stays in view; WeChat Pay's result comes later, and the list asks again until it has it.
+    await expect(row.locator('.el-tag')).toHaveText(/退款中|已退款/)
+    await expect(row.locator('.el-tag')).toHaveText('已退款', { timeout: 20_000 })
     await page.locator('.toolbar .el-select').first().click()
     await page.locator('.el-select-dropdown__item', { hasText: '已退款' }).click()
-    await expect(row.locator('.el-tag')).toHaveText('已退款', { timeout: 20_000 })
     await expect(row).toContainText('会员申请退款')
 
     const after = await server.db.selectFrom('member').selectAll().where('ID', '=', buyer.member.ID).executeTakeFirstOrThrow()

@@ -27,7 +27,7 @@ export interface Grant {
 const later = (a: Date, b: Date) => (a > b ? a : b)
 
 /** The level of holdings at `now`: 0 when none is held or it has ended. */
-export function runningLevel(held: Holdings, now: Date): number {
+function runningLevel(held: Holdings, now: Date): number {
   return held.Role > 0 && held.ExpireTime && new Date(held.ExpireTime) > now ? held.Role : 0
 }
 

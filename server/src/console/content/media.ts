@@ -10,7 +10,7 @@ import { issuePolicy } from '../../providers/objectStore/policy'
 import { refuse } from '../refusal'
 
 /** Where the console's uploads go; members-only lesson videos under the private prefix. */
-export const CONSOLE_PREFIX = 'console/'
+const CONSOLE_PREFIX = 'console/'
 
 /**
  * A signed form policy for one upload from the console, the same policy the

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import type { ContentKind, LessonInput } from '@zorvane/contract/console'
 import { makeLessonVideosPrivate } from '../../content/privateLessons'
 import { writeAudit } from '../audit'
@@ -19,7 +20,6 @@ import { exportManifest, importUploadedManifest } from '../content/manifest'
 import { consoleUploadPolicy, placeLessonVideo, previewAddress } from '../content/media'
 import { CONTENT_TABLES, missing, move, setHidden } from '../content/rows'
 import { actorOf, audited, route, type ConsoleApp } from '../route'
-import type { FastifyRequest } from 'fastify'
 
 /** Courses and lessons, materials, cases, banners and dictionaries, for editors; each change with its audit row. */
 export default async function contentRoutes(app: ConsoleApp) {
