@@ -89,7 +89,7 @@ export default defineConfig(
   { files: ['e2e/**'], rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] } },
   // A page's file is named by its address in the page table (/pages/course/list is pages/course/list.vue),
   // and the console's pages after their menu entries; the router loads them, no template writes them as tags.
-  { files: ['app/src/pages/**/*.vue', 'console/src/pages/*.vue'], rules: { 'vue/multi-word-component-names': 'off' } },
+  { files: ['app/src/pages/**/*.vue', 'console/src/pages/**/*.vue'], rules: { 'vue/multi-word-component-names': 'off' } },
   // The compiler checks names in TypeScript, and in the scripts of single-file components too.
   { files: ['**/*.vue'], rules: { 'no-undef': 'off' } },
   // Plain JavaScript (the build and test scripts, this file) is in no tsconfig: it has no types to lint with.

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { ArticleTable } from '../db/schema'
 import { offsetOf, type Paging } from '../lib/paging'
 
-type ArticleRow = Omit<Selectable<ArticleTable>, 'Content' | 'Sort' | 'CreateTime'>
+type ArticleRow = Omit<Selectable<ArticleTable>, 'Content' | 'Sort' | 'CreateTime' | 'Hidden'>
 
 function pictureList(json: string): string[] {
   try {
@@ -32,7 +32,7 @@ export interface ArticleFilter {
 /** One page of cases in their display order. */
 export async function articlePage(db: Db, paging: Paging, filter: ArticleFilter = {}): Promise<PagedResult<Article>> {
   const { limit, offset } = offsetOf(paging)
-  let filtered = db.selectFrom('article')
+  let filtered = db.selectFrom('article').where('Hidden', '=', 0)
   if (filter.IndustryName) filtered = filtered.where('IndustryName', '=', filter.IndustryName)
   if (filter.Platform) filtered = filtered.where('Platform', '=', filter.Platform)
   const [rows, total] = await Promise.all([

@@ -15,7 +15,7 @@ export function toCourseRow<R extends { Grade: number }>(row: R): R & { Grade: G
 
 /** Courses in catalogue order: by grade, their sort key, then as they were added. */
 export async function coursePage(db: Db, q: Received<typeof CourseQuery>): Promise<PagedResult<CourseRow>> {
-  let filtered = db.selectFrom('course')
+  let filtered = db.selectFrom('course').where('Hidden', '=', 0)
   if (q.Grade !== ALL_GRADES) filtered = filtered.where('Grade', '=', q.Grade)
   if (q.Title) filtered = filtered.where((eb) => titleContains(eb.ref('Title'), q.Title!))
   let rows = filtered.select(rowColumns).orderBy('Grade').orderBy('Sort').orderBy('ID')
@@ -50,12 +50,14 @@ export async function courseDetail(db: Db, id: number, role: number | null, sign
         .as('CollectionCount'),
     )
     .where('ID', '=', id)
+    .where('Hidden', '=', 0)
     .executeTakeFirst()
   if (!course) return undefined
   const lessons = await db
     .selectFrom('lesson')
     .select(['Title', 'Vip', 'Duration', 'VideoUrl'])
     .where('CourseID', '=', id)
+    .where('Hidden', '=', 0)
     .orderBy('Sort')
     .orderBy('ID')
     .execute()

@@ -32,6 +32,7 @@ type IdQuery = SelectQueryBuilder<Database, never, { ID: number }>
 
 /** Title, quality and members-only flag: the filters every part of a list query shares. */
 function applyCommon(query: MaterialSelect, q: MaterialQuery): MaterialSelect {
+  query = query.where('material.Hidden', '=', 0)
   if (q.Title) query = query.where((eb) => titleContains(eb.ref('material.Title'), q.Title!))
   if (typeof q.HighQuality === 'boolean') query = query.where('material.HighQuality', '=', q.HighQuality ? 1 : 0)
   if (typeof q.Vip === 'boolean') query = query.where('material.Vip', '=', q.Vip ? 1 : 0)
@@ -165,6 +166,7 @@ export async function materialDetail(db: Db, id: number): Promise<MaterialDetail
     )
     .select(materialCollectionCount)
     .where('material.ID', '=', id)
+    .where('material.Hidden', '=', 0)
     .executeTakeFirst()
   if (!row) return undefined
   const { BrandID, BrandName, ...material } = row
@@ -176,7 +178,7 @@ export type DownloadOutcome = 'counted' | 'refused' | 'missing'
 
 /** A download notice: counted only when the member holds the download right for the material. */
 export async function recordDownload(db: Db, member: Member, id: number): Promise<DownloadOutcome> {
-  const row = await db.selectFrom('material').select('HighQuality').where('ID', '=', id).executeTakeFirst()
+  const row = await db.selectFrom('material').select('HighQuality').where('ID', '=', id).where('Hidden', '=', 0).executeTakeFirst()
   if (!row) return 'missing'
   if (!canDownload(member, { HighQuality: row.HighQuality === 1 })) return 'refused'
   await db.updateTable('material').set((eb) => ({ DownCount: eb('DownCount', '+', 1) })).where('ID', '=', id).execute()

@@ -11,6 +11,7 @@ import { operatorConsole } from './0010_operator_console'
 import { uploadAllowance } from './0011_upload_allowance'
 import { timesInUtc } from './0012_times_in_utc'
 import { entryWithdrawal } from './0013_entry_withdrawal'
+import { hiddenContentOrderGrants } from './0014_hidden_content_order_grants'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Step> = {
   '0011_upload_allowance': uploadAllowance,
   '0012_times_in_utc': timesInUtc,
   '0013_entry_withdrawal': entryWithdrawal,
+  '0014_hidden_content_order_grants': hiddenContentOrderGrants,
 }
