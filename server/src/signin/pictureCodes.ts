@@ -1,6 +1,6 @@
 import svgCaptcha from 'svg-captcha'
 import type { Db } from '../db'
-import { hashCode, sameText } from './codes'
+import { hashCode } from './codes'
 import { now, timeAfter } from '../lib/time'
 
 export const PICTURE_CODE_TTL_MS = 5 * 60_000
@@ -23,22 +23,20 @@ export async function issuePictureCode(db: Db, key: string): Promise<{ svg: stri
 export type PictureCheck = 'ok' | 'missing' | 'wrong'
 
 /**
- * Checks an answer; a right one uses the code up, so each picture serves one
- * SMS. The try is counted by the same conditional update that sees tries are
- * left, so parallel answers get five tries in all.
+ * Checks an answer in one conditional update: it counts the try only while
+ * tries are left, and a right answer spends every try in the same statement,
+ * so parallel answers get five tries in all and each picture serves one SMS.
  */
 export async function usePictureCode(db: Db, key: string, answer: string): Promise<PictureCheck> {
+  const right = hashCode('picture', answer.trim())
   const tried = await db
     .updateTable('picture_code')
-    .set((eb) => ({ Attempts: eb('Attempts', '+', 1) }))
+    .set((eb) => ({ Attempts: eb.case().when('CodeHash', '=', right).then(eb.lit(PICTURE_CODE_TRIES)).else(eb('Attempts', '+', 1)).end() }))
     .where('Key', '=', key)
     .where('Attempts', '<', PICTURE_CODE_TRIES)
     .where('ExpiresAt', '>', now())
-    .returning(['ID', 'CodeHash'])
+    .returning('CodeHash')
     .executeTakeFirst()
   if (!tried) return 'missing'
-  if (!sameText(tried.CodeHash, hashCode('picture', answer.trim()))) return 'wrong'
-  // The hash too: a picture drawn again for the key in the meantime is not used up by an answer to the old one.
-  const { numDeletedRows } = await db.deleteFrom('picture_code').where('ID', '=', tried.ID).where('CodeHash', '=', tried.CodeHash).executeTakeFirst()
-  return numDeletedRows > 0n ? 'ok' : 'missing'
+  return tried.CodeHash === right ? 'ok' : 'wrong'
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { hashCode, sameText } from './codes'
+import { hashCode } from './codes'
 import { now, timeAfter } from '../lib/time'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
@@ -93,25 +93,25 @@ export const smsCheckRemark: Record<Exclude<SmsCheck, 'ok'>, string> = {
 }
 
 /**
- * Checks the phone's latest code. Counting the try and checking that tries
- * are left is one conditional update, and a right answer uses the code up in
- * another, so parallel answers get five tries in all and one sign-in at most.
+ * Checks the phone's latest code in one conditional update: it counts the try
+ * only while tries are left, and a right answer uses the code up in the same
+ * statement, so parallel answers get five tries in all and one sign-in at most.
  */
 export async function useSmsCode(db: Db, phone: string, answer: string): Promise<SmsCheck> {
   const latest = db.selectFrom('sms_code').select('ID').where('Phone', '=', phone).orderBy('CreatedAt', 'desc').orderBy('ID', 'desc').limit(1)
   const tried = await db
     .updateTable('sms_code')
-    .set((eb) => ({ Attempts: eb('Attempts', '+', 1) }))
+    .set((eb) => ({
+      Attempts: eb('Attempts', '+', 1),
+      Used: eb.case().when('CodeHash', '=', hashCode('sms', answer)).then(eb.lit(1)).else(eb.lit(0)).end(),
+    }))
     .where('ID', '=', latest)
     .where('Used', '=', 0)
     .where('Attempts', '<', SMS_CODE_TRIES)
     .where('ExpiresAt', '>', now())
-    .returning(['ID', 'CodeHash', 'Attempts'])
+    .returning(['Used', 'Attempts'])
     .executeTakeFirst()
   if (!tried) return 'missing'
-  if (sameText(tried.CodeHash, hashCode('sms', answer))) {
-    const { numUpdatedRows } = await db.updateTable('sms_code').set({ Used: 1 }).where('ID', '=', tried.ID).where('Used', '=', 0).executeTakeFirst()
-    return numUpdatedRows > 0n ? 'ok' : 'missing'
-  }
+  if (tried.Used) return 'ok'
   return tried.Attempts >= SMS_CODE_TRIES ? 'exhausted' : 'wrong'
 }
