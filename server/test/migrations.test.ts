@@ -53,6 +53,12 @@ async function writeOldRows(db: Kysely<any>) {
   await db.insertInto('withdrawal').values({ MemberID, Amount: 10000, ...card, CreateTime: t, SettleTime: null }).execute()
   await db.insertInto('contribution').values({ MemberID, Title: '投稿', Details: '说明', VideoUrl: 'http://v/2.mp4', CreateTime: t, ReviewTime: t }).execute()
   await db.insertInto('orders').values({ MemberID, Product: 'gold', Price: 39800, Remark: '年', OutTradeNo: 'ZV1', CreateTime: t, PaidTime: t }).execute()
+  const { ID: OperatorID } = await db
+    .insertInto('operator')
+    .values({ Name: 'alice', Role: 'admin', PasswordHash: 'h', CreateTime: t, LastSignInTime: t })
+    .returning('ID')
+    .executeTakeFirstOrThrow()
+  await db.insertInto('audit_log').values({ OperatorID, OperatorName: 'alice', Action: 'operator.add', TargetType: 'operator', TargetID: String(OperatorID), CreateTime: t }).execute()
 }
 
 /** Runs the migrations on the clock of `zone`, as a server started with TZ set to it. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Step } from './step'
 
-/** The columns that held "YYYY-MM-DD HH:mm:ss" on the server's clock; the sign-in tables were UTC already. */
+/** The columns that held "YYYY-MM-DD HH:mm:ss" on the server's clock; the sign-in tables and the console's sessions and locks were UTC already. */
 export const SERVER_CLOCK_COLUMNS: Record<string, string[]> = {
   member: ['ExpireTime', 'MonthlyCardExpireTime', 'CreateTime', 'LastLoginTime'],
   token: ['CreateTime'],
@@ -13,6 +13,8 @@ export const SERVER_CLOCK_COLUMNS: Record<string, string[]> = {
   withdrawal: ['CreateTime', 'SettleTime'],
   contribution: ['CreateTime', 'ReviewTime'],
   orders: ['CreateTime', 'PaidTime'],
+  operator: ['CreateTime', 'LastSignInTime'],
+  audit_log: ['CreateTime'],
 }
 
 const SERVER_CLOCK_LIKE = '____-__-__ __:__:__'
