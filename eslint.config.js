@@ -86,7 +86,14 @@ export default defineConfig(
   // advises, it takes a Kysely<any>; so does the test that writes rows as an older release did.
   { files: ['server/src/db/migrations/*.ts', 'server/test/migrations.test.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   // Playwright reads a fixture's dependencies from the pattern of its first parameter: one that needs none writes `{}`.
-  { files: ['e2e/**'], rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] } },
+  // The browser tests reach the server through its HTTP API and its exported test entry points only.
+  {
+    files: ['e2e/**'],
+    rules: {
+      'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)server/(src|seed|scripts)(/|$)', message: 'Use @zorvane/server/testing or @zorvane/server/media.' }] }],
+    },
+  },
   // A page's file is named by its address in the page table (/pages/course/list is pages/course/list.vue),
   // and the console's pages after their menu entries; the router loads them, no template writes them as tags.
   { files: ['app/src/pages/**/*.vue', 'console/src/pages/**/*.vue'], rules: { 'vue/multi-word-component-names': 'off' } },

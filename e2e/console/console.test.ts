@@ -1,10 +1,8 @@
 import fs from 'node:fs'
 import { expect, test } from '../support/fixtures'
 import { visiblePage } from '../support/content'
-import { createContribution } from '../../server/src/earnings/contributions'
-import { requestWithdrawal } from '../../server/src/earnings/withdrawals'
-import { findMember } from '../../server/src/members'
 import { memberApp, signInOperator } from './console'
+import { createContribution, findMember, requestWithdrawal } from '@zorvane/server/testing'
 
 const card = { BankName: '招商银行', Bank2Name: '西湖支行', CardNo: '6225880112345678', TrueName: '王小明' }
 const preference = { Industry: [], Interest: [], Brand: [] }

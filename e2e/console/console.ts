@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import type { Browser, Page } from '@playwright/test'
 import type { OperatorRole } from '@zorvane/contract/console'
-import { addOperator } from '../../server/src/console/operators'
 import { signInWith, type ServerHandle } from '../support/fixtures'
+import { addOperator } from '@zorvane/server/testing'
 
 /**
  * An operator of the role, added as the ops tool adds one, signed in on the

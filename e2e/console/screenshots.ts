@@ -8,10 +8,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { openDb } from '../../server/src/db'
-import { addOperator } from '../../server/src/console/operators'
 import { createTestMember } from '../../server/test/support/members'
 import { chromiumPath } from '@zorvane/server/chromium'
+import { addOperator, openDb } from '@zorvane/server/testing'
 
 const [baseURL, dataDir, outDir = '.run/console-screens'] = process.argv.slice(2)
 if (!baseURL || !dataDir) throw new Error('usage: tsx e2e/console/screenshots.ts <base URL> <data folder> [out folder]')

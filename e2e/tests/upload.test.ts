@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect, signInWith, test } from '../support/fixtures'
-import { makeClip } from '../../server/seed/art/clip'
+import { makeClip } from '@zorvane/server/media'
 
 test('a video from the file picker reaches the local store and its snapshot suffix answers a JPEG', async ({ page, server }, info) => {
   const clip = path.join(info.outputDir, 'picked.mp4')

@@ -6,3 +6,7 @@
 export { openDb, type Db } from '../../src/db'
 export { displayTime } from '../../src/lib/time'
 export { createTestMember, type TestMemberOptions } from './members'
+export { addOperator } from '../../src/console/operators'
+export { createContribution } from '../../src/earnings/contributions'
+export { requestWithdrawal } from '../../src/earnings/withdrawals'
+export { findMember } from '../../src/members'

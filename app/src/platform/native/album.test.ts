@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeShell, leaveShell, nativeError } from './fakeShell'
+import { fakeShell, leaveShell, nativeError } from '../../../test/fakeShell'
 
 const plugin = vi.hoisted(() => ({ Media: {} }))
 vi.mock('@capacitor-community/media', () => plugin)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeShell, leaveShell, nativeError } from './fakeShell'
+import { fakeShell, leaveShell, nativeError } from '../../../test/fakeShell'
 
 const unimplemented = () => Promise.reject(nativeError('not implemented', 'UNIMPLEMENTED'))
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))

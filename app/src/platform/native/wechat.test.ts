@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WechatPayOrder } from '../types'
-import { nativeError } from './fakeShell'
+import { nativeError } from '../../../test/fakeShell'
 import { nativeWechatAuth, nativeWechatPay, nativeWechatShare } from './wechat'
 
 const plugin = vi.hoisted(() => ({ auth: vi.fn(), sendPaymentRequest: vi.fn(), share: vi.fn() }))
