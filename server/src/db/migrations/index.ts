@@ -10,6 +10,7 @@ import { smsSendLocks } from './0009_sms_send_locks'
 import { operatorConsole } from './0010_operator_console'
 import { uploadAllowance } from './0011_upload_allowance'
 import { timesInUtc } from './0012_times_in_utc'
+import { titleSearchAndTallies } from './0013_title_search_and_tallies'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Step> = {
   '0010_operator_console': operatorConsole,
   '0011_upload_allowance': uploadAllowance,
   '0012_times_in_utc': timesInUtc,
+  '0013_title_search_and_tallies': titleSearchAndTallies,
 }
