@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
-import type { CompiledQuery } from 'kysely'
 import type { SignInInfo } from '@zorvane/contract'
 import type { Db } from './db'
-import type { MemberRow } from './members'
+import { prepared, type Slots } from './db/prepared'
+import { SIGNED_IN_COLUMNS, type SignedInMember } from './members'
 import { addDays, displayTime, now, storedTime } from './lib/time'
 
 export function hashToken(token: string): string {
@@ -33,27 +33,34 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null
 }
 
-// Every signed-in request runs this, so it is compiled once per database and run with new values.
-const memberByHash = new WeakMap<Db, CompiledQuery<MemberRow>>()
-
-export async function memberForToken(db: Db, token: string): Promise<MemberRow | undefined> {
-  let compiled = memberByHash.get(db)
-  if (!compiled) {
-    compiled = db
+// Every signed-in request runs this: built once, kept prepared, and given only the member columns the routes read.
+const memberByHash = prepared(
+  (db: Db, v: Slots<{ hash: string; at: string }>) =>
+    db
       .selectFrom('token')
       .innerJoin('member', 'member.ID', 'token.MemberID')
-      .selectAll('member')
-      .where('token.Hash', '=', '')
+      .select(SIGNED_IN_COLUMNS.map((c) => `member.${c}` as const))
+      .where('token.Hash', '=', v.hash)
       .where('token.Revoked', '=', 0)
-      .where('token.ExpiresAt', '>', '')
-      .compile()
-    memberByHash.set(db, compiled)
-  }
-  const { rows } = await db.executeQuery<MemberRow>({
-    ...compiled,
-    parameters: [hashToken(token), 0, now()],
-  })
-  return rows[0]
+      .where('token.ExpiresAt', '>', v.at),
+  { keepPlan: true },
+)
+
+export async function memberForToken(db: Db, token: string): Promise<SignedInMember | undefined> {
+  const [member] = await memberByHash.run(db, { hash: hashToken(token), at: now() })
+  return member
+}
+
+const memberIdByHash = prepared(
+  (db: Db, v: Slots<{ hash: string; at: string }>) =>
+    db.selectFrom('token').select('token.MemberID').where('token.Hash', '=', v.hash).where('token.Revoked', '=', 0).where('token.ExpiresAt', '>', v.at),
+  { keepPlan: true },
+)
+
+/** The member's ID alone, for the routes that read no more of the member. */
+export async function memberIdForToken(db: Db, token: string): Promise<number | undefined> {
+  const [found] = await memberIdByHash.run(db, { hash: hashToken(token), at: now() })
+  return found?.MemberID
 }
 
 export async function revokeTokens(db: Db, memberId: number): Promise<void> {
