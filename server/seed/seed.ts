@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Preference } from '@zorvane/contract'
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { Config } from '../src/config'
-import type { Db } from '../src/db'
+import { dialectOfDb, type Db } from '../src/db'
 import type { Database } from '../src/db/schema'
 import { createMember } from '../src/members'
 import { addDays, now, storedTime } from '../src/lib/time'
@@ -42,8 +42,8 @@ function mediaPublisher(config: Config, mediaDir: string, folder: string) {
   }
 }
 
-/** Rows per INSERT of an import: well under either database's limit on values in one statement. */
-const BATCH = 1000
+/** Rows per INSERT of an import, passed as one JSON text. */
+const BATCH = 5000
 
 /**
  * The entries whose title the table does not hold yet (nor an earlier entry of
@@ -60,8 +60,35 @@ async function newEntries<E extends { Title: string }>(db: Db, table: 'course' |
   })
 }
 
-async function insertInBatches<T extends 'material' | 'article'>(db: Db, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += BATCH) await db.insertInto(table).values(rows.slice(i, i + BATCH)).execute()
+type Imported = 'material' | 'article'
+
+/** The columns an import writes, with their types. */
+const IMPORTED: { [T in Imported]: Record<keyof Omit<Insertable<Database[T]>, 'ID'>, 'text' | 'integer'> } = {
+  material: {
+    Title: 'text', Details: 'text', VideoUrl: 'text', Cover: 'text', HighQuality: 'integer', Vip: 'integer', DownCount: 'integer',
+    BrandID: 'integer', InterestID: 'integer', CreateTime: 'text',
+  },
+  article: {
+    Title: 'text', Subheading: 'text', Details: 'text', Cover: 'text', Imgs: 'text', Content: 'text', FansCount: 'integer',
+    SalesCount: 'integer', ThumbsCount: 'integer', IndustryName: 'text', Platform: 'text', Sort: 'integer', CreateTime: 'text',
+  },
+}
+
+/**
+ * Rows in statements of `BATCH`, each batch one JSON parameter that the
+ * database unpacks itself: no statement of thousands of values to build, and
+ * the tallies counted once per statement.
+ */
+async function insertInBatches<T extends Imported>(db: Db, table: T, rows: Required<Omit<Insertable<Database[T]>, 'ID'>>[]): Promise<void> {
+  const columns = Object.entries(IMPORTED[table]) as [string, string][]
+  const names = sql.join(columns.map(([c]) => sql.id(c)))
+  const unpacked = (json: string) =>
+    dialectOfDb(db) === 'postgres'
+      ? sql`SELECT ${names} FROM json_to_recordset(${json}::json) AS r(${sql.join(columns.map(([c, type]) => sql`${sql.id(c)} ${sql.raw(type)}`))})`
+      : sql`SELECT ${sql.join(columns.map(([c]) => sql`value ->> ${`$.${c}`}`))} FROM json_each(${json})`
+  for (let i = 0; i < rows.length; i += BATCH) {
+    await sql`INSERT INTO ${sql.id(table)} (${names}) ${unpacked(JSON.stringify(rows.slice(i, i + BATCH)))}`.execute(db)
+  }
 }
 
 type Keys = Map<string, number>
@@ -170,6 +197,7 @@ async function seedMaterials(db: Db, manifest: Manifest, keys: Keys, media: (n: 
     VideoUrl: media(m.Video),
     Cover: media(m.Cover ?? ''),
     HighQuality: m.HighQuality ? 1 : 0,
+    Vip: 0,
     DownCount: m.DownCount ?? 0,
     BrandID: m.Brand ? (keys.get(m.Brand) ?? null) : null,
     InterestID: m.Interest ? (keys.get(m.Interest) ?? null) : null,
