@@ -56,6 +56,7 @@ interface Seek {
 type SeekShape = ListShape & { after: boolean }
 
 const ID = 'material.ID'
+const QUALITIES = [0, 1] as const
 
 /** Title, quality and members-only flag: the filters every part of a list query shares. */
 function narrowed(db: Db, query: MaterialSelect, v: Slots<ListValues>, s: ListShape): MaterialSelect {
@@ -66,25 +67,29 @@ function narrowed(db: Db, query: MaterialSelect, v: Slots<ListValues>, s: ListSh
 }
 
 /**
- * The list as index ranges: one per listed interest or brand, each read newest
- * first, so a page costs the same however many materials there are. None: every
- * material.
+ * The list as index ranges, each read newest first, so a page costs the same
+ * however many materials there are: one per listed interest or brand and per
+ * quality asked for (the indexes hold brand or interest, quality, ID). None:
+ * every material.
  */
 function ranges(v: Slots<ListValues>, s: ListShape): ((query: MaterialSelect) => MaterialSelect)[] {
   const { interests, brands } = v
+  let byId: ((q: MaterialSelect) => MaterialSelect)[]
   if (s.isOr) {
-    return [
+    byId = [
       ...interests.map((id) => (q: MaterialSelect) => q.where('material.InterestID', '=', id)),
       ...brands.map((id) => (q: MaterialSelect) => q.where('material.BrandID', '=', id)),
     ]
-  }
-  if (interests.length) {
-    return interests.map((id) => (q: MaterialSelect) => {
+  } else if (interests.length) {
+    byId = interests.map((id) => (q: MaterialSelect) => {
       const range = q.where('material.InterestID', '=', id)
       return brands.length ? range.where('material.BrandID', 'in', brands) : range
     })
+  } else {
+    byId = brands.map((id) => (q: MaterialSelect) => q.where('material.BrandID', '=', id))
   }
-  return brands.map((id) => (q: MaterialSelect) => q.where('material.BrandID', '=', id))
+  if (s.highQuality) return byId
+  return byId.flatMap((range) => QUALITIES.map((quality) => (q: MaterialSelect) => range(q).where('material.HighQuality', '=', quality)))
 }
 
 /** The same ranges as one condition, for a title search, which reads its matches from the title index. */

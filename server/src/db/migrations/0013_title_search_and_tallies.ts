@@ -176,7 +176,8 @@ function postgresVersionTrigger(table: keyof typeof LISTED): RawBuilder<unknown>
  * title indexes for "part of the title", tallies of courses by grade and of
  * cases by industry and platform (as materials have), an index for cases of
  * one industry in display order, and a change count per list, by which page
- * boundaries kept in memory know they still hold.
+ * boundaries kept in memory know they still hold. Two material indexes that
+ * others cover go: every index is paid for by every imported row.
  */
 export const titleSearchAndTallies: Step = {
   async up(db: Kysely<any>, ctx: MigrationContext) {
@@ -211,6 +212,9 @@ export const titleSearchAndTallies: Step = {
     }
 
     await db.schema.createIndex('article_industry_sort').on('article').columns(['IndustryName', 'Sort', 'ID']).execute()
+    // A list of either quality reads a range of each (content/materials.ts): the brand or interest with the quality serves both.
+    await db.schema.dropIndex('material_brand').execute()
+    await db.schema.dropIndex('material_interest').execute()
     for (const statement of statements) await statement.execute(db)
   },
 }
