@@ -108,6 +108,18 @@ export function readAtOnce<R>(db: Db, sql: string, parameters: readonly unknown[
   return statement.all(parameters) as R[]
 }
 
+/**
+ * A mark that changes whenever anything is written to the SQLite database: by
+ * this connection (its count of changed rows) or by any other, in this process
+ * or another (the file's data version, read afresh each time). Undefined on
+ * PostgreSQL, and while a transaction is open on the connection.
+ */
+export function changeMark(db: Db): string | undefined {
+  const connection = sqliteConnections.get(db)
+  if (!connection || connection.inTransaction) return undefined
+  return `${connection.prepare('PRAGMA data_version').pluck().get()}:${connection.prepare('SELECT total_changes()').pluck().get()}`
+}
+
 /** SQL texts that PostgreSQL is to keep prepared on each connection, with their statement names. */
 const statementNames = new Map<string, string>()
 const NAMED_STATEMENTS = 500
