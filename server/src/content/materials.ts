@@ -151,7 +151,20 @@ export function toMaterial<R extends { HighQuality: number; CollectionCount?: nu
 const pageRows = prepared(
   (db: Db, v: Slots<Seek>, s: SeekShape) => {
     const found = matching(db, v, s)
-    const rows = 'one' in found ? found.one : db.selectFrom('material').where(ID, 'in', rangeIds(db, found.ranges, v.n).reduce((all, next) => all.unionAll(next)))
+    // Ranges: the page's IDs first (at most `n`), so that the rows are then read by ID alone.
+    const rows =
+      'one' in found
+        ? found.one
+        : db.selectFrom('material').where(
+            ID,
+            'in',
+            db
+              .selectFrom(rangeIds(db, found.ranges, v.n).reduce((all, next) => all.unionAll(next)).as('u'))
+              .select('u.ID')
+              .distinct()
+              .orderBy('u.ID', 'desc')
+              .limit(v.n),
+          )
     return rows
       .select(materialColumns)
       .select(materialCollectionCount)
