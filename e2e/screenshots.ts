@@ -8,9 +8,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { openDb } from '../server/src/db'
-import { createTestMember } from '@zorvane/server/testing'
-import { chromiumPath } from './support/chromium'
+import type { Preference } from '@zorvane/contract'
+import { createTestMember, openDb } from '@zorvane/server/testing'
+import { chromiumPath } from '@zorvane/server/chromium'
 
 const [baseURL, dataDir, outDir = '.run/screens'] = process.argv.slice(2)
 if (!baseURL || !dataDir) throw new Error('usage: tsx e2e/screenshots.ts <base URL> <data folder> [out folder]')
@@ -25,7 +25,7 @@ async function phone(preference: string | null | undefined, level: 0 | 1 | 2 | 3
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL })
   const page = await context.newPage()
   if (preference !== undefined) {
-    const { token } = await createTestMember(db, { level, preference: preference ? JSON.parse(preference) : null })
+    const { token } = await createTestMember(db, { level, preference: preference ? (JSON.parse(preference) as Preference) : null })
     await page.addInitScript((t) => localStorage.setItem('Token', JSON.stringify(`Bearer ${t}`)), token)
   }
   return page

@@ -1,5 +1,5 @@
-// Runs every test runner in turn and ends with one line: "N passed, N failed".
-import { spawnSync } from 'node:child_process'
+// Runs the type check and the lint, then every test runner in turn, and ends with one line: "N passed, N failed".
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -12,6 +12,7 @@ const results = []
 const failures = []
 const firstLines = (text, n = 4) =>
   String(text ?? '')
+    // eslint-disable-next-line no-control-regex -- the escape that starts a terminal colour
     .replace(/\x1b\[[0-9;]*m/g, '')
     .split('\n')
     .slice(0, n)
@@ -65,6 +66,57 @@ function vitest(label, report, args, env) {
   })
 }
 
+/** The type check of every workspace; each compiler error counts as one failure. */
+function typeCheck() {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['vue-tsc', '-b', '--pretty', 'false'], { cwd: root, env: process.env })
+    let output = ''
+    child.stdout.on('data', (chunk) => (output += chunk))
+    child.stderr.on('data', (chunk) => (output += chunk))
+    child.on('error', (error) => (output += `${error.stack}\n`))
+    child.on('close', (status) => {
+      const errors = output.match(/error TS\d+:/g)?.length ?? 0
+      resolve({ label: 'type check', output: output.trim(), failed: status === 0 ? errors : Math.max(errors, 1), summary: errors ? `${errors} errors` : status === 0 ? 'passed' : 'failed' })
+    })
+  })
+}
+
+/**
+ * The lint of the whole tree, with its type information; each error and each warning counts as
+ * one failure. No cache: a change in one file can change what the rules see in another.
+ */
+async function lint() {
+  try {
+    const { ESLint } = await import('eslint')
+    // Each thread holds the whole tree's types (over a GB): four is as fast as more.
+    const eslint = new ESLint({ cwd: root, concurrency: 4 })
+    const lintResults = await eslint.lintFiles(['.'])
+    const output = await (await eslint.loadFormatter('stylish')).format(lintResults)
+    const errors = lintResults.reduce((n, r) => n + r.errorCount, 0)
+    const warnings = lintResults.reduce((n, r) => n + r.warningCount, 0)
+    return { label: 'lint', output: output.trim(), failed: errors + warnings, summary: errors + warnings ? `${errors} errors, ${warnings} warnings` : 'passed' }
+  } catch (error) {
+    return { label: 'lint', output: String(error?.stack ?? error), failed: 1, summary: 'failed' }
+  }
+}
+
+/** Both gates, side by side, before the tests; their output follows once both are done. */
+async function gates() {
+  console.log('\n=== type check and lint')
+  const timed = (gate) => {
+    const started = Date.now()
+    return gate().then((result) => ({ ...result, seconds: Math.round((Date.now() - started) / 1000) }))
+  }
+  for (const gate of await Promise.all([timed(typeCheck), timed(lint)])) {
+    console.log(`--- ${gate.label}: ${gate.summary} in ${gate.seconds} s`)
+    if (gate.output) console.log(gate.output)
+    if (gate.failed) failures.push(`${gate.label}: ${gate.summary}\n    ${firstLines(gate.output, 8)}`)
+    results.push({ label: gate.label, summary: gate.summary, passed: gate.failed ? 0 : 1, failed: gate.failed, ok: true })
+  }
+}
+
+await gates()
+
 vitest('unit and server tests (SQLite)', path.join(out, 'vitest.json'), ['--exclude', `**/${NATIVE_TEST}`], { TEST_DATABASE_URL: '' })
 if (process.env.TEST_DATABASE_URL) {
   vitest('server tests (PostgreSQL)', path.join(out, 'vitest-postgres.json'), ['--project', 'server (postgres)'], {})
@@ -104,7 +156,7 @@ else if (built) browserTests('console browser tests', 'e2e/console/playwright.co
 
 console.log('')
 if (failures.length) console.log(`What failed:\n${failures.map((f) => `  ${f}`).join('\n')}\n`)
-for (const r of results) console.log(`${r.label}: ${r.passed} passed, ${r.failed} failed${r.ok ? '' : ' (runner failed)'}`)
+for (const r of results) console.log(`${r.label}: ${r.summary ?? `${r.passed} passed, ${r.failed} failed`}${r.ok ? '' : ' (runner failed)'}`)
 const passed = results.reduce((n, r) => n + r.passed, 0)
 const failed = results.reduce((n, r) => n + r.failed, 0)
 console.log(`${passed} passed, ${failed} failed`)

@@ -12,7 +12,7 @@ export function fakeFetch(handler: (url: URL, init: RequestInit) => FakeReply | 
   const fetchMock = vi.fn(async (input: string, init: RequestInit = {}) => {
     const url = new URL(input)
     const headers = init.headers as Record<string, string>
-    calls.push({ url, method: init.method ?? 'GET', headers, body: init.body ? JSON.parse(String(init.body)) : undefined })
+    calls.push({ url, method: init.method ?? 'GET', headers, body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body })
     const { status = 200, body = '' } = await handler(url, init)
     const text = typeof body === 'string' ? body : JSON.stringify(body)
     return new Response(status === 204 ? null : text, { status })

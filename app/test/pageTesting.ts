@@ -18,12 +18,24 @@ class SteppedLifecycle extends PageLifecycle {
     )
   }
 
-  /** Emits the event and resolves once the steps it started have ended (a failed step ends too) and the view caught up. */
+  /** Emits the event and resolves once the page is idle again. */
   async step(event: PageEvent, arg?: unknown): Promise<void> {
     this.emit(event, arg)
-    const steps = this.started.splice(0)
-    await Promise.allSettled(steps)
-    await nextTick()
+    await this.idle()
+  }
+
+  /**
+   * Resolves once no step runs: those started so far and those they led to (the reach-bottom
+   * that follows a page drawn with its end in view) have ended, a failed step too, and the
+   * view caught up.
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      await nextTick()
+      const steps = this.started.splice(0)
+      if (steps.length === 0) return
+      await Promise.allSettled(steps)
+    }
   }
 }
 
@@ -43,6 +55,15 @@ export function inPage<T>(setup: () => T) {
   lifecycle.markReady()
   return {
     result,
+    /** The page's hooks, for events a test sends without waiting for their steps. */
+    lifecycle: lifecycle as PageLifecycle,
+    /** Until every step has ended, see `idle` above. */
+    idle: () => lifecycle.idle(),
+    /** Plays the page host's look at the end of the page: while `inView()` holds, each look reports reach-bottom. */
+    watchEnd: (inView: () => boolean) =>
+      lifecycle.watchEnd(() => {
+        if (inView()) lifecycle.emit('reachBottom')
+      }),
     /** The load step with the address's query, until it has ended. */
     load: (query: Record<string, string> = {}) => lifecycle.step('load', query),
     /** The show step, until it has ended. */

@@ -21,8 +21,11 @@ export const whenSignedOut = (handler: () => void) => (onSignedOut = handler)
 
 const BASE = '/api/console'
 
+/** A value of a path parameter or of the query, as the endpoint schemas allow them. */
+type UrlValue = string | number | boolean | null | undefined
+
 /** The address of an endpoint with its parameters and query filled in. */
-export function consoleUrl(path: string, params: Record<string, unknown> = {}, query: Record<string, unknown> = {}): string {
+export function consoleUrl(path: string, params: Record<string, UrlValue> = {}, query: Record<string, UrlValue> = {}): string {
   const filled = path.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])))
   const search = new URLSearchParams()
   for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== null && value !== '') search.set(key, String(value))
@@ -35,7 +38,7 @@ type Args<K extends ConsoleKey> = NeedsInput<K> extends true ? [input: ConsoleIn
 /** Calls a console endpoint by its key in the endpoint map; answers its typed body or throws a ConsoleError. */
 export async function call<K extends ConsoleKey>(key: K, ...[input]: Args<K>): Promise<ConsoleAnswer<K>> {
   const [method, path] = key.split(' ') as [string, string]
-  const parts = (input ?? {}) as { params?: Record<string, unknown>; query?: Record<string, unknown>; body?: unknown }
+  const parts = (input ?? {}) as { params?: Record<string, UrlValue>; query?: Record<string, UrlValue>; body?: unknown }
   const headers: Record<string, string> = {}
   if (method !== 'GET') headers[CSRF_HEADER] = csrf
   if (parts.body !== undefined) headers['content-type'] = 'application/json'
@@ -51,8 +54,9 @@ export async function call<K extends ConsoleKey>(key: K, ...[input]: Args<K>): P
     throw new ConsoleError(0, '网络异常，请稍后重试')
   }
   if (res.status === 204) return null as ConsoleAnswer<K>
-  const body = await res.json().catch(() => null)
+  const body: unknown = await res.json().catch(() => null)
   if (res.ok) return body as ConsoleAnswer<K>
   if (res.status === 401 && !path.startsWith('/session')) onSignedOut()
-  throw new ConsoleError(res.status, (body && typeof body.Remark === 'string' && body.Remark) || `请求失败（${res.status}）`)
+  const remark = (body as { Remark?: unknown } | null)?.Remark
+  throw new ConsoleError(res.status, (typeof remark === 'string' && remark) || `请求失败（${res.status}）`)
 }

@@ -29,6 +29,7 @@ export type ApiPath<M extends Method> = { [K in KeyOf<M>]: Filled<PatternOf<K>> 
 type Bare<P extends string> = P extends `${infer Path}?${string}` ? Path : P
 type Segments<P extends string> = P extends `${infer Head}/${infer Rest}` ? [Head, ...Segments<Rest>] : [P]
 /** false for `string` and for template types such as `${number}`. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the empty object type is what the test compares with: it fits a record only of a key type without literals
 type IsLiteral<S extends string> = {} extends Record<S, true> ? false : true
 
 type ParamsOf<K extends EndpointKey> = Endpoints[K] extends { params: infer T extends TSchema } ? Static<T> : object

@@ -1,5 +1,10 @@
 import Type, { type Static } from 'typebox'
+import { MAX_CONTRIBUTION_DETAILS } from './limits'
 import { integerEnum, pagingQuery, text, textEnum } from './schemaParts'
+
+/** A withdrawal's state: 0 waiting to be paid, 1 paid, 2 refused (the money went back to the balance). */
+export const WithdrawalState = integerEnum([0, 1, 2])
+export type WithdrawalState = Static<typeof WithdrawalState>
 
 /** One row of the member's balance records. Money is in fen. */
 export const BalanceEntry = Type.Object({
@@ -12,6 +17,10 @@ export const BalanceEntry = Type.Object({
   AfterMoney: Type.Integer(),
   /** The member the entry was caused by; null when no member caused it. */
   CreateName: Type.Union([Type.Object({ ID: Type.Integer(), NickName: Type.String() }), Type.Null()]),
+  /** On the entry of a withdrawal and on the entry that refunded it: where the withdrawal stands. */
+  WithdrawalState: Type.Optional(WithdrawalState),
+  /** The operator's note on a refused withdrawal, where there is one. */
+  WithdrawalNote: Type.Optional(Type.String()),
 })
 export type BalanceEntry = Static<typeof BalanceEntry>
 
@@ -55,7 +64,7 @@ export const ContributionQuery = Type.Object({
 export type ContributionQuery = Static<typeof ContributionQuery>
 
 /** The body of POST /Contribution. */
-export const NewContribution = Type.Object({ Title: text(60), Details: text(1000), VideoUrl: text(1000) })
+export const NewContribution = Type.Object({ Title: text(60), Details: text(MAX_CONTRIBUTION_DETAILS), VideoUrl: text(1000) })
 export type NewContribution = Static<typeof NewContribution>
 
 /** The body of POST /Withdrawal. */
@@ -74,6 +83,21 @@ export const BankRequest = Type.Object(
   { additionalProperties: false },
 )
 export type BankRequest = Static<typeof BankRequest>
+
+/** A bank card number has this many digits; spaces between them are allowed and dropped. */
+export const CARD_NUMBER_DIGITS = { min: 12, max: 19 } as const
+
+const CARD_NUMBER = new RegExp(`^\\d{${CARD_NUMBER_DIGITS.min},${CARD_NUMBER_DIGITS.max}}$`)
+
+/** The card number as stored: the typed text without its spaces. */
+export const cardNumber = (typed: string) => typed.replace(/\s+/g, '')
+
+/** Why a bank card cannot be saved as typed, or null when it can; spaces around the texts do not count. */
+export function bankRefusal(bank: BankRequest): string | null {
+  if (!cardNumber(bank.CardNo) || !bank.TrueName.trim() || !bank.BankName.trim()) return '请填写银行户号、户名和银行名称'
+  const { min, max } = CARD_NUMBER_DIGITS
+  return CARD_NUMBER.test(cardNumber(bank.CardNo)) ? null : `银行卡号须为${min}到${max}位数字`
+}
 
 /** The body of PUT /Member: the business card. `HeadImg` only when a new picture was uploaded. Other fields are dropped. */
 export const CardUpdate = Type.Object(

@@ -111,6 +111,7 @@ export const endpoints = {
 /** Routes that WeChat Pay calls. The notification's body is read as text, since its signature covers the exact bytes. */
 export const vendorEndpoints = {
   'POST /UnifiedPay/notify/wxpay': { response: { 204: Type.Null(), 401: VendorRefusal, ...failures } },
+  'POST /UnifiedPay/notify/wxrefund': { response: { 204: Type.Null(), 401: VendorRefusal, ...failures } },
 } as const satisfies Record<string, Endpoint>
 
 /** The local stand-ins for WeChat, the carrier and WeChat Pay, mounted only with local providers. */

@@ -67,7 +67,7 @@ test.describe('operator console', () => {
 
     const download = page.waitForEvent('download')
     await page.getByRole('link', { name: '导出待打款（CSV）' }).click()
-    const file = fs.readFileSync((await (await download).path())!, 'utf8')
+    const file = fs.readFileSync((await (await download).path()), 'utf8')
     expect(file.startsWith('\uFEFF"提现编号"')).toBe(true)
     expect(file).toContain(`"${member.ID}","王小明","6225880112345678","招商银行","西湖支行","150.00"`)
 
@@ -96,17 +96,18 @@ test.describe('operator console', () => {
     await phone.context().close()
   })
 
-  test('an editor sees no finance page and the server refuses its data', async ({ page, server }) => {
+  test('an editor sees only the content pages; finance pages are hidden and the server refuses their data', async ({ page, server }) => {
     await signInOperator(page, server, 'editor')
     await page.goto('/console/')
-    await expect(page.getByText('您的角色暂时没有可用的页面')).toBeVisible()
-    await expect(page.locator('.el-menu-item')).toHaveCount(0)
+    await expect(page).toHaveURL(/\/console\/content\/courses$/)
+    await expect(page.locator('.aside .menu > .el-menu-item')).toHaveCount(0)
+    await expect(page.locator('.el-sub-menu__title')).toHaveText(['内容管理'])
 
-    for (const path of ['withdrawals', 'dashboard', 'members']) {
+    for (const path of ['withdrawals', 'dashboard', 'members', 'orders']) {
       await page.goto(`/console/${path}`)
       await expect(page.locator('.el-result__title')).toHaveText('没有权限')
     }
-    for (const path of ['/withdrawals', '/withdrawals/export.csv', '/dashboard', '/members?q=1']) {
+    for (const path of ['/withdrawals', '/withdrawals/export.csv', '/dashboard', '/members?q=1', '/orders']) {
       const res = await page.request.get(`/api/console${path}`)
       expect(res.status()).toBe(403)
       expect((await res.json()).Remark).toBe('没有权限使用此功能')

@@ -15,7 +15,7 @@ export async function signInOperator(page: Page, server: ServerHandle, role: Ope
   const origin = { origin: server.baseURL }
   const signedIn = await page.request.post('/api/console/session', { headers: origin, data: { Name: name, Password: added.value.password } })
   if (!signedIn.ok()) throw new Error(`sign-in: ${signedIn.status()} ${await signedIn.text()}`)
-  const { CsrfToken } = await signedIn.json()
+  const { CsrfToken } = (await signedIn.json()) as { CsrfToken: string }
   const changed = await page.request.put('/api/console/session/password', {
     headers: { ...origin, 'x-csrf-token': CsrfToken },
     data: { Password: added.value.password, NewPassword: `${role}-Chosen-Password-1` },

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumPath } from '../support/chromium'
+import { chromiumPath } from '@zorvane/server/chromium'
 
 /** The operator console in a desktop window, against the real server; a test opens the member app in a phone-sized context of its own. */
 export default defineConfig({

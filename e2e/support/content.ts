@@ -17,7 +17,7 @@ export async function demoCourse(server: ServerHandle, grade: number, position =
 /** A preference of the demo member: their interests and brand, as dictionary ids. */
 export async function demoPreference(server: ServerHandle): Promise<Preference> {
   const row = await server.db.selectFrom('member').select('Preference').where('Phone', '=', '13800000000').executeTakeFirstOrThrow()
-  return JSON.parse(row.Preference!)
+  return JSON.parse(row.Preference!) as Preference
 }
 
 /** Signs in a new member of that level (with the demo preference) and opens the app at `hash`. */
@@ -29,4 +29,4 @@ export async function openAs(page: Page, server: ServerHandle, level: 0 | 1 | 2 
 }
 
 /** The app's storage value of a key, as the app reads it. */
-export const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+export const stored = (page: Page, key: string) => page.evaluate((k): unknown => JSON.parse(localStorage.getItem(k) ?? 'null'), key)

@@ -7,6 +7,18 @@ export async function dictionaryId(server: ServerHandle, kind: string, name: str
   return row.ID
 }
 
+/** A member whose preference is brand 川香小馆, industry 餐饮行业 and the interests 美食探店 and 剪辑技巧. */
+export async function preferenceMember(server: ServerHandle) {
+  const ids = {
+    brand: await dictionaryId(server, 'Brand', '川香小馆'),
+    industry: await dictionaryId(server, 'Industry', '餐饮行业'),
+    a: await dictionaryId(server, 'Interest', '美食探店'),
+    b: await dictionaryId(server, 'Interest', '剪辑技巧'),
+  }
+  const { token } = await server.createMember({ level: 1, preference: { Industry: [ids.industry], Interest: [ids.a, ids.b], Brand: [ids.brand] } })
+  return { ids, token }
+}
+
 /** Demo materials, newest first, as the list answers them. */
 export async function demoMaterials(server: ServerHandle, where: { BrandID?: number; InterestID?: number; HighQuality?: boolean } = {}) {
   let query = server.db.selectFrom('material').selectAll().orderBy('ID', 'desc')

@@ -22,7 +22,7 @@ export async function pictureText(server: ServerHandle, key: string): Promise<st
 }
 
 /** On a screen with the phone field filled: 获取验证码, the picture code, 确认; yields the SMS code sent. */
-export async function requestSmsCode(page: Page, screen: Locator, server: ServerHandle, phone: string): Promise<string> {
+export async function requestSmsCode(screen: Locator, server: ServerHandle, phone: string): Promise<string> {
   await screen.getByText('获取验证码', { exact: true }).click()
   const dialog = screen.locator('.picture-dialog')
   await expect(dialog).toBeVisible()

@@ -59,7 +59,7 @@ test.describe('business card', () => {
     await expect(page.locator(visiblePage('/pages/user/index')).locator('img.avatar')).toHaveAttribute('src', `${uploaded}?x-oss-process=image/resize,m_fill,w_200,h_200`)
   })
 
-  test('a card picture over 1,048,576 bytes is refused by the picker and nothing is uploaded', async ({ page, server }) => {
+  test('a card picture over 1,048,576 bytes is refused with "图片不能超过1M" and nothing is uploaded', async ({ page, server }) => {
     const { member, token } = await server.createMember({ preference })
     await signInWith(page, token)
     await page.goto('/#/pages/user/setCard')
@@ -74,6 +74,7 @@ test.describe('business card', () => {
       await (await chooser).setFiles(file)
     }
     await choose({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(1_048_577, 1) })
+    await expect(page.locator('.van-toast', { hasText: '图片不能超过1M' })).toBeVisible()
     await expect(card.getByRole('button', { name: /上传形象/ })).toBeVisible()
     // A fitting picture chosen next is the first to ask for an upload policy.
     await choose(picture)

@@ -10,7 +10,7 @@ async function swipeLeft(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!
   const y = box.y + Math.min(box.height / 2, 200)
   const client = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', box.x + box.width - 30)
   for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 30 - step * 35)

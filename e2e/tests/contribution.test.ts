@@ -101,7 +101,7 @@ test.describe('video contribution', () => {
     await expect(wallet.locator('.balance')).toHaveText('100.00')
   })
 
-  test('a description over the limit is refused with a readable toast and stays for the member to shorten', async ({ page, server }) => {
+  test('the description box holds the server’s limit with a counter, counts no spaces, and a refusal keeps what was typed', async ({ page, server }) => {
     const { token } = await server.createMember({ level: 1, preference, NickName: '小林' })
     await signInWith(page, token)
     await page.clock.install()
@@ -112,17 +112,35 @@ test.describe('video contribution', () => {
     await (await chooser).setFiles(clip)
     await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//)
     const details = add.getByPlaceholder('您可以在这里，输入20个文字以上的视频说明~')
+    const counter = add.locator('.counter')
+    await expect(counter).toHaveText('0/1000')
+    let sent = 0
+    page.on('request', (r) => void (r.url().endsWith('/api/Contribution') && r.method() === 'POST' && sent++))
+
+    // Three characters and seventeen spaces are three characters, here as on the server.
+    await details.fill('abc' + ' '.repeat(17))
+    await add.getByRole('button', { name: '发布' }).click()
+    await expect(page.locator('.van-toast', { hasText: '您输入20个文字以上的视频说明' })).toBeVisible()
+    expect(sent).toBe(0)
+
     const long = '花店门口的早晨，适合引流。'.repeat(77)
     expect(Array.from(long)).toHaveLength(1001)
     await details.fill(long)
+    await expect(details).toHaveValue(long.slice(0, 1000))
+    await expect(counter).toHaveText('1000/1000')
 
+    // A refusal the phone cannot foresee shows the server's words and keeps the text and the video.
+    await page.route('**/api/Contribution', (route) =>
+      route.fulfill({ status: 400, json: { Success: false, Info: null, Remark: '视频说明不能超过1000个字' } }),
+    )
     await add.getByRole('button', { name: '发布' }).click()
     await expect(page.locator('.van-toast', { hasText: '视频说明不能超过1000个字' })).toBeVisible()
     // Past the two seconds a published contribution waits: the member is still here, text and video in place.
     await page.clock.runFor(2500)
     await expect(add).toBeVisible()
-    await expect(details).toHaveValue(long)
+    await expect(details).toHaveValue(long.slice(0, 1000))
     await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//)
+    await page.unroute('**/api/Contribution')
 
     await details.fill(long.slice(0, 990))
     await add.getByRole('button', { name: '发布' }).click()

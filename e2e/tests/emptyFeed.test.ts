@@ -18,7 +18,7 @@ test.describe('material feed with nothing to play', () => {
       await expect(feed.getByText(text)).toBeVisible()
       await expect(feed.locator('video')).toHaveCount(0)
       await page.screenshot({ path: test.info().outputPath('empty-feed.png') })
-      await feed.getByRole('img', { name: '返回' }).click()
+      await feed.getByRole('button', { name: '返回' }).click()
       await expect(page.locator(visiblePage('/pages/material/list'))).toBeVisible()
       await expect(feed).toHaveCount(0)
     })

@@ -43,9 +43,8 @@ test.describe('home screen', () => {
     await openAs(page, server, 0)
     const cards = page.locator(`${HOME} .material-card`)
     await expect(cards).toHaveCount(10)
-    const next = page.waitForRequest((r) => r.url().includes('/api/Material?') && r.url().includes('Index=2'))
+    // Page 2 may already be on its way when the end came into view while pictures loaded; either way it arrives.
     await page.locator(`${HOME} > .page-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await next
     await expect.poll(() => cards.count()).toBeGreaterThan(10)
   })
 
@@ -138,5 +137,59 @@ test.describe('home screen', () => {
     // What follows is the onboarding screen's own loading; the grid is never asked for.
     expect(asked.slice(0, 5)).toEqual(['/api/Auth', '/api/Home', '/api/Curriculum', '/api/Curriculum', '/api/Curriculum'])
     expect(asked).not.toContain('/api/Material')
+  })
+
+  test('leaving home while its show waits stops that show: no grid request after the other tab’s, no redirect over it; coming back runs it whole', async ({ page, server }) => {
+    const { token } = await server.createMember({ preference: await demoPreference(server) })
+    await signInWith(page, token)
+    let hold = true
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(
+      (url) => url.pathname === '/api/Home',
+      async (route) => {
+        if (hold) await held
+        await route.continue()
+      },
+    )
+    const grid: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/Material') grid.push(url.searchParams.has('Title') ? 'library' : 'home')
+    })
+    await page.goto('/')
+    await expect.poll(() => grid.length, { timeout: 2000 }).toBe(0)
+    await page.locator('nav.tab-bar .tab', { hasText: '素材' }).click()
+    await expect.poll(() => grid).toContain('library')
+    release()
+    await page.waitForTimeout(1000)
+    expect(grid).not.toContain('home')
+    await expect(page.locator(visiblePage('/pages/material/list'))).toBeVisible()
+
+    hold = false
+    await page.locator('nav.tab-bar .tab', { hasText: '首页' }).click()
+    await expect.poll(() => grid).toContain('home')
+    await expect(page.locator(`${visiblePage('/pages/index/index')} .materials .material-card`).first()).toBeVisible()
+  })
+
+  test('a member without preferences who leaves home before its show ends is not sent to onboarding over the other tab', async ({ page, server }) => {
+    const { token } = await server.createMember()
+    await signInWith(page, token)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(
+      (url) => url.pathname === '/api/Home',
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    await page.goto('/')
+    await page.locator('nav.tab-bar .tab', { hasText: '课程' }).click()
+    await expect(page.locator(visiblePage('/pages/course/list'))).toBeVisible()
+    release()
+    await page.waitForTimeout(1000)
+    await expect(page.locator(visiblePage('/pages/course/list'))).toBeVisible()
+    await expect(page.locator(visiblePage('/pages/choice/industry'))).toHaveCount(0)
   })
 })

@@ -25,6 +25,8 @@ test.describe('lesson video feed', () => {
     const feed = page.locator(FEED)
     const lessons = await server.db.selectFrom('lesson').selectAll().where('CourseID', '=', course.ID).orderBy('Sort').execute()
     await expect(feed.locator('.feed-caption')).toHaveText(`@${course.Title}第2节课：${lessons[1].Title}`)
+    // The caption sits on a dark band that reads on bright video.
+    await expect(feed.locator('.feed-shade')).toHaveCSS('background-image', /^linear-gradient\(to top, rgba\(0, 0, 0, 0\.6\)/)
     await expect(feed.locator('video#video_0')).toHaveAttribute('src', lessons[1].VideoUrl)
     await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
     await expect(feed.locator('.feed-cover')).toHaveCount(0)

@@ -1,20 +1,14 @@
 import type { Route } from '@playwright/test'
 import { expect, presetStorage, test } from '../support/fixtures'
 import { visiblePage } from '../support/content'
-import { dictionaryId } from '../support/materials'
+import { preferenceMember } from '../support/materials'
 
 const LIBRARY = visiblePage('/pages/material/list')
 const HOME = visiblePage('/pages/index/index')
 
 test.describe('material library shows', () => {
   test('a show whose preference answer was held back does not undo the newer show: the interest, quality and handed search stay', async ({ page, server }) => {
-    const ids = {
-      brand: await dictionaryId(server, 'Brand', '川香小馆'),
-      industry: await dictionaryId(server, 'Industry', '餐饮行业'),
-      a: await dictionaryId(server, 'Interest', '美食探店'),
-      b: await dictionaryId(server, 'Interest', '剪辑技巧'),
-    }
-    const { token } = await server.createMember({ level: 1, preference: { Industry: [ids.industry], Interest: [ids.a, ids.b], Brand: [ids.brand] } })
+    const { ids, token } = await preferenceMember(server)
     const [material] = await server.db.selectFrom('material').select('Title').where('InterestID', '=', ids.a).where('HighQuality', '=', 1).execute()
     const search = material.Title.slice(0, 2)
 

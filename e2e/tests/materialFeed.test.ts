@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, presetStorage, test, type ServerHandle } from '../support/fixtures'
 import { demoPreference, stackedPages, visiblePage } from '../support/content'
@@ -33,6 +34,7 @@ test.describe('material feed', () => {
     await expect(cell(page, 0).locator('video')).toHaveAttribute('src', chosen.VideoUrl)
     await expect(cell(page, 0).locator('video')).toHaveAttribute('poster', `${chosen.VideoUrl}?x-oss-process=video/snapshot,t_3000,f_jpg,w_500,m_fast`)
     await expect(cell(page, 0).locator('.quality')).toHaveAttribute('src', chosen.HighQuality ? 'static/img/mt2.png?v=1' : 'static/img/mt1.png?v=1')
+    await expect(cell(page, 0).locator('.feed-shade')).toHaveCSS('background-image', /^linear-gradient\(to top, rgba\(0, 0, 0, 0\.6\)/)
     await expect.poll(() => currentTime(page, 0)).toBeGreaterThan(0.2)
 
     const check = page.waitForRequest((r) => r.url().endsWith(`/api/Collection/Existence/${order[1].ID}?Mold=1`))
@@ -91,6 +93,58 @@ test.describe('material feed', () => {
     await expect(dialog).toBeHidden()
     const { DownCount } = await server.db.selectFrom('material').select('DownCount').where('ID', '=', material.ID).executeTakeFirstOrThrow()
     expect(DownCount).toBe(material.DownCount + 1)
+  })
+
+  test('a transfer cut off midway ends with a failure message, saves nothing, and the retry saves the whole video', async ({ page, server }) => {
+    const [material] = await brandMaterials(server)
+    await openFeed(page, server, material.ID, { monthlyCard: true })
+    const button = cell(page, 0).locator('.download')
+    // The file's transfer (not the player's) breaks off after a fifth of its bytes, as a dropped line does.
+    let cut = true
+    await page.route(material.VideoUrl, async (route) => {
+      if (route.request().resourceType() !== 'fetch' || !cut) return route.fallback()
+      const whole = await (await route.fetch()).body()
+      await route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'video/mp4', 'content-length': String(whole.length) },
+        body: whole.subarray(0, Math.floor(whole.length / 5)),
+      })
+    })
+    let offered = 0
+    page.on('download', () => offered++)
+    await button.click()
+    await expect(page.locator('.van-toast', { hasText: '下载失败，请重试' })).toBeVisible()
+    await expect(button).toHaveText('下载失败，点击重试')
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    expect(offered).toBe(0)
+
+    cut = false
+    const saved = page.waitForEvent('download')
+    await button.click()
+    await expect(page.locator('.van-dialog')).toContainText('已保存视频到手机相册', { timeout: 20_000 })
+    await expect(button).toHaveText('已完成下载')
+    const file = await (await saved).path()
+    const whole = await (await page.request.get(material.VideoUrl)).body()
+    expect(fs.statSync(file).size).toBe(whole.length)
+  })
+
+  test('a download whose start is slow shows a spinner on its button until the transfer moves', async ({ page, server }) => {
+    const [material] = await brandMaterials(server)
+    await openFeed(page, server, material.ID, { monthlyCard: true })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/api\/Material\/Down\//, async (route) => {
+      await held
+      await route.continue()
+    })
+    const button = cell(page, 0).locator('.download')
+    await button.click()
+    await expect(button).toHaveAttribute('aria-busy', 'true')
+    await expect(button.locator('.van-loading')).toBeVisible()
+    await expect(button).toHaveText('下载素材')
+    release()
+    await expect(page.locator('.van-dialog')).toContainText('下载完成', { timeout: 20_000 })
+    await expect(button.locator('.van-loading')).toHaveCount(0)
   })
 
   for (const [who, member, quality] of [

@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, presetStorage, test, type ServerHandle } from '../support/fixtures'
+import { expect, presetStorage, test } from '../support/fixtures'
 import { stored, visiblePage } from '../support/content'
-import { demoMaterials, dictionaryId, nextListRequest } from '../support/materials'
+import { demoMaterials, nextListRequest, preferenceMember } from '../support/materials'
 
 const LIBRARY = visiblePage('/pages/material/list')
 
-/** A member whose preference is brand 川香小馆, industry 餐饮行业 and the interests 美食探店 and 剪辑技巧. */
-async function member(server: ServerHandle) {
-  const ids = {
-    brand: await dictionaryId(server, 'Brand', '川香小馆'),
-    industry: await dictionaryId(server, 'Industry', '餐饮行业'),
-    a: await dictionaryId(server, 'Interest', '美食探店'),
-    b: await dictionaryId(server, 'Interest', '剪辑技巧'),
-  }
-  const { token } = await server.createMember({ level: 1, preference: { Industry: [ids.industry], Interest: [ids.a, ids.b], Brand: [ids.brand] } })
-  return { ids, token }
-}
 
 /** Opens the materials tab and yields the query of its first list request. */
 async function openLibrary(page: Page, token: string, storage: Record<string, unknown> = {}) {
@@ -35,7 +24,7 @@ const listed = (rows: { Title: string }[]) => {
 
 test.describe('material library', () => {
   test('tabs take their positions over the whole preference reply, and a tab sends its one id', async ({ page, server }) => {
-    const { ids, token } = await member(server)
+    const { ids, token } = await preferenceMember(server)
     const first = await openLibrary(page, token)
     expect([...first.entries()]).toEqual([
       ['Index', '1'],
@@ -65,7 +54,7 @@ test.describe('material library', () => {
   })
 
   test('quality: a tab resets it to both, and a search switches it to normal materials', async ({ page, server }) => {
-    const { ids, token } = await member(server)
+    const { ids, token } = await preferenceMember(server)
     await openLibrary(page, token)
     const library = page.locator(LIBRARY)
     const quality = (text: string) => library.locator('.quality', { hasText: text })
@@ -101,7 +90,7 @@ test.describe('material library', () => {
   })
 
   test('a search handed over under ky applies once; coming back from the feed clears it and keeps tab and quality', async ({ page, server }) => {
-    const { token } = await member(server)
+    const { token } = await preferenceMember(server)
     const first = await openLibrary(page, token, { ky: '川香' })
     expect(first.get('Title')).toBe('川香')
     const library = page.locator(LIBRARY)
@@ -137,7 +126,7 @@ test.describe('material library', () => {
   })
 
   test('the brand label opens brand selection in place of the library', async ({ page, server }) => {
-    const { token } = await member(server)
+    const { token } = await preferenceMember(server)
     await openLibrary(page, token)
     await page.locator(`${LIBRARY} .switch`).click()
     await expect(page.locator(visiblePage('/pages/choice/brand'))).toBeVisible()

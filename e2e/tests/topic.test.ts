@@ -93,6 +93,31 @@ test.describe('course topic screen', () => {
     await expect(collect).toHaveText('收藏')
   })
 
+  test('collecting moves the shown count by one, and the count is read again on the next show', async ({ page, server }) => {
+    const course = await demoCourse(server, 1, 1)
+    const loaded = page.waitForResponse((r) => r.url().endsWith(`/api/Curriculum/${course.ID}`))
+    await openAs(page, server, 0, `/pages/course/topic?id=${course.ID}`)
+    const count = (await (await loaded).json()).CollectionCount as number
+    const topic = page.locator(TOPIC)
+    const collect = topic.locator('.collect')
+    await expect(collect).toHaveText('收藏')
+    await collect.click()
+    await expect(collect).toHaveText(String(count + 1))
+
+    // Someone else collects it meanwhile; back from another screen, the count is the server's again.
+    const other = await server.createMember()
+    await server.db.insertInto('collection').values({ MemberID: other.member.ID, Mold: 2, ResourcesID: course.ID, CreateTime: new Date().toISOString() }).execute()
+    await topic.getByText('开通会员 解锁全站课程').click()
+    await expect(page.locator(visiblePage('/pages/vip/vip'))).toBeVisible()
+    const again = page.waitForResponse((r) => r.url().endsWith(`/api/Curriculum/${course.ID}`))
+    await page.goBack()
+    const fresh = (await (await again).json()).CollectionCount as number
+    expect(fresh).toBeGreaterThanOrEqual(count + 2)
+    await expect(collect).toHaveText(String(fresh))
+    await collect.click()
+    await expect(collect).toHaveText('收藏')
+  })
+
   test('copy link puts the title and the landing-page link on the clipboard; a chat share goes out', async ({ page, server, baseURL }) => {
     const course = await demoCourse(server, 0, 2)
     await openAs(page, server, 1, `/pages/course/topic?id=${course.ID}`)

@@ -22,7 +22,9 @@ test('a video from the file picker reaches the local store and its snapshot suff
   await page.setInputFiles('#pick', clip)
   const name = await page.evaluate(async () => {
     const file = (document.getElementById('pick') as HTMLInputElement).files![0]
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+    type Upload = (file: { url: string; name: string; size: number; type: string }) => Promise<string>
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { Global: { Tool: { UpLoadFile_Video: Upload } } } } } })
+      .__vue_app__
     const { Tool } = app.config.globalProperties.Global
     return Tool.UpLoadFile_Video({ url: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type })
   })

@@ -56,7 +56,7 @@ test.describe('membership screen', () => {
     await expect(rights).toContainText('可下载普通素材库+优质素材库')
   })
 
-  test('buying platinum with WeChat Pay shows the platinum rights at once', async ({ page, server }) => {
+  test('buying platinum with WeChat Pay says "支付成功" and shows the platinum rights at once', async ({ page, server }) => {
     const { member, token } = await server.createMember()
     await openVip(page, token)
     await tab(page, '白金会员').click()
@@ -69,6 +69,7 @@ test.describe('membership screen', () => {
     await expect(sheet).toContainText('白金会员（一年）')
     await expect(sheet).toContainText('￥598.00')
     await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.locator('.van-toast--success', { hasText: '支付成功' })).toBeVisible()
 
     const rights = screen(page).locator('.rights')
     await expect(rights.locator('.level-row img')).toHaveAttribute('src', 'static/img/vip-level-2.png')
@@ -86,6 +87,7 @@ test.describe('membership screen', () => {
     await page.locator('.wechat-pay-sheet').getByRole('button', { name: '取消' }).click()
     await expect(page.locator('.wechat-pay-sheet')).toBeHidden()
     await expect(screen(page).locator('.rights')).toHaveCount(0)
+    await expect(page.locator('.van-toast', { hasText: '支付成功' })).toHaveCount(0)
     const orders = await server.db.selectFrom('orders').selectAll().where('MemberID', '=', member.ID).execute()
     expect(orders.map((o) => [o.Price, o.Remark, o.Paid])).toEqual([[8800, '月', 0]])
   })

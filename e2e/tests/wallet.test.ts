@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signInWith, test } from '../support/fixtures'
 import { visiblePage } from '../support/content'
+import { failEndpoint, recordToasts } from '../support/toasts'
 
 const preference = { Industry: [], Interest: [], Brand: [] }
 const card = { BankName: '招商银行', Bank2Name: '西湖支行', CardNo: '6225880112345678', TrueName: '王小明' }
@@ -82,6 +83,72 @@ test.describe('wallet', () => {
       await expect(wallet).toBeVisible()
     }
     await expect(wallet.locator('.invite-text')).toHaveText(new RegExp(`\\?id=${member.ID}$`))
+  })
+
+  test('copies the invitation only once the member is known, so the link always carries the id', async ({ page, server }) => {
+    const { member, token } = await server.createMember({ preference })
+    await signInWith(page, token)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(
+      (url) => url.pathname === '/api/Auth',
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    await page.goto('/#/pages/user/myWallet')
+    const wallet = page.locator(visiblePage('/pages/user/myWallet'))
+    const copy = wallet.getByRole('button', { name: '复制链接 立即邀请' })
+    await expect(copy).toBeDisabled()
+    await copy.click({ force: true })
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('')
+    release()
+    await expect(copy).toBeEnabled()
+    await copy.click()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`\\?id=${member.ID}$`))
+  })
+
+  test('each withdrawal says where it stands: waiting, paid, or refused with the operator’s note', async ({ page, server }) => {
+    const { member, token } = await server.createMember({ preference, Balance: 0, Bank: JSON.stringify(card) })
+    const at = (minute: number) => `2026-03-05T06:${String(minute).padStart(2, '0')}:00.000Z`
+    const withdrawal = (State: number, Note = '') =>
+      server.db
+        .insertInto('withdrawal')
+        .values({ MemberID: member.ID, Amount: 10000, ...card, State, Note, CreateTime: at(1), SettleTime: State ? at(2) : null })
+        .returning('ID')
+        .executeTakeFirstOrThrow()
+    const [paid, refused, waiting] = [await withdrawal(1), await withdrawal(2, '户名与卡号不符'), await withdrawal(0)]
+    const entry = (WithdrawalID: number | null, BalanceTypeName: string, UpMoney: number, minute: number) => ({
+      MemberID: member.ID,
+      BalanceTypeName,
+      Remark: '',
+      CreateID: member.ID,
+      UpMoney,
+      AfterMoney: 0,
+      CreateTime: at(minute),
+      WithdrawalID,
+    })
+    await server.db
+      .insertInto('balance_entry')
+      .values([
+        entry(paid.ID, '提现', -10000, 1),
+        entry(refused.ID, '提现', -10000, 2),
+        entry(refused.ID, '提现退回', 10000, 3),
+        entry(waiting.ID, '提现', -10000, 4),
+        entry(null, '投稿奖励', 5000, 5),
+      ])
+      .execute()
+    await signInWith(page, token)
+    await page.goto('/#/pages/user/myWallet')
+    const records = page.locator(visiblePage('/pages/user/myWallet')).locator('.record')
+    await expect(records).toHaveCount(5)
+    await expect(records.locator('.record-state')).toHaveText(['提现处理中', '提现退回', '提现未通过', '提现已到账'])
+    await expect(records.first().locator('.record-state')).toHaveCount(0)
+    await expect(records.nth(2).locator('.record-note')).toHaveText('原因：户名与卡号不符')
+    await expect(records.nth(3).locator('.record-note')).toHaveText('原因：户名与卡号不符')
+    await expect(records.locator('.record-note')).toHaveCount(2)
+    await page.screenshot({ path: test.info().outputPath('wallet-records.png'), fullPage: true })
   })
 
   test('a new member sees zeros and no records', async ({ page, server }) => {
@@ -167,14 +234,52 @@ test.describe('withdrawal', () => {
     await expect(page.locator(visiblePage('/pages/user/myWallet'))).toBeVisible()
   })
 
-  test('a refused card save stays on the form with its message', async ({ page, server }) => {
-    const { token } = await server.createMember({ preference })
+  test('the card number takes digits only; a save it cannot take says why and keeps the form', async ({ page, server }) => {
+    const { member, token } = await server.createMember({ preference })
     await signInWith(page, token)
     await page.goto('/#/pages/user/setBankCard')
     const form = page.locator(visiblePage('/pages/user/setBankCard'))
+    const save = form.getByRole('button', { name: '保存' })
+    const toast = (text: string) => page.locator('.van-toast', { hasText: text })
+    let sent = 0
+    page.on('request', (r) => void (r.url().endsWith('/api/Member/Bank') && sent++))
+
     await form.getByPlaceholder('请输入账户名').fill('李雷')
-    await form.getByRole('button', { name: '保存' }).click()
-    await expect(page.locator('.van-toast', { hasText: '设置账号失败' })).toBeVisible()
+    await save.click()
+    await expect(toast('请填写银行户号、户名和银行名称')).toBeVisible()
     await expect(form.getByPlaceholder('请输入账户名')).toHaveValue('李雷')
+
+    await form.getByPlaceholder('请输入银行名称').fill('工商银行')
+    await form.getByPlaceholder('请输入银行卡号').pressSequentially('6222 0212 abcd 345')
+    await expect(form.getByPlaceholder('请输入银行卡号')).toHaveValue('6222 0212  345')
+    await save.click()
+    await expect(toast('银行卡号须为12到19位数字')).toBeVisible()
+    expect(sent).toBe(0)
+
+    // What the server refuses, the screen shows as the server says it.
+    await page.route('**/api/Member/Bank', (route) =>
+      route.fulfill({ json: { Success: false, Info: null, Remark: '该银行卡暂不支持提现，请换一张' } }),
+    )
+    await form.getByPlaceholder('请输入银行卡号').fill('6222 0212 3456 7890')
+    await save.click()
+    await expect(toast('该银行卡暂不支持提现，请换一张')).toBeVisible()
+    await page.unroute('**/api/Member/Bank')
+
+    const toasts = await recordToasts(page)
+    await page.reload()
+    await form.getByPlaceholder('请输入银行卡号').fill('6222 0212 3456 7890')
+    await form.getByPlaceholder('请输入账户名').fill('李雷')
+    await form.getByPlaceholder('请输入银行名称').fill('工商银行')
+    const serverBack = await failEndpoint(page, '/Member/Bank', 500)
+    await save.click()
+    await expect(toast('设置账号失败')).toBeVisible()
+    await expect(page.locator('.van-toast')).toBeHidden()
+    expect(await toasts()).toEqual(['设置账号失败'])
+    await serverBack()
+
+    await save.click()
+    await expect(page.locator(visiblePage('/pages/user/Withdrawal')).locator('.card-line')).toHaveText('工商银行（7890)')
+    const row = await server.db.selectFrom('member').select('Bank').where('ID', '=', member.ID).executeTakeFirstOrThrow()
+    expect(JSON.parse(row.Bank!)).toMatchObject({ CardNo: '6222021234567890' })
   })
 })

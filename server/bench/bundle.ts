@@ -17,7 +17,7 @@ export const homeBundle: Suite = {
   title: 'Home tab JavaScript',
   async run() {
     const dist = path.resolve(import.meta.dirname, '../../app/dist')
-    const manifest: Record<string, Chunk> = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
+    const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
     const files = new Set<string>()
     const visit = (key: string) => {
       const chunk = manifest[key]

@@ -2,6 +2,7 @@ import { execFile, execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import sharp from 'sharp'
 import { ffmpegPath } from '../src/lib/ffmpeg'
 import { ms, times } from './format'
@@ -16,7 +17,7 @@ const TARGET = 1.5
  * from `clients` at once for `seconds`, in a process of its own so that the
  * server's thread does nothing for the load but answer it.
  */
-function floodProcessing(url: string, clients: number, seconds: number): Promise<{ ok: number; refused: number }> {
+async function floodProcessing(url: string, clients: number, seconds: number): Promise<{ ok: number; refused: number }> {
   const script = `
     const [url, clients, seconds] = process.argv.slice(1)
     const until = Date.now() + Number(seconds) * 1000
@@ -39,12 +40,8 @@ function floodProcessing(url: string, clients: number, seconds: number): Promise
     await Promise.all(Array.from({ length: Number(clients) }, client))
     console.log(JSON.stringify({ ok, refused }))
   `
-  return new Promise((resolve, reject) => {
-    execFile(process.execPath, ['--input-type=module', '-e', script, url, String(clients), String(seconds)], (error, stdout) => {
-      if (error) reject(error)
-      else resolve(JSON.parse(stdout) as { ok: number; refused: number })
-    })
-  })
+  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', script, url, String(clients), String(seconds)])
+  return JSON.parse(stdout) as { ok: number; refused: number }
 }
 
 /**

@@ -47,7 +47,7 @@ function runSeed(manifest: string, env: Record<string, string>): Promise<number>
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let errors = ''
-  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
   return new Promise((resolve, reject) =>
     child.once('exit', (code) => (code === 0 ? resolve((performance.now() - started) / 1000) : reject(new Error(`npm run seed failed (${code}): ${errors.slice(0, 500)}`)))),
   )

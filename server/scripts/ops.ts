@@ -21,29 +21,44 @@ const usage = `npm run ops -- <command>
   operator reset-password <name>     give an operator a new one-time password and end their sessions
   operator list                      list the console operators`
 
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: {
-    state: { type: 'string' },
-    price: { type: 'string' },
-    note: { type: 'string', default: '' },
-    role: { type: 'string' },
-    help: { type: 'boolean' },
-  },
-})
-const [command, arg, operatorName] = positionals
-
-/** Changes made here are written to the audit log under this name. */
-const actor = { ID: null, Name: 'ops tool', Address: '' }
-
 function fatal(message: string): never {
   console.error(message)
   process.exit(1)
 }
 
+function readArgs() {
+  try {
+    return parseArgs({
+      allowPositionals: true,
+      options: {
+        state: { type: 'string' },
+        price: { type: 'string' },
+        note: { type: 'string', default: '' },
+        role: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    })
+  } catch (error) {
+    // A mistyped option ("--price -5", "--prize 5") is the operator's to correct, not a crash.
+    return fatal(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`)
+  }
+}
+
+const { values, positionals } = readArgs()
+const [command, arg, operatorName] = positionals
+
+/** Changes made here are written to the audit log under this name. */
+const actor = { ID: null, Name: 'ops tool', Address: '' }
+
 function wholeNumber(text: string | undefined, what: string): number {
-  if (!text || !/^\d+$/.test(text)) fatal(`${what} must be a whole number\n\n${usage}`)
+  if (!text || !/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) fatal(`${what} must be a whole number\n\n${usage}`)
   return Number(text)
+}
+
+function positiveWholeNumber(text: string | undefined, what: string): number {
+  const n = wholeNumber(text, what)
+  if (n === 0) fatal(`${what} must be above 0`)
+  return n
 }
 
 const state = values.state === undefined ? undefined : wholeNumber(values.state, '--state')
@@ -59,10 +74,11 @@ const options = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.
 const db = openDb(options)
 await migrate(db, dialectOf(options))
 
-function report(outcome: Outcome, success: string) {
+/** The domain's refusals are written for members and operators in Chinese; this tool says its own. */
+function report(outcome: Outcome, success: string, refusal: string) {
   if (outcome.ok) console.log(success)
   else {
-    console.error(outcome.remark)
+    console.error(refusal)
     process.exitCode = 1
   }
 }
@@ -83,7 +99,7 @@ async function operatorCommand(sub: string | undefined, name: string | undefined
     if (!new RegExp(OPERATOR_NAME_PATTERN).test(normalName(name))) fatal('the name must be 2 to 32 lower-case letters, digits, ".", "_" or "-"')
     if (await findOperatorByName(db, name)) fatal(`an operator named ${normalName(name)} exists already`)
     const added = await addOperator(db, actor, name, values.role)
-    if (!added.ok) fatal(`cannot add operator ${name}: ${added.remark}`)
+    if (!added.ok) fatal(`cannot add operator ${normalName(name)}: the name was taken meanwhile`)
     console.log(`operator ${added.value.operator.Name} added with role ${added.value.operator.Role}`)
     oneTime(added.value.operator.Name, added.value.password)
     return
@@ -92,7 +108,7 @@ async function operatorCommand(sub: string | undefined, name: string | undefined
     const found = await findOperatorByName(db, name)
     if (!found) fatal(`no operator named ${name}`)
     const reset = await resetOperatorPassword(db, actor, found.ID)
-    if (!reset.ok) fatal(reset.remark)
+    if (!reset.ok) fatal(`no operator named ${name}`)
     oneTime(found.Name, reset.value.password)
     return
   }
@@ -108,13 +124,13 @@ try {
       break
     case 'adopt': {
       const id = wholeNumber(arg, 'contribution id')
-      const price = wholeNumber(values.price, '--price')
-      report(await adoptContribution(db, id, price), `contribution ${id} adopted with ${price} fen`)
+      const price = positiveWholeNumber(values.price, '--price')
+      report(await adoptContribution(db, id, price), `contribution ${id} adopted with ${price} fen`, `no contribution ${id}, or it is adopted already`)
       break
     }
     case 'reject': {
       const id = wholeNumber(arg, 'contribution id')
-      report(await rejectContribution(db, id, values.note), `contribution ${id} not adopted`)
+      report(await rejectContribution(db, id, values.note), `contribution ${id} not adopted`, `no contribution ${id} under review`)
       break
     }
     case 'withdrawals':
@@ -126,7 +142,11 @@ try {
     case 'refuse': {
       const id = wholeNumber(arg, 'withdrawal id')
       const paid = command === 'paid'
-      report(await settleWithdrawal(db, id, paid, values.note), `withdrawal ${id} ${paid ? 'paid' : 'refused, money returned'}`)
+      report(
+        await settleWithdrawal(db, id, paid, values.note),
+        `withdrawal ${id} ${paid ? 'paid' : 'refused, money returned'}`,
+        `no withdrawal ${id} waiting to be paid`,
+      )
       break
     }
     case 'operator':

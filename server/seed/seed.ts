@@ -5,6 +5,7 @@ import { sql, type Insertable } from 'kysely'
 import type { Config } from '../src/config'
 import { dialectOfDb, type Db } from '../src/db'
 import type { Database } from '../src/db/schema'
+import { inTransaction } from '../src/db/transaction'
 import { createMember } from '../src/members'
 import { addDays, now, storedTime } from '../src/lib/time'
 import { makeDemoMedia } from './makeMedia'
@@ -21,11 +22,21 @@ export function readManifest(file: string): Manifest {
 const PUBLIC_FOLDER = 'seed'
 const PRIVATE_FOLDER = `${PRIVATE_PREFIX}seed`
 
-/** Copies a media file into the object store once and yields the address it is shown at. */
-function mediaPublisher(config: Config, mediaDir: string, folder: string) {
+/** A manifest that cannot be imported as it stands; its message says why. */
+export class ManifestRefused extends Error {}
+
+const isAddress = (name: string) => /^https?:\/\//.test(name)
+
+/**
+ * Copies a media file into the object store once and yields the address it is
+ * shown at; an address is kept as it is. Without a media folder only addresses
+ * are taken.
+ */
+function mediaPublisher(config: Config, mediaDir: string | null, folder: string) {
   const published = new Map<string, string>()
   return (name: string): string => {
-    if (!name) return ''
+    if (!name || isAddress(name)) return name
+    if (!mediaDir) throw new ManifestRefused(`媒体“${name.slice(0, 60)}”不是地址：这里只能导入图片和视频的地址，媒体文件请用 npm run seed 导入`)
     let address = published.get(name)
     if (address === undefined) {
       const safe = path.basename(name)
@@ -66,11 +77,11 @@ type Imported = 'material' | 'article'
 const IMPORTED: { [T in Imported]: Record<keyof Omit<Insertable<Database[T]>, 'ID'>, 'text' | 'integer'> } = {
   material: {
     Title: 'text', Details: 'text', VideoUrl: 'text', Cover: 'text', HighQuality: 'integer', Vip: 'integer', DownCount: 'integer',
-    BrandID: 'integer', InterestID: 'integer', CreateTime: 'text',
+    BrandID: 'integer', InterestID: 'integer', CreateTime: 'text', Hidden: 'integer',
   },
   article: {
     Title: 'text', Subheading: 'text', Details: 'text', Cover: 'text', Imgs: 'text', Content: 'text', FansCount: 'integer',
-    SalesCount: 'integer', ThumbsCount: 'integer', IndustryName: 'text', Platform: 'text', Sort: 'integer', CreateTime: 'text',
+    SalesCount: 'integer', ThumbsCount: 'integer', IndustryName: 'text', Platform: 'text', Sort: 'integer', CreateTime: 'text', Hidden: 'integer',
   },
 }
 
@@ -80,7 +91,7 @@ const IMPORTED: { [T in Imported]: Record<keyof Omit<Insertable<Database[T]>, 'I
  * the tallies counted once per statement.
  */
 async function insertInBatches<T extends Imported>(db: Db, table: T, rows: Required<Omit<Insertable<Database[T]>, 'ID'>>[]): Promise<void> {
-  const columns = Object.entries(IMPORTED[table]) as [string, string][]
+  const columns = Object.entries<'text' | 'integer'>(IMPORTED[table])
   const names = sql.join(columns.map(([c]) => sql.id(c)))
   const unpacked = (json: string) =>
     dialectOfDb(db) === 'postgres'
@@ -95,7 +106,7 @@ type Keys = Map<string, number>
 
 async function seedDictionaries(db: Db, manifest: Manifest, media: (n: string) => string): Promise<Keys> {
   const keys: Keys = new Map()
-  const upsert = async (kind: string, entry: { key?: string; Name: string; Icon?: string; Category?: string }, sort: number, parentId: number | null) => {
+  const upsert = async (kind: string, entry: { key?: string; Name: string; Icon?: string; Category?: string; Hidden?: boolean }, sort: number, parentId: number | null) => {
     let query = db.selectFrom('dictionary').select('ID').where('Kind', '=', kind).where('Name', '=', entry.Name)
     query = parentId === null ? query.where('ParentID', 'is', null) : query.where('ParentID', '=', parentId)
     const found = await query.executeTakeFirst()
@@ -104,7 +115,7 @@ async function seedDictionaries(db: Db, manifest: Manifest, media: (n: string) =
       (
         await db
           .insertInto('dictionary')
-          .values({ Kind: kind, ParentID: parentId, Name: entry.Name, Icon: media(entry.Icon ?? ''), Category: entry.Category ?? '', Sort: sort })
+          .values({ Kind: kind, ParentID: parentId, Name: entry.Name, Icon: media(entry.Icon ?? ''), Category: entry.Category ?? '', Sort: sort, Hidden: entry.Hidden ? 1 : 0 })
           .returning('ID')
           .executeTakeFirstOrThrow()
       ).ID
@@ -116,7 +127,7 @@ async function seedDictionaries(db: Db, manifest: Manifest, media: (n: string) =
   for (const [i, e] of (d.Platform ?? []).entries()) await upsert('Platform', e, i, null)
   for (const [i, e] of (d.Brand ?? []).entries()) {
     const industry = keys.get(e.Industry)
-    if (industry === undefined) throw new Error(`brand ${e.Name}: unknown industry ${e.Industry}`)
+    if (industry === undefined) throw new ManifestRefused(`品牌“${e.Name}”的行业“${e.Industry}”不在清单中`)
     await upsert('Brand', e, i, industry)
   }
   return keys
@@ -127,7 +138,7 @@ function resolvePreference(p: SeedPreference | undefined, keys: Keys): string | 
   const ids = (list: string[] = []) =>
     list.map((k) => {
       const id = keys.get(k)
-      if (id === undefined) throw new Error(`preference names unknown entry ${k}`)
+      if (id === undefined) throw new ManifestRefused(`会员偏好中的“${k}”不在清单中`)
       return id
     })
   const preference: Preference = { Industry: ids(p.Industry), Interest: ids(p.Interest), Brand: ids(p.Brand) }
@@ -174,9 +185,10 @@ async function seedCourses(db: Db, manifest: Manifest, media: (n: string) => str
         Cover: media(c.Cover ?? ''),
         CoverBG: media(c.CoverBG ?? ''),
         Grade: c.Grade,
-        Classhour: lessons.length,
-        Duration: lessons.reduce((sum, l) => sum + l.Duration, 0),
+        Classhour: lessons.filter((l) => !l.Hidden).length,
+        Duration: lessons.filter((l) => !l.Hidden).reduce((sum, l) => sum + l.Duration, 0),
         Sort: i,
+        Hidden: c.Hidden ? 1 : 0,
         CreateTime: now(),
       })
       .returning('ID')
@@ -184,7 +196,7 @@ async function seedCourses(db: Db, manifest: Manifest, media: (n: string) => str
     if (lessons.length === 0) continue
     await db
       .insertInto('lesson')
-      .values(lessons.map((l, k) => ({ CourseID: ID, Sort: k, Title: l.Title, Vip: l.Vip ? 1 : 0, Duration: l.Duration, VideoUrl: (l.Vip ? privateMedia : media)(l.Video) })))
+      .values(lessons.map((l, k) => ({ CourseID: ID, Sort: k, Title: l.Title, Vip: l.Vip ? 1 : 0, Duration: l.Duration, VideoUrl: (l.Vip ? privateMedia : media)(l.Video), Hidden: l.Hidden ? 1 : 0 })))
       .execute()
   }
 }
@@ -202,6 +214,7 @@ async function seedMaterials(db: Db, manifest: Manifest, keys: Keys, media: (n: 
     BrandID: m.Brand ? (keys.get(m.Brand) ?? null) : null,
     InterestID: m.Interest ? (keys.get(m.Interest) ?? null) : null,
     CreateTime: time,
+    Hidden: m.Hidden ? 1 : 0,
   }))
   await insertInBatches(db, 'material', rows)
 }
@@ -227,6 +240,7 @@ async function seedArticles(db: Db, manifest: Manifest, media: (n: string) => st
             Platform: a.Platform ?? '',
             Sort: i,
             CreateTime: time,
+            Hidden: a.Hidden ? 1 : 0,
           },
         ]
       : [],
@@ -235,24 +249,33 @@ async function seedArticles(db: Db, manifest: Manifest, media: (n: string) => st
 }
 
 /**
- * Loads a manifest and its media folder: dictionaries, members, banners, courses,
- * materials and cases. Rows already there (by name or title) are left alone, so an
- * operator can import more content with the same command. Materials and cases go
- * in a thousand to a statement: a million materials take well under a minute.
+ * Loads a manifest with its media folder (null: media entries must be
+ * addresses): dictionaries, members, banners, courses, materials and cases.
+ * Rows already there (by name or title) are left alone, so an operator can
+ * import more content the same way. All of it, or nothing, in the caller's
+ * transaction when there is one.
+ * Materials and cases go in statements of 5000 rows: a million materials take about a minute.
  */
-export async function seed(db: Db, config: Config, file = demoManifest): Promise<void> {
-  const manifest = readManifest(file)
-  const mediaDir = path.resolve(path.dirname(file), manifest.media ?? 'media')
-  if (file === demoManifest) await makeDemoMedia(mediaDir, manifest)
+export async function importManifest(db: Db, config: Config, manifest: Manifest, mediaDir: string | null): Promise<void> {
   const media = mediaPublisher(config, mediaDir, PUBLIC_FOLDER)
   const privateMedia = mediaPublisher(config, mediaDir, PRIVATE_FOLDER)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const keys = await seedDictionaries(trx, manifest, media)
     await seedMembers(trx, manifest, keys)
     await seedBanners(trx, manifest, media)
     await seedCourses(trx, manifest, media, privateMedia)
     await seedMaterials(trx, manifest, keys, media)
     await seedArticles(trx, manifest, media)
+  })
+}
+
+/** `npm run seed`: a manifest file and its media folder. */
+export async function seed(db: Db, config: Config, file = demoManifest): Promise<void> {
+  const manifest = readManifest(file)
+  const mediaDir = path.resolve(path.dirname(file), manifest.media ?? 'media')
+  if (file === demoManifest) await makeDemoMedia(mediaDir, manifest)
+  await inTransaction(db, async (trx) => {
+    await importManifest(trx, config, manifest, mediaDir)
     await trx
       .insertInto('meta')
       .values({ Key: 'seeded', Value: path.basename(file) })

@@ -56,7 +56,8 @@ export async function buildApp({ config, db, logStream }: AppDeps): Promise<Fast
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined)
-    else parseJson(request, body as string, done)
+    // Fastify's own JSON parser answers through `done`.
+    else void parseJson(request, body as string, done)
   })
   app.decorate('config', config)
   app.decorate('db', db)

@@ -34,10 +34,9 @@ await makeLessonVideosPrivate(db, config)
 
 process.stdout.write(`Zorvane is running at ${config.publicUrl}/\n`)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, async () => {
-    await app.close()
-    await db.destroy()
-    process.exit(0)
-  })
+async function shutDown() {
+  await app.close()
+  await db.destroy()
+  process.exit(0)
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutDown())

@@ -80,7 +80,7 @@ function keptMember(db: Db, token: string, at: string): { found?: SignedInMember
 
 function keep(db: Db, token: string, entry: Kept): void {
   let kept = keptByDb.get(db)
-  if (!kept) keptByDb.set(db, (kept = new Map()))
+  if (!kept) keptByDb.set(db, (kept = new Map<string, Kept>()))
   if (kept.size >= TOKENS_KEPT) kept.delete(kept.keys().next().value!)
   kept.set(token, entry)
 }

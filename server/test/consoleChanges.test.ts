@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { consoleEndpoints, type ConsoleKey } from '@zorvane/contract/console'
 import { createContribution } from '../src/earnings/contributions'
@@ -7,15 +10,21 @@ import { addOperator } from '../src/console/operators'
 import { csvField } from '../src/console/csv'
 import { displayTime, parseDisplayTime, storedTime } from '../src/lib/time'
 import { testServer, type TestServer } from './helpers'
-import { auditRows, clientFor, operator, ops, signIn, uniqueName, type ConsoleClient } from './consoleHelpers'
+import { auditRows, clientFor, consoleUpload, operator, ops, signIn, uniqueName, type ConsoleClient } from './consoleHelpers'
+import { patternClip } from './media'
 
 let t: TestServer
 let admin: ConsoleClient
 let finance: ConsoleClient
 let reviewer: ConsoleClient
+let editor: ConsoleClient
+let clip: Buffer
 beforeAll(async () => {
   t = await testServer({ CONTRIBUTION_REWARD_MAX_FEN: '8000' })
-  ;[admin, finance, reviewer] = await Promise.all([operator(t, 'admin'), operator(t, 'finance'), operator(t, 'reviewer')])
+  ;[admin, finance, reviewer, editor] = await Promise.all([operator(t, 'admin'), operator(t, 'finance'), operator(t, 'reviewer'), operator(t, 'editor')])
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-clip-')), 'clip.mp4')
+  patternClip(file, { width: 160, height: 90, seconds: 2 })
+  clip = fs.readFileSync(file)
 })
 afterAll(() => t.close())
 
@@ -38,6 +47,17 @@ async function contributionOf(memberId: number) {
 }
 
 const member = async (id: number) => t.db.selectFrom('member').selectAll().where('ID', '=', id).executeTakeFirstOrThrow()
+
+const course = { Title: '审计课程', Subheading: '', Grade: 0, Cover: '', CoverBG: '' }
+const newCourse = async () => (await editor.call('POST', '/content/courses', course)).json().ID as number
+const lessonOf = async (courseId: number) => {
+  const video = await consoleUpload(t, editor, clip, 'a.mp4')
+  const res = await editor.call('POST', `/content/courses/${courseId}/lessons`, { Title: '审计课时', VideoUrl: video.Name, Vip: false })
+  return { id: res.json().ID as number, video: video.Name, res }
+}
+const material = (VideoUrl: string) => ({ Title: '审计素材', Details: '', VideoUrl, Cover: '', HighQuality: false, BrandID: null, InterestID: null })
+const caseInput = { Title: '审计案例', Subheading: '', Details: '', Cover: '', Imgs: [], Content: '', FansCount: 0, SalesCount: 0, ThumbsCount: 0, IndustryName: '', Platform: '' }
+const entry = (Name: string) => ({ Kind: 'Platform', ParentID: null, Name, Icon: '', Category: '' })
 
 /** A successful call of each change, with the audit row it must leave. */
 const changes: Partial<Record<ConsoleKey, () => Promise<{ status: number; action: string; target: string; before?: object; after?: object }>>> = {
@@ -98,6 +118,92 @@ const changes: Partial<Record<ConsoleKey, () => Promise<{ status: number; action
     const res = await finance.call('POST', `/withdrawals/${ids[0]}/paid`, { Reference: 'BANK-001' })
     return { status: res.statusCode, action: 'withdrawal.paid', target: `withdrawal ${ids[0]}`, before: { State: 0, Reference: '' }, after: { State: 1, Reference: 'BANK-001' } }
   },
+  'POST /orders/:id/refund': async () => {
+    const { auth } = await t.member()
+    const order = (await t.app.inject({ method: 'POST', url: '/api/Member/BuyVip', headers: auth, payload: { Price: 8800, Remark: '月' } })).json().Info
+    const params = (await t.app.inject({ method: 'POST', url: `/api/UnifiedPay/wxpay/${order}`, headers: auth })).json()
+    await t.app.payments.simulator!.pay(params)
+    const res = await finance.call('POST', `/orders/${order}/refund`, { Reason: '重复购买' })
+    return { status: res.statusCode, action: 'order.refund', target: `order ${order}`, after: { State: 0, Amount: 8800, Reason: '重复购买' } }
+  },
+  'POST /content/courses': async () => {
+    const res = await editor.call('POST', '/content/courses', course)
+    return { status: res.statusCode, action: 'content.create', target: `course ${res.json().ID}`, after: { Title: '审计课程', Grade: 0 } }
+  },
+  'PUT /content/courses/:id': async () => {
+    const id = await newCourse()
+    const res = await editor.call('PUT', `/content/courses/${id}`, { ...course, Grade: 2 })
+    return { status: res.statusCode, action: 'content.update', target: `course ${id}`, before: { Grade: 0 }, after: { Grade: 2 } }
+  },
+  'POST /content/courses/:id/lessons': async () => {
+    const { id, res } = await lessonOf(await newCourse())
+    return { status: res.statusCode, action: 'content.create', target: `lesson ${id}`, after: { Title: '审计课时', Duration: 2, Vip: 0 } }
+  },
+  'PUT /content/lessons/:id': async () => {
+    const { id, video } = await lessonOf(await newCourse())
+    const res = await editor.call('PUT', `/content/lessons/${id}`, { Title: '改名课时', VideoUrl: video, Vip: false })
+    return { status: res.statusCode, action: 'content.update', target: `lesson ${id}`, before: { Title: '审计课时' }, after: { Title: '改名课时' } }
+  },
+  'POST /content/materials': async () => {
+    const res = await editor.call('POST', '/content/materials', material(`${t.config.publicUrl}/oss/console/m.mp4`))
+    return { status: res.statusCode, action: 'content.create', target: `material ${res.json().ID}`, after: { Title: '审计素材' } }
+  },
+  'PUT /content/materials/:id': async () => {
+    const id = (await editor.call('POST', '/content/materials', material(`${t.config.publicUrl}/oss/console/m.mp4`))).json().ID
+    const res = await editor.call('PUT', `/content/materials/${id}`, { ...material(`${t.config.publicUrl}/oss/console/m.mp4`), HighQuality: true })
+    return { status: res.statusCode, action: 'content.update', target: `material ${id}`, before: { HighQuality: 0 }, after: { HighQuality: 1 } }
+  },
+  'POST /content/cases': async () => {
+    const res = await editor.call('POST', '/content/cases', caseInput)
+    return { status: res.statusCode, action: 'content.create', target: `case ${res.json().ID}`, after: { Title: '审计案例' } }
+  },
+  'PUT /content/cases/:id': async () => {
+    const id = (await editor.call('POST', '/content/cases', caseInput)).json().ID
+    const res = await editor.call('PUT', `/content/cases/${id}`, { ...caseInput, Content: '新的正文' })
+    return { status: res.statusCode, action: 'content.update', target: `case ${id}`, before: { Content: '' }, after: { Content: '新的正文' } }
+  },
+  'POST /content/banners': async () => {
+    const res = await editor.call('POST', '/content/banners', { Place: 'Curriculum', Img: `${t.config.publicUrl}/oss/console/b.jpg` })
+    return { status: res.statusCode, action: 'content.create', target: `banner ${res.json().ID}`, after: { Place: 'Curriculum' } }
+  },
+  'PUT /content/banners/:id': async () => {
+    const id = (await editor.call('POST', '/content/banners', { Place: 'Curriculum', Img: `${t.config.publicUrl}/oss/console/b.jpg` })).json().ID
+    const res = await editor.call('PUT', `/content/banners/${id}`, { Place: 'Home', Img: `${t.config.publicUrl}/oss/console/b.jpg` })
+    return { status: res.statusCode, action: 'content.update', target: `banner ${id}`, before: { Place: 'Curriculum' }, after: { Place: 'Home' } }
+  },
+  'POST /content/dictionary': async () => {
+    const Name = uniqueName('平台')
+    const res = await editor.call('POST', '/content/dictionary', entry(Name))
+    return { status: res.statusCode, action: 'content.create', target: `dictionary ${res.json().ID}`, after: { Kind: 'Platform', Name } }
+  },
+  'PUT /content/dictionary/:id': async () => {
+    const [from, to] = [uniqueName('平台'), uniqueName('平台')]
+    const id = (await editor.call('POST', '/content/dictionary', entry(from))).json().ID
+    const res = await editor.call('PUT', `/content/dictionary/${id}`, entry(to))
+    return { status: res.statusCode, action: 'content.update', target: `dictionary ${id}`, before: { Name: from }, after: { Name: to } }
+  },
+  'PUT /content/:kind/:id/hidden': async () => {
+    const id = await newCourse()
+    const res = await editor.call('PUT', `/content/courses/${id}/hidden`, { Hidden: true })
+    return { status: res.statusCode, action: 'content.hide', target: `course ${id}`, before: { Hidden: false }, after: { Hidden: true } }
+  },
+  'POST /content/:kind/:id/move': async () => {
+    const first = await newCourse()
+    const second = await newCourse()
+    const res = await editor.call('POST', `/content/courses/${second}/move`, { Direction: 'up' })
+    const sorts = await t.db.selectFrom('course').select(['ID', 'Sort']).where('ID', 'in', [first, second]).orderBy('ID').execute()
+    return { status: res.statusCode, action: 'content.move', target: `course ${second}`, before: { Sort: sorts[0].Sort }, after: { Sort: sorts[1].Sort, Direction: 'up' } }
+  },
+  'DELETE /content/:kind/:id': async () => {
+    const id = (await editor.call('POST', '/content/cases', caseInput)).json().ID
+    const res = await editor.call('DELETE', `/content/cases/${id}`)
+    return { status: res.statusCode, action: 'content.delete', target: `case ${id}`, before: { Title: '审计案例' } }
+  },
+  'POST /content/manifest': async () => {
+    const Name = uniqueName('导入平台')
+    const res = await editor.call('POST', '/content/manifest', { dictionaries: { Platform: [{ Name }] } })
+    return { status: res.statusCode, action: 'content.import', target: 'manifest upload', after: { Dictionaries: 1 } }
+  },
   'POST /withdrawals/:id/refuse': async () => {
     const { ids } = await memberWithWithdrawals(10000)
     const res = await finance.call('POST', `/withdrawals/${ids[0]}/refuse`, { Note: '卡号有误' })
@@ -112,7 +218,7 @@ describe('the audit log', () => {
   })
 
   it.each(Object.entries(changes))('%s writes one row: who, what, and the values before and after', async (_key, change) => {
-    const { status, action, target, before, after } = await change!()
+    const { status, action, target, before, after } = await change()
     expect(status).toBeLessThan(300)
     const [row, ...older] = await auditRows(t, action)
     expect(`${row.TargetType} ${row.TargetID}`).toBe(target)

@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import type { OperatorRole } from '@zorvane/contract/console'
 import { addOperator } from '../src/console/operators'
 import type { TestServer } from './helpers'
+import { postToStore, type IssuedPolicy } from './uploads'
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -36,7 +37,7 @@ export function signIn(t: TestServer, Name: string, Password: string, remoteAddr
 export async function clientFor(t: TestServer, op: { id: number; name: string; password: string }): Promise<ConsoleClient> {
   const res = await signIn(t, op.name, op.password)
   const cookie = sessionCookie(res)
-  const csrf = res.json().CsrfToken as string
+  const csrf = res.json<{ CsrfToken: string }>().CsrfToken
   return {
     ...op,
     cookie,
@@ -64,4 +65,14 @@ export async function operator(t: TestServer, role: OperatorRole): Promise<Conso
 
 export async function auditRows(t: TestServer, action: string) {
   return t.db.selectFrom('audit_log').selectAll().where('Action', '=', action).orderBy('ID', 'desc').execute()
+}
+
+/** Uploads a file from the console, as its upload widget does: a policy, then the form to the store. */
+export async function consoleUpload(t: TestServer, client: ConsoleClient, file: Buffer, name: string, isPrivate = false): Promise<IssuedPolicy> {
+  const res = await client.call('GET', `/content/upload-policy?Name=${encodeURIComponent(name)}&Private=${isPrivate}`)
+  if (res.statusCode !== 200) throw new Error(`upload policy: ${res.statusCode} ${res.body}`)
+  const policy = res.json<IssuedPolicy>()
+  const stored = await postToStore(t, policy, file)
+  if (stored.statusCode !== 200) throw new Error(`upload: ${stored.statusCode} ${stored.body}`)
+  return policy
 }

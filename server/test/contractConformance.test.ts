@@ -320,6 +320,16 @@ describe('answers on the demo data', () => {
     expect((await post('/UnifiedPay/notify/wxpay', sent.body, { headers: sent.headers })).statusCode).toBe(204)
     const forged = await post('/UnifiedPay/notify/wxpay', sent.body.replace('TRANSACTION', 'TRANSACTIOM'), { headers: sent.headers })
     expect(forged.statusCode).toBe(401)
+
+    // A refund's result notification (refunds themselves are asked for in the console).
+    const simulator = t.app.payments.simulator!
+    simulator.refundDelayMs = null
+    const { OutTradeNo } = await t.db.selectFrom('orders').select('OutTradeNo').where('ID', '=', order.Info).executeTakeFirstOrThrow()
+    const notifyUrl = `${t.config.publicUrl}/api/UnifiedPay/notify/wxrefund`
+    await t.app.payments.provider.refund({ outTradeNo: OutTradeNo, outRefundNo: 'RF-CONFORMANCE', reason: '测试', refund: 99800, total: 99800, notifyUrl })
+    await simulator.completeRefund('RF-CONFORMANCE', 'SUCCESS')
+    const refunded = simulator.lastRefundNotification('RF-CONFORMANCE')!
+    expect((await post('/UnifiedPay/notify/wxrefund', refunded.body, { headers: refunded.headers })).statusCode).toBe(204)
   })
 
   it('the referrer: bank card, balance records, customers and withdrawals', async () => {
@@ -337,7 +347,9 @@ describe('answers on the demo data', () => {
     const withdrawal = { TrueName: '黄金', AliAccount: '622200001111' }
     expect(await json(post('/Withdrawal', { ...withdrawal, Amount: 100 }, { auth }))).toMatchObject({ Success: false })
     expect(await json(post('/Withdrawal', { ...withdrawal, Amount: 10000 }, { auth }))).toMatchObject({ Success: true })
-    expect((await json(get('/MemberBalanceDetailed', { auth }))).Total).toBe(2)
+    const afterWithdrawal = await json(get('/MemberBalanceDetailed', { auth }))
+    expect(afterWithdrawal.Total).toBe(2)
+    expect(afterWithdrawal.Rows[0]).toMatchObject({ BalanceTypeName: '提现', WithdrawalState: 0 })
     expect((await post('/Withdrawal', { ...withdrawal, Amount: 1.5 }, { auth })).statusCode).toBe(400)
   })
 

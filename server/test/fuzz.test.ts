@@ -48,7 +48,7 @@ const RAW_BODIES: [string, string][] = [
 ]
 
 /** Fields whose pattern or rule a plain "x" does not meet, by name. */
-const EXAMPLES: Record<string, unknown> = {
+const EXAMPLES: Record<string, string | number | string[]> = {
   Account: '13500000001',
   Phone: '13500000001',
   phone: '13500000001',
@@ -127,7 +127,7 @@ afterAll(() => t.close())
 
 describe('every route under hostile input', () => {
   it('is listed from the app itself', () => {
-    const urls = t.app.routeTable.map((r) => `${r.method} ${r.url}`)
+    const urls = t.app.routeTable.map((r) => `${[r.method].flat().join(',')} ${r.url}`)
     expect(urls).toEqual(expect.arrayContaining(['GET /api/Article', 'POST /api/Withdrawal', 'GET /api/Curriculum/:id', 'POST /oss']))
   })
 
@@ -135,14 +135,14 @@ describe('every route under hostile input', () => {
     const failures: string[] = []
     let sent = 0
     const calls = t.app.routeTable.flatMap((route) =>
-      [route.method].flat().filter((m) => m !== 'HEAD').flatMap((m) => requestsFor(route, m as InjectOptions['method']).map((r) => ({ route, r }))),
+      [route.method].flat().filter((m) => m !== 'HEAD').flatMap((m) => requestsFor(route, m).map((r) => ({ route, r }))),
     )
     for (const { route, r: request } of calls) {
       {
         for (const headers of [{}, auth]) {
           const res = await t.app.inject({ ...request, headers: { ...request.headers, ...headers } })
           sent += 1
-          const what = `${request.method} ${String(request.url).slice(0, 120)} ${JSON.stringify(request.payload ?? '').slice(0, 80)}`
+          const what = `${request.method} ${(typeof request.url === 'string' ? request.url : JSON.stringify(request.url)).slice(0, 120)} ${JSON.stringify(request.payload ?? '').slice(0, 80)}`
           if (res.statusCode >= 500) failures.push(`${res.statusCode} ${what}`)
           else if (res.statusCode >= 400 && res.statusCode !== 401 && isMemberApi(route.url)) {
             let remark: unknown

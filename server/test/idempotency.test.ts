@@ -29,10 +29,10 @@ interface Case {
   name: string
   method: Method
   url: string
-  member(): Promise<{ id: number; auth: Auth }>
-  body(member: { id: number; auth: Auth }): Promise<object>
+  member: () => Promise<{ id: number; auth: Auth }>
+  body: (member: { id: number; auth: Auth }) => Promise<object>
   /** How many of the route's records the member has. */
-  made(id: number): Promise<number>
+  made: (id: number) => Promise<number>
 }
 
 const cases: Case[] = [

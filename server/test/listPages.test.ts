@@ -46,7 +46,7 @@ afterAll(() => t.close())
 const page = async (url: string) => {
   const res = await t.app.inject({ method: 'GET', url })
   expect(res.statusCode).toBe(200)
-  const body = res.json() as { Total: number; Rows: { ID: number }[] }
+  const body = res.json<{ Total: number; Rows: { ID: number }[] }>()
   return { Total: body.Total, IDs: body.Rows.map((r) => r.ID) }
 }
 

@@ -17,7 +17,7 @@ const SEVEN = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timesta
 
 const buy = (auth: Auth, Price: unknown, Remark: unknown) =>
   t.app.inject({ method: 'POST', url: '/api/Member/BuyVip', headers: auth, payload: { Price, Remark } })
-const payment = (auth: Auth, id: unknown) => t.app.inject({ method: 'POST', url: `/api/UnifiedPay/wxpay/${id}`, headers: auth })
+const payment = (auth: Auth, id: unknown) => t.app.inject({ method: 'POST', url: `/api/UnifiedPay/wxpay/${String(id)}`, headers: auth })
 const me = async (auth: Auth) => (await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).json()
 const notify = (headers: Record<string, string>, payload: string) => t.app.inject({ method: 'POST', url: `/api${NOTIFY_PATH}`, headers, payload })
 

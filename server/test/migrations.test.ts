@@ -31,8 +31,9 @@ async function databaseBefore(next: string): Promise<TestDatabase> {
   open = { database, dataDir }
   const names = Object.keys(migrations)
   await database.changeSchema(async () => {
-    const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo(names[names.indexOf(next) - 1])
-    if (error) throw error
+    const before = names[names.indexOf(next) - 1]
+    const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo(before)
+    if (error) throw new Error(`the steps up to ${before} failed`, { cause: error })
   })
   return database
 }
@@ -100,14 +101,63 @@ describe('0012_times_in_utc', () => {
   })
 })
 
-describe('0013_title_search_and_tallies', () => {
-  it('indexes the titles and counts the courses and cases already there', async () => {
-    const database = await databaseBefore('0013_title_search_and_tallies')
+describe('0013_entry_withdrawal', () => {
+  it('ties the withdrawal entries written before to their withdrawals by order, refunds by the settling order', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-migrations-'))
+    const database = await testDatabase(dataDir)
+    open = { database, dataDir }
+    await database.changeSchema(async () => {
+      const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0012_times_in_utc')
+      if (error) throw error instanceof Error ? error : new Error('migration failed')
+    })
+    const db = database.db as Kysely<any>
+    const at = (day: number) => `2026-03-0${day}T02:00:00.000Z`
+    const member = async (Phone: string) =>
+      (await db.insertInto('member').values({ Phone, CreateTime: at(1), LastLoginTime: at(1) }).returning('ID').executeTakeFirstOrThrow()).ID
+    const [a, b] = [await member('13800000011'), await member('13800000012')]
+    const card = { TrueName: '王小明', CardNo: '6225880112345678', BankName: '招商银行', Bank2Name: '西湖支行' }
+    const withdrawal = async (MemberID: number, Amount: number, State: number, SettleTime: string | null) =>
+      (await db.insertInto('withdrawal').values({ MemberID, Amount, ...card, State, CreateTime: at(1), SettleTime }).returning('ID').executeTakeFirstOrThrow()).ID
+    const entry = async (MemberID: number, BalanceTypeName: string, UpMoney: number) =>
+      (await db.insertInto('balance_entry').values({ MemberID, BalanceTypeName, UpMoney, AfterMoney: 0, CreateTime: at(1) }).returning('ID').executeTakeFirstOrThrow()).ID
+    const paid = await withdrawal(a, 10000, 1, at(2))
+    const refusedLast = await withdrawal(a, 12000, 2, at(4))
+    const refusedFirst = await withdrawal(a, 5000, 2, at(3))
+    await withdrawal(b, 20000, 0, null)
+    const entries = {
+      paid: await entry(a, '提现', -10000),
+      reward: await entry(a, '投稿奖励', 5000),
+      refusedLast: await entry(a, '提现', -12000),
+      refusedFirst: await entry(a, '提现', -5000),
+      mismatched: await entry(b, '提现', -999),
+      refundFirst: await entry(a, '提现退回', 5000),
+      refundLast: await entry(a, '提现退回', 12000),
+    }
+    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+    const tied = Object.fromEntries((await db.selectFrom('balance_entry').select(['ID', 'WithdrawalID']).execute()).map((r) => [r.ID, r.WithdrawalID]))
+    expect(Object.fromEntries(Object.entries(entries).map(([name, id]) => [name, tied[id]]))).toEqual({
+      paid,
+      reward: null,
+      refusedLast,
+      refusedFirst,
+      mismatched: null,
+      refundFirst: refusedFirst,
+      refundLast: refusedLast,
+    })
+  })
+})
+
+describe('0015_title_search_and_tallies', () => {
+  it('indexes the titles and counts the courses and cases already there, leaving the hidden ones out', async () => {
+    const database = await databaseBefore('0015_title_search_and_tallies')
     const db = database.db as Kysely<any>
     const t = ALREADY_UTC
-    await db.insertInto('course').values([{ Title: '剪映入门', Grade: 1, CreateTime: t }, { Title: '口播进阶', Grade: 1, CreateTime: t }]).execute()
-    await db.insertInto('material').values([{ Title: '川菜早晨', VideoUrl: 'http://v/1.mp4', CreateTime: t }, { Title: '奶茶', VideoUrl: 'http://v/2.mp4', CreateTime: t }]).execute()
-    await db.insertInto('article').values([{ Title: '案例', IndustryName: '餐饮行业', CreateTime: t }]).execute()
+    await db.insertInto('course').values([{ Title: '剪映入门', Grade: 1, CreateTime: t, Hidden: 0 }, { Title: '口播进阶', Grade: 1, CreateTime: t, Hidden: 0 }, { Title: '剪映入门二', Grade: 1, CreateTime: t, Hidden: 1 }]).execute()
+    await db
+      .insertInto('material')
+      .values([{ Title: '川菜早晨', VideoUrl: 'http://v/1.mp4', CreateTime: t, Hidden: 0 }, { Title: '奶茶', VideoUrl: 'http://v/2.mp4', CreateTime: t, Hidden: 0 }, { Title: '川菜早晨二', VideoUrl: 'http://v/3.mp4', CreateTime: t, Hidden: 1 }])
+      .execute()
+    await db.insertInto('article').values([{ Title: '案例', IndustryName: '餐饮行业', CreateTime: t, Hidden: 0 }, { Title: '隐藏案例', IndustryName: '餐饮行业', CreateTime: t, Hidden: 1 }]).execute()
     await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
 
     const search = await coursePage(database.db, { Grade: -1, Title: '映入' })

@@ -57,7 +57,7 @@ const get = (url: string) => t.app.inject({ method: 'GET', url })
 async function lessonsFor(level: 0 | 1 | null) {
   const headers = level === null ? {} : (await t.member({ level })).auth
   const res = await t.app.inject({ method: 'GET', url: `/api/Curriculum/${courseId}`, headers })
-  return (res.json() as { SectionList: { Vip: boolean; VideoUrl?: string }[] }).SectionList
+  return res.json<{ SectionList: { Vip: boolean; VideoUrl?: string }[] }>().SectionList
 }
 const pathOf = (address: string) => address.slice(t.config.publicUrl.length)
 

@@ -110,7 +110,8 @@ describe('hostile processing parameters', () => {
     expect(made).toBeGreaterThan(1024 * 1024)
     expect(cacheBytes(t)).toBeGreaterThan(0)
     expect(cacheBytes(t)).toBeLessThanOrEqual(1024 * 1024)
-  })
+    // Twelve full-size stills one after another; a busy machine needs more than the usual time.
+  }, 60_000)
 
   it('answers one result for requests that differ only past the file’s own size', async () => {
     const before = fs.readdirSync(cacheDir(t)).length

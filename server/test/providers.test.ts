@@ -4,6 +4,7 @@ import { WechatFailure, wechatOpenPlatform } from '../src/providers/wechat'
 import { cloudFunctionCarrier } from '../src/providers/carrier'
 import { withoutCodes } from '../src/lib/logSafe'
 
+const urlOf = (input: string | URL | Request) => (input instanceof Request ? input.url : input.toString())
 const reply = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 
 describe('Alibaba Cloud SMS', () => {
@@ -26,9 +27,9 @@ describe('Alibaba Cloud SMS', () => {
 
   it('sends the code as the template parameter and rejects when the service refuses', async () => {
     const fetchMock = vi.fn(async (_url: string | URL | Request) => reply({ Code: 'OK' }))
-    const sms = aliyunSms({ accessKeyId: 'id', accessKeySecret: 'secret', signName: '签名', templateCode: 'SMS_1' }, fetchMock as typeof fetch)
+    const sms = aliyunSms({ accessKeyId: 'id', accessKeySecret: 'secret', signName: '签名', templateCode: 'SMS_1' }, fetchMock)
     await sms.send('13500000000', '01234')
-    const url = new URL(String(fetchMock.mock.calls[0][0]))
+    const url = new URL(urlOf(fetchMock.mock.calls[0][0]))
     expect(url.origin).toBe('https://dysmsapi.aliyuncs.com')
     expect(Object.fromEntries(url.searchParams)).toMatchObject({
       Action: 'SendSms',
@@ -50,10 +51,10 @@ describe('WeChat sign-in', () => {
   const profile = { openid: 'o1', nickname: '小微', sex: 2, province: '', city: '', country: 'CN', headimgurl: 'https://thirdwx.qlogo.cn/a/132', privilege: [], unionid: 'u1' }
 
   it('exchanges the code with the app id and secret, then reads the profile with the access token it gave', async () => {
-    const fetchMock = vi.fn(async (url: string | URL | Request) => reply(String(url).includes('/sns/userinfo') ? profile : account))
-    const wechat = wechatOpenPlatform('wxapp', 'wxsecret', fetchMock as typeof fetch)
+    const fetchMock = vi.fn(async (url: string | URL | Request) => reply(urlOf(url).includes('/sns/userinfo') ? profile : account))
+    const wechat = wechatOpenPlatform('wxapp', 'wxsecret', fetchMock)
     expect(await wechat.signIn('code1')).toEqual({ openid: 'o1', unionid: 'u1', nickname: '小微', avatarUrl: 'https://thirdwx.qlogo.cn/a/132', gender: 2 })
-    const [exchange, userinfo] = fetchMock.mock.calls.map(([url]) => new URL(String(url)))
+    const [exchange, userinfo] = fetchMock.mock.calls.map(([url]) => new URL(urlOf(url)))
     expect(`${exchange.origin}${exchange.pathname}`).toBe('https://api.weixin.qq.com/sns/oauth2/access_token')
     expect(Object.fromEntries(exchange.searchParams)).toEqual({ appid: 'wxapp', secret: 'wxsecret', code: 'code1', grant_type: 'authorization_code' })
     expect(`${userinfo.origin}${userinfo.pathname}`).toBe('https://api.weixin.qq.com/sns/userinfo')
@@ -61,7 +62,7 @@ describe('WeChat sign-in', () => {
   })
 
   const failing = (exchange: () => Response | Promise<Response>, userinfo: () => Response = () => reply(profile)) =>
-    vi.fn(async (url: string | URL | Request) => (String(url).includes('/sns/userinfo') ? userinfo() : exchange()))
+    vi.fn(async (url: string | URL | Request) => (urlOf(url).includes('/sns/userinfo') ? userinfo() : exchange()))
 
   it.each([
     ['an invalid code', failing(() => reply({ errcode: 40029, errmsg: 'invalid code' })), 'code', 40029],
@@ -75,7 +76,7 @@ describe('WeChat sign-in', () => {
     ['no answer', failing(() => Promise.reject(new TypeError('fetch failed https://api.weixin.qq.com/sns/oauth2/access_token?secret=wxsecret'))), 'unavailable', null],
     ['a profile refused after the exchange', failing(() => reply(account), () => reply({ errcode: 40003, errmsg: 'invalid openid' })), 'unavailable', 40003],
   ])('tells %s apart, and never carries the secret or the address', async (_name, fetchMock, kind, errcode) => {
-    const error = await wechatOpenPlatform('wxapp', 'wxsecret', fetchMock as typeof fetch).signIn('c').catch((e: unknown) => e)
+    const error = await wechatOpenPlatform('wxapp', 'wxsecret', fetchMock).signIn('c').catch((e: unknown) => e)
     expect(error).toBeInstanceOf(WechatFailure)
     expect(error).toMatchObject({ kind, errcode })
     expect(JSON.stringify({ ...(error as WechatFailure), message: (error as Error).message })).not.toMatch(/wxsecret|https?:/)
@@ -85,9 +86,9 @@ describe('WeChat sign-in', () => {
 describe('carrier cloud function', () => {
   it('posts the authorisation and yields the answered number, or null', async () => {
     const fetchMock = vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => reply({ phoneNumber: '13500000000' }))
-    const carrier = cloudFunctionCarrier('https://fn.example/getPhoneNumber', fetchMock as typeof fetch)
+    const carrier = cloudFunctionCarrier('https://fn.example/getPhoneNumber', fetchMock)
     expect(await carrier.phoneNumber('tok', 'oid')).toBe('13500000000')
-    expect(JSON.parse(String(fetchMock.mock.calls[0][1]?.body))).toEqual({ access_token: 'tok', openid: 'oid' })
+    expect(JSON.parse(fetchMock.mock.calls[0][1]?.body as string)).toEqual({ access_token: 'tok', openid: 'oid' })
     fetchMock.mockResolvedValueOnce(reply({ error: 'bad token' }, 400))
     expect(await carrier.phoneNumber('tok', 'oid')).toBeNull()
   })

@@ -60,11 +60,19 @@ function declaredTables(): Tables {
   return tables
 }
 
-/** The tables of the migrated database, by Kysely's introspection. */
-async function migratedTables({ db, dialect, schema }: TestDatabase): Promise<Tables> {
+/**
+ * The tables of the migrated database, by Kysely's introspection. On PostgreSQL it reads
+ * every schema, so it takes the turn other tests take to create and drop theirs.
+ */
+async function migratedTables(database: TestDatabase): Promise<Tables> {
+  const { db, dialect, schema } = database
   const tables: Tables = {}
-  for (const table of await db.introspection.getTables()) {
+  // SQLite's full-text indexes and the tables they keep their index in are read with SQL of their own, not through schema.ts.
+  const indexes =
+    dialect === 'sqlite' ? (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE sql LIKE 'CREATE VIRTUAL TABLE%'`.execute(db)).rows.map((r) => r.name) : []
+  for (const table of await database.changeSchema(() => db.introspection.getTables())) {
     if (schema && table.schema !== schema) continue
+    if (indexes.some((index) => table.name === index || table.name.startsWith(`${index}_`))) continue
     // SQL makes a primary key not null; SQLite says otherwise of text keys (an old quirk), and of the row id, which is never null.
     const keys = new Set<string>()
     if (dialect === 'sqlite') {

@@ -57,7 +57,7 @@ export function signinClient(t: TestServer, dev: ReturnType<typeof devLines>) {
   /** Asks for an SMS code and yields the code that was sent. */
   async function smsCode(phone: string): Promise<string> {
     const res = await askCode(phone)
-    if (!res.json().Success) throw new Error(`sms: ${res.body}`)
+    if (!res.json<{ Success: boolean }>().Success) throw new Error(`sms: ${res.body}`)
     return dev.last(new RegExp(`^dev sms ${phone} (\\d{5})$`))[1]
   }
 

@@ -116,7 +116,7 @@ describe('POST /api/Auth/WxLogin', () => {
 
 describe('one-tap: POST /api/Auth/OneTapNumber, then /api/Auth/LoginByPhone', () => {
   const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex').toUpperCase()
-  const carrier = async (phone: string) => (await c.post('/api/Sim/Carrier/Authorize', { phone })).json() as Promise<{ access_token: string; openid: string }>
+  const carrier = async (phone: string) => (await c.post('/api/Sim/Carrier/Authorize', { phone })).json<{ access_token: string; openid: string }>()
   const number = (grant: object) => c.post('/api/Auth/OneTapNumber', grant).then((r) => r.json())
   const login = (body: Record<string, unknown>) => c.post('/api/Auth/LoginByPhone', body).then((r) => r.json())
   const REFUSED = { Success: false, Remark: '本机号码校验失败，请使用其他方式登录' }

@@ -19,7 +19,7 @@ const credentials = () => ({ accessKeyId: t.config.oss.accessKeyId, accessKeySec
 async function policyFor(auth: { authorization: string }, name = 'blob:http://127.0.0.1:8080/4d3c') {
   const res = await t.app.inject({ method: 'GET', url: `/api/UpFile/STS2?Name=${encodeURIComponent(name)}`, headers: auth })
   expect(res.statusCode).toBe(200)
-  return res.json() as { host: string; key: string; policy: string; OSSAccessKeyId: string; signature: string; Name: string }
+  return res.json<{ host: string; key: string; policy: string; OSSAccessKeyId: string; signature: string; Name: string }>()
 }
 
 /** The app's form: the five text fields in order, then the file part. */

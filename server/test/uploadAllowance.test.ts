@@ -10,7 +10,7 @@ const USED_UP = { Success: false, Info: null, Remark: '今日上传已达上限�
 async function ask(t: TestServer, auth: { authorization: string }) {
   const res = await t.app.inject({ method: 'GET', url: '/api/UpFile/STS2?Name=blob:http://127.0.0.1/1', headers: auth })
   expect(res.statusCode).toBe(200)
-  return res.json() as IssuedPolicy | typeof TOO_OFTEN
+  return res.json<IssuedPolicy | typeof TOO_OFTEN>()
 }
 const isPolicy = (answer: object): answer is IssuedPolicy => 'policy' in answer
 const largestOf = (p: IssuedPolicy) =>

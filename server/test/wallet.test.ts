@@ -44,6 +44,27 @@ describe('PUT /api/Member/Bank', () => {
     expect(res.json().Success).toBe(false)
   })
 
+  it.each([
+    ['6222 0212 abcd 3456', '银行卡号须为12到19位数字'],
+    ['62220212345', '银行卡号须为12到19位数字'],
+    ['6'.repeat(20), '银行卡号须为12到19位数字'],
+    ['6222-0212-3456-7890', '银行卡号须为12到19位数字'],
+    ['', '请填写银行户号、户名和银行名称'],
+  ])('refuses the card number %j with a Remark and keeps the card it had', async (CardNo, remark) => {
+    const { auth } = await t.member()
+    await t.app.inject({ method: 'PUT', url: '/api/Member/Bank', headers: auth, payload: card })
+    const res = await t.app.inject({ method: 'PUT', url: '/api/Member/Bank', headers: auth, payload: { ...card, CardNo } })
+    expect(res.json()).toMatchObject({ Success: false, Remark: remark })
+    const me = (await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).json()
+    expect(me.Bank.CardNo).toBe(card.CardNo)
+  })
+
+  it.each(['622202123456', '6222 0212 3456 7890 123', '6222\u30000212\u30003456'])('takes %j, 12 to 19 digits with spaces between', async (CardNo) => {
+    const { auth } = await t.member()
+    const res = await t.app.inject({ method: 'PUT', url: '/api/Member/Bank', headers: auth, payload: { ...card, CardNo } })
+    expect(res.json()).toMatchObject({ Success: true })
+  })
+
   it('answers 401 without a token', async () => {
     const res = await t.app.inject({ method: 'PUT', url: '/api/Member/Bank', payload: card })
     expect(res.statusCode).toBe(401)
@@ -61,7 +82,8 @@ describe('POST /api/Withdrawal', () => {
     expect(w).toMatchObject([{ Amount: 10000, CardNo: card.CardNo, TrueName: card.TrueName, BankName: card.BankName, State: 0 }])
     const list = (await t.app.inject({ method: 'GET', url: '/api/MemberBalanceDetailed?Index=1&Size=10', headers: auth })).json()
     expect(list.Total).toBe(1)
-    expect(list.Rows[0]).toMatchObject({ BalanceTypeName: '提现', UpMoney: -10000, AfterMoney: 5000, CreateName: { ID: id } })
+    expect(list.Rows[0]).toMatchObject({ BalanceTypeName: '提现', UpMoney: -10000, AfterMoney: 5000, CreateName: { ID: id }, WithdrawalState: 0 })
+    expect(list.Rows[0]).not.toHaveProperty('WithdrawalNote')
     expect(list.Rows[0].CreateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
@@ -120,7 +142,13 @@ describe('settling withdrawals', () => {
     const states = await t.db.selectFrom('withdrawal').select(['ID', 'State']).where('MemberID', '=', id).orderBy('ID').execute()
     expect(states.map((s) => s.State)).toEqual([1, 2])
     const list = (await t.app.inject({ method: 'GET', url: '/api/MemberBalanceDetailed', headers: auth })).json()
-    expect(list.Rows[0]).toMatchObject({ BalanceTypeName: '提现退回', UpMoney: 12000, AfterMoney: 20000, Remark: '提现未通过：户名不符' })
+    // The refund and the withdrawal it gave back both say refused, with the note; the paid one says paid.
+    expect(list.Rows).toMatchObject([
+      { BalanceTypeName: '提现退回', UpMoney: 12000, AfterMoney: 20000, Remark: '提现未通过：户名不符', WithdrawalState: 2, WithdrawalNote: '户名不符' },
+      { BalanceTypeName: '提现', UpMoney: -12000, WithdrawalState: 2, WithdrawalNote: '户名不符' },
+      { BalanceTypeName: '提现', UpMoney: -10000, WithdrawalState: 1 },
+    ])
+    expect(list.Rows[2]).not.toHaveProperty('WithdrawalNote')
     const me = (await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).json()
     // Money coming back is not income.
     expect(me).toMatchObject({ Balance: 20000, ALLBalance: 0 })
@@ -149,6 +177,7 @@ describe('GET /api/MemberBalanceDetailed', () => {
     expect(p1.Total).toBe(25)
     expect(p1.Rows.map((r: { Remark: string }) => r.Remark).slice(0, 2)).toEqual(['直推奖励25', '直推奖励24'])
     expect(p1.Rows[0].CreateName).toEqual({ ID: customer.id, NickName: '客户甲' })
+    expect(p1.Rows[0]).not.toHaveProperty('WithdrawalState')
     expect(p3.Rows).toHaveLength(5)
     expect((await page(4)).Rows).toEqual([])
   })

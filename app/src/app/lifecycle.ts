@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the argument depends on the event: the query for load, none for the rest
 type Handler = (arg?: any) => unknown
 
 /**
@@ -15,6 +15,7 @@ export class PageLifecycle {
   private ready = false
   private pending: [PageEvent, unknown][] = []
   private endCheck: () => void = () => {}
+  private stepFailureWatchers: (() => void)[] = []
 
   on(event: PageEvent, handler: Handler, fromBase = false): void {
     const table = fromBase ? this.base : this.own
@@ -29,6 +30,11 @@ export class PageLifecycle {
   /** The page host's look at the end of the page: it reports reach-bottom while the end is in view. */
   watchEnd(check: () => void): void {
     this.endCheck = check
+  }
+
+  /** For the base: runs whenever one of the page's steps ends without a reply (it rejected or threw). */
+  watchStepFailures(fn: () => void): void {
+    this.stepFailureWatchers.push(fn)
   }
 
   /** The page's content changed: the host looks again whether its end is in view. */
@@ -48,11 +54,16 @@ export class PageLifecycle {
       try {
         const result = handler(arg)
         // A step that awaits a failed call simply ends there.
-        if (result instanceof Promise) result.catch((e) => console.warn(`page ${event} step ended:`, e))
+        if (result instanceof Promise) result.catch((e) => this.stepEnded(event, e))
       } catch (e) {
-        console.warn(`page ${event} step ended:`, e)
+        this.stepEnded(event, e)
       }
     }
+  }
+
+  private stepEnded(event: PageEvent, error: unknown): void {
+    console.warn(`page ${event} step ended:`, error)
+    for (const watcher of this.stepFailureWatchers) watcher()
   }
 }
 
@@ -76,6 +87,11 @@ export const onReachBottom = (fn: () => unknown) => current().on('reachBottom', 
 /** For base composables: their handlers run before the screen's own. */
 export function onBaseEvent(event: PageEvent, fn: Handler): void {
   current().on(event, fn, true)
+}
+
+/** For base composables: runs when one of the page's steps ends without a reply. */
+export function onBaseStepFailure(fn: () => void): void {
+  current().watchStepFailures(fn)
 }
 
 /** For base composables: asks the page host to look at the end of the page again. */

@@ -14,7 +14,7 @@ export function watchPageEnd(root: Element, end: Element, distance: number, reac
   observer.observe(end)
   return {
     /** Observing afresh reports the end's current state once. */
-    recheck() {
+    recheck: () => {
       observer.unobserve(end)
       observer.observe(end)
     },

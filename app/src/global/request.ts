@@ -7,6 +7,9 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export const REQUEST_TIMEOUT_MS = 60_000
 
+/** What the member reads when a call got no reply, timed out or met a server error. */
+export const NETWORK_FAILURE = '网络异常，请稍后重试'
+
 /** What a call may add to the request besides its path and body. */
 export interface RequestOptions {
   /**
@@ -14,11 +17,19 @@ export interface RequestOptions {
    * answers a repeat with the first answer. One key per member action.
    */
   idempotencyKey?: string
+  /**
+   * The screen has a message of its own for an error status (the withdrawal's
+   * "提现异常，请联系客服"), so a 5xx is left to it alone. A call without any
+   * reply still brings the network notice.
+   */
+  ownFailureMessage?: boolean
 }
 
 export interface RequestHooks {
   /** Runs on every 401: the member is signed out with a message. */
   onUnauthorized(): void
+  /** No reply at all, a time-out or a 5xx: the member is told that the network failed. */
+  onNetworkFailure(): void
 }
 
 function decode(body: string): unknown {
@@ -48,7 +59,9 @@ export function authorizationHeader(): string {
  * refused with 400 and the envelope (input the server will not take, such as
  * a text over its length) yields that envelope, so the screen shows its
  * `Remark` as it shows any other refusal. No reply at all (network failure,
- * 60 s time-out) rejects, which ends the awaiting screen step.
+ * 60 s time-out) rejects, which ends the awaiting screen step. Both that and a
+ * 5xx bring the network notice first, unless the caller has its own message
+ * for an error status.
  */
 export async function request<Answer>(
   method: Method,
@@ -69,26 +82,36 @@ async function exchange(method: Method, path: string, data: unknown, hooks: Requ
   } else if (data !== undefined) {
     body = JSON.stringify(data)
   }
-  const response = await fetch(url, {
-    method,
-    headers: {
-      Authorization: authorizationHeader(),
-      AppID: Config.AppID,
-      'content-type': 'application/json',
-      ...(options.idempotencyKey && { 'Idempotency-Key': options.idempotencyKey }),
-    },
-    body,
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  })
+  let response: Response
+  let text: string
+  try {
+    response = await fetch(url, {
+      method,
+      headers: {
+        Authorization: authorizationHeader(),
+        AppID: Config.AppID,
+        'content-type': 'application/json',
+        ...(options.idempotencyKey && { 'Idempotency-Key': options.idempotencyKey }),
+      },
+      body,
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    })
+    text = await response.text()
+  } catch (error) {
+    // A reply cut off before its body ended is no reply either.
+    hooks.onNetworkFailure()
+    throw error
+  }
   if (response.status === 401) {
     hooks.onUnauthorized()
-    return decode(await response.text())
+    return decode(text)
   }
-  if (response.status === 200) return decode(await response.text())
+  if (response.status === 200) return decode(text)
   if (response.status === 400 && method !== 'GET') {
-    const reply = decode(await response.text())
+    const reply = decode(text)
     if (isRefusal(reply)) return reply
   }
+  if (response.status >= 500 && !options.ownFailureMessage) hooks.onNetworkFailure()
   return ''
 }
 

@@ -8,7 +8,7 @@ function harness(authReply: Member | '') {
   const calls: string[] = []
   const deps = {
     Get: vi.fn(async (path: '/Auth') => {
-      calls.push(`GET ${path} with ${getStorage('Token')}`)
+      calls.push(`GET ${path} with ${getStorage<string>('Token')}`)
       return authReply
     }),
     OpenView: vi.fn((address: string) => calls.push(`OpenView ${address}`)),

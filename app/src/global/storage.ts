@@ -15,8 +15,7 @@ export type StorageKey =
   | 'mid'
   | 'ky'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function getStorage<T = any>(key: StorageKey): T | '' {
+export function getStorage<T = unknown>(key: StorageKey): T | '' {
   const raw = platform.storage.get(key)
   if (raw === null) return ''
   try {

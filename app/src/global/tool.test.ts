@@ -78,10 +78,24 @@ describe('request step', () => {
     expect(Tool.ifLogined()).toBe(false)
   })
 
-  it.each([403, 404, 500])('yields "" without a message on %i', async (status) => {
+  it.each([403, 404])('yields "" without a message on %i', async (status) => {
     fakeFetch(() => ({ status, body: { Success: false, Remark: 'x' } }))
     expect(await Tool.Post('/Withdrawal', WITHDRAWAL)).toBe('')
     expect(toasts).toEqual([])
+  })
+
+  it.each([500, 502, 503])('yields "" on %i with the network notice, unless the caller has its own message', async (status) => {
+    fakeFetch(() => ({ status, body: 'Bad Gateway' }))
+    expect(await Tool.Get('/Auth')).toBe('')
+    expect(await Tool.Post('/Withdrawal', WITHDRAWAL, { ownFailureMessage: true })).toBe('')
+    expect(toasts).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('a toast without text shows nothing, so an empty reply\'s Remark does not hide the notice', async () => {
+    fakeFetch(() => ({ status: 500 }))
+    const reply = await Tool.Post('/Auth/LoginByCode', { Account: '13800000000', Code: '12345', InviteID: '' })
+    Tool.Toast(reply ? reply.Remark : '')
+    expect(toasts).toEqual(['网络异常，请稍后重试'])
   })
 
   it('yields the envelope of a write call refused with 400, and "" for a read call or another 400 body', async () => {
@@ -96,9 +110,17 @@ describe('request step', () => {
     expect(toasts).toEqual([])
   })
 
-  it('rejects when no reply comes, so the awaiting step ends', async () => {
+  it('rejects when no reply comes, so the awaiting step ends, after the network notice, own message or not', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('network down')))
     await expect(Tool.Get('/Auth')).rejects.toThrow('network down')
+    await expect(Tool.Post('/Withdrawal', WITHDRAWAL, { ownFailureMessage: true })).rejects.toThrow('network down')
+    expect(toasts).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
+  })
+
+  it('rejects with the notice when the reply breaks off before its body ends', async () => {
+    vi.stubGlobal('fetch', async () => ({ status: 200, text: () => Promise.reject(new TypeError('body cut')) }))
+    await expect(Tool.Get('/Home')).rejects.toThrow('body cut')
+    expect(toasts).toEqual(['网络异常，请稍后重试'])
   })
 })
 

@@ -4,12 +4,14 @@ import type { ApiCall, PagedPath, PagedResult, PageQuery, PageRow } from '@zorva
 import { platform } from '../platform'
 import { navigator } from '../app/navigator'
 import { Config } from './config'
-import { authorizationHeader, request, REQUEST_TIMEOUT_MS, type RequestOptions } from './request'
+import { authorizationHeader, NETWORK_FAILURE, request, REQUEST_TIMEOUT_MS, type RequestOptions } from './request'
 import { clearSignIn, createSession, ifLogined, Out } from './session'
 import { createUploads } from './upload'
 import { createPay } from './pay'
 
+/** A toast without text says nothing: the request step has already told the member what went wrong. */
 function Toast(text: string): void {
+  if (!text) return
   showToast({ message: text, type: 'text' })
 }
 
@@ -17,6 +19,9 @@ const hooks = {
   onUnauthorized() {
     Toast('当前操作需要登录')
     Out()
+  },
+  onNetworkFailure() {
+    Toast(NETWORK_FAILURE)
   },
 }
 

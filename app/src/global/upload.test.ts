@@ -75,14 +75,14 @@ describe('UpLoadFile and UpLoadFile_Video', () => {
   })
 
   it.each([
-    ['no policy comes', '', 200, 1],
-    ['the store refuses the form', POLICY, 403, 2],
-    ['the store does not answer', POLICY, null, 2],
-  ] as const)('yields no address when %s', async (_label, policy, storeStatus, requests) => {
+    ['no policy comes', '', 200, 1, '网络异常，请稍后重试'],
+    ['the store refuses the form', POLICY, 403, 2, '上传失败，请重试'],
+    ['the store does not answer', POLICY, null, 2, '网络异常，请稍后重试'],
+  ] as const)('yields no address when %s, and says so', async (_label, policy, storeStatus, requests, message) => {
     const sent = stubNetwork(policy, storeStatus)
     expect(await Tool.UpLoadFile(picked('a.png', 'image/png'))).toBe('')
     expect(sent).toHaveLength(requests)
-    expect(toasts).toEqual([])
+    expect(toasts).toEqual([message])
   })
 
   it('shows the Remark of a refused policy and posts nothing', async () => {

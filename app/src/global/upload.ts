@@ -1,6 +1,8 @@
 import type { ApiCall, Failure, UploadPolicy } from '@zorvane/contract'
 import { platform, type PickedFile } from '../platform'
-import { REQUEST_TIMEOUT_MS } from './request'
+import { NETWORK_FAILURE, REQUEST_TIMEOUT_MS } from './request'
+
+export const UPLOAD_FAILED = '上传失败，请重试'
 
 function isPolicy(reply: UploadPolicy | Failure | ''): reply is UploadPolicy {
   return reply !== '' && !('Success' in reply) && reply.host !== ''
@@ -11,14 +13,15 @@ function isPolicy(reply: UploadPolicy | Failure | ''): reply is UploadPolicy {
  * the file's local path, then the store's browser form with the file last.
  * Yields the address the file is shown at, or "" when there is none: no policy,
  * no answer from the store, or an answer other than the 200 the form asks for.
- * A policy the server refuses shows its Remark, since the screens show nothing
- * for an upload that yields no address.
+ * The screens show nothing for an upload that yields no address, so this says
+ * why: a refused policy its Remark, a store that did not take the file
+ * UPLOAD_FAILED, no answer the network notice (the request step gives that one
+ * for the policy).
  */
 export function createUploads(Get: ApiCall<'GET'>, Toast: (text: string) => void) {
   async function upload(file: PickedFile, fileType: 'image' | 'video'): Promise<string> {
     const policy = await Get('/UpFile/STS2', { Name: file.url })
     if (!isPolicy(policy)) {
-      // A refused policy (the upload allowance) says why; no answer at all says nothing.
       if (policy && policy.Remark) Toast(policy.Remark)
       return ''
     }
@@ -37,8 +40,11 @@ export function createUploads(Get: ApiCall<'GET'>, Toast: (text: string) => void
         },
         timeoutMs: REQUEST_TIMEOUT_MS,
       })
-      return statusCode === 200 ? policy.Name : ''
+      if (statusCode === 200) return policy.Name
+      Toast(UPLOAD_FAILED)
+      return ''
     } catch {
+      Toast(NETWORK_FAILURE)
       return ''
     }
   }

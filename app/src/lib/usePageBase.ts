@@ -1,8 +1,14 @@
-import { nextTick, ref, type Ref } from 'vue'
+import { nextTick, provide, ref, type InjectionKey, type Ref } from 'vue'
 import type { PagedPath, PageQuery, PageRow } from '@zorvane/contract'
-import { onBaseEvent, useEndCheck } from '../app/lifecycle'
+import { onBaseEvent, onBaseStepFailure, useEndCheck } from '../app/lifecycle'
 import { GetPage } from '../global/tool'
 import { platform } from '../platform'
+
+/** What the page's empty-list view reads of its list: whether the list's first answer has come. */
+export interface ListState {
+  loaded: Readonly<Ref<boolean>>
+}
+export const PAGE_LIST: InjectionKey<ListState> = Symbol('page list')
 
 /** The query of a list endpoint, with its page always given. */
 export type ListParameters<P extends PagedPath> = PageQuery<P> & { Index: number; Size: number }
@@ -28,6 +34,11 @@ export interface PageBaseOptions<P extends PagedPath> {
  * for it again after each page that brought rows, so a list that does not fill
  * the screen, or one jumped to its end, pages on until its last row. Loads are
  * not serialised: reaching the end again before a page arrives asks for the next.
+ *
+ * `loaded` tells a list still waited for from an empty one: it turns true when
+ * the first page since the last reset has answered, or failed, or when a step
+ * of the page ended without a reply before any page was asked for. The page's
+ * empty-list view shows a spinner until then.
  */
 export function usePageBase<P extends PagedPath = never>(options: PageBaseOptions<P> = {}) {
   const statusBarHeight = ref(20)
@@ -50,12 +61,25 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
    * counts the list before the reset, so there is nothing yet to page after.
    */
   let answered = false
+  /** A page answer (or its failure) came since the list was last emptied. */
+  const loaded = ref(false)
+  /** Pages of the list as it now stands that are on their way. */
+  let inFlight = 0
 
   /** Loads page `Parameters.Index`; yields whether a page arrived. */
   async function LoadData(): Promise<boolean> {
     const askedIn = generation
     if (!Url.value) return false
-    const reply = await GetPage(Url.value, Parameters.value)
+    inFlight++
+    let reply: Awaited<ReturnType<typeof GetPage<P>>>
+    try {
+      reply = await GetPage(Url.value, Parameters.value)
+    } finally {
+      if (askedIn === generation) {
+        inFlight--
+        loaded.value = true
+      }
+    }
     if (askedIn !== generation || !reply || !Array.isArray(reply.Rows)) return false
     Total.value = reply.Total
     TempTotalRows.value += reply.Rows.length
@@ -71,6 +95,8 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
   function InitParameters() {
     generation++
     answered = false
+    loaded.value = false
+    inFlight = 0
     List.value = []
     Parameters.value.Index = 1
     TempTotalRows.value = 0
@@ -94,6 +120,11 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
     if (platform.privacy.accepted()) statusBarHeight.value = platform.systemInfo.get().statusBarHeight
   })
   onBaseEvent('reachBottom', nextPage)
+  // A show that ended before it asked for the list (no reply to its first call) leaves nothing to wait for.
+  onBaseStepFailure(() => {
+    if (inFlight === 0) loaded.value = true
+  })
+  provide(PAGE_LIST, { loaded })
 
   return {
     statusBarHeight,
@@ -104,6 +135,7 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
     TempTotalRows,
     End,
     ifrefresh,
+    loaded,
     publicConfig,
     LoadData,
     Refresh,

@@ -79,11 +79,8 @@ export interface PickedFile {
 }
 
 export interface PickerService {
-  /**
-   * Up to `count` pictures; resolves with what was picked (possibly nothing).
-   * Pictures larger than `maxSize` bytes are refused by the picker itself.
-   */
-  pickImages(options: { count: number; maxSize?: number }): Promise<PickedFile[]>
+  /** Up to `count` pictures; resolves with what was picked (possibly nothing). */
+  pickImages(options: { count: number }): Promise<PickedFile[]>
   pickVideo(): Promise<PickedFile | null>
 }
 
@@ -94,7 +91,12 @@ export interface DownloadResult {
 }
 
 export interface DownloadService {
-  /** Downloads to a temporary local file; `onProgress` gets whole percents 0..100. */
+  /**
+   * Downloads to a temporary local file; `onProgress` gets whole percents, 100
+   * only once every declared byte has come. Yields the status of an answer that
+   * is not 200 without a file; rejects when no answer came or the transfer broke
+   * off (fewer bytes than the answer declared), leaving no file behind.
+   */
   download(
     url: string,
     options?: { headers?: Record<string, string>; onProgress?: (percent: number) => void; timeoutMs?: number },

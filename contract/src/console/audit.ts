@@ -43,4 +43,12 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'contribution.reject': '不采纳投稿',
   'withdrawal.paid': '提现已打款',
   'withdrawal.refuse': '拒绝提现',
+  'order.refund': '订单退款',
+  'content.create': '新增内容',
+  'content.update': '修改内容',
+  'content.hide': '隐藏/显示内容',
+  'content.move': '调整内容顺序',
+  'content.delete': '删除内容',
+  'content.import': '导入内容清单',
+  'content.export': '导出内容清单',
 }

@@ -18,6 +18,38 @@ import {
 import { AdoptRequest, RejectRequest, ReviewPage, ReviewQuery, ReviewRow } from './contributions'
 import { PaidRequest, RefuseRequest, WithdrawalPage, WithdrawalQuery, WithdrawalRow } from './withdrawals'
 import { Dashboard, DashboardQuery } from './dashboard'
+import { OrderPage, OrderQuery, OrderRow, RefundRequest } from './orders'
+import {
+  BannerInput,
+  BannerItem,
+  BannerPage,
+  BannerQuery,
+  CaseInput,
+  CaseItem,
+  CasePage,
+  CaseQuery,
+  ContentParams,
+  ContentUploadPolicy,
+  ContentUploadQuery,
+  CourseInput,
+  CourseItem,
+  CoursePage,
+  CourseQuery,
+  CourseWithLessons,
+  DictionaryEntry,
+  DictionaryInput,
+  DictionaryPage,
+  DictionaryQuery,
+  HiddenRequest,
+  LessonInput,
+  LessonItem,
+  MaterialInput,
+  MaterialItem,
+  MaterialPage,
+  MaterialQuery,
+  MoveRequest,
+} from './content'
+import { ImportSummary, Manifest } from './manifest'
 import { AuditPage, AuditQuery } from './audit'
 
 /**
@@ -34,6 +66,8 @@ export interface ConsoleEndpoint {
   params?: TObject
   querystring?: TObject
   body?: TSchema
+  /** Largest body taken, bytes, where it is more than the server's default. */
+  bodyLimit?: number
   response: { [status: number]: TSchema; '4xx': TSchema; '5xx': TSchema }
   /** The media type of an answer that is not JSON. */
   produces?: string
@@ -80,6 +114,34 @@ export const consoleEndpoints = {
   'GET /withdrawals/export.csv': { access: 'withdrawals', response: answers(Type.String()), produces: 'text/csv' },
   'POST /withdrawals/:id/paid': { access: 'withdrawals', params: IdParams, body: PaidRequest, response: noContent },
   'POST /withdrawals/:id/refuse': { access: 'withdrawals', params: IdParams, body: RefuseRequest, response: noContent },
+
+  'GET /orders': { access: 'orders', querystring: OrderQuery, response: answers(OrderPage) },
+  'POST /orders/:id/refund': { access: 'refunds', params: IdParams, body: RefundRequest, response: answers(OrderRow) },
+
+  'GET /content/courses': { access: 'content', querystring: CourseQuery, response: answers(CoursePage) },
+  'POST /content/courses': { access: 'content', body: CourseInput, response: answers(CourseItem) },
+  'GET /content/courses/:id': { access: 'content', params: IdParams, response: answers(CourseWithLessons) },
+  'PUT /content/courses/:id': { access: 'content', params: IdParams, body: CourseInput, response: answers(CourseItem) },
+  'POST /content/courses/:id/lessons': { access: 'content', params: IdParams, body: LessonInput, response: answers(LessonItem) },
+  'PUT /content/lessons/:id': { access: 'content', params: IdParams, body: LessonInput, response: answers(LessonItem) },
+  'GET /content/materials': { access: 'content', querystring: MaterialQuery, response: answers(MaterialPage) },
+  'POST /content/materials': { access: 'content', body: MaterialInput, response: answers(MaterialItem) },
+  'PUT /content/materials/:id': { access: 'content', params: IdParams, body: MaterialInput, response: answers(MaterialItem) },
+  'GET /content/cases': { access: 'content', querystring: CaseQuery, response: answers(CasePage) },
+  'POST /content/cases': { access: 'content', body: CaseInput, response: answers(CaseItem) },
+  'PUT /content/cases/:id': { access: 'content', params: IdParams, body: CaseInput, response: answers(CaseItem) },
+  'GET /content/banners': { access: 'content', querystring: BannerQuery, response: answers(BannerPage) },
+  'POST /content/banners': { access: 'content', body: BannerInput, response: answers(BannerItem) },
+  'PUT /content/banners/:id': { access: 'content', params: IdParams, body: BannerInput, response: answers(BannerItem) },
+  'GET /content/dictionary': { access: 'content', querystring: DictionaryQuery, response: answers(DictionaryPage) },
+  'POST /content/dictionary': { access: 'content', body: DictionaryInput, response: answers(DictionaryEntry) },
+  'PUT /content/dictionary/:id': { access: 'content', params: IdParams, body: DictionaryInput, response: answers(DictionaryEntry) },
+  'PUT /content/:kind/:id/hidden': { access: 'content', params: ContentParams, body: HiddenRequest, response: noContent },
+  'POST /content/:kind/:id/move': { access: 'content', params: ContentParams, body: MoveRequest, response: noContent },
+  'DELETE /content/:kind/:id': { access: 'content', params: ContentParams, response: noContent },
+  'GET /content/upload-policy': { access: 'content', querystring: ContentUploadQuery, response: answers(ContentUploadPolicy) },
+  'GET /content/manifest': { access: 'content', response: answers(Manifest), produces: 'application/json' },
+  'POST /content/manifest': { access: 'content', body: Manifest, bodyLimit: 32 * 1024 * 1024, response: answers(ImportSummary) },
 
   'GET /dashboard': { access: 'dashboard', querystring: DashboardQuery, response: answers(Dashboard) },
 } as const satisfies Record<string, ConsoleEndpoint>

@@ -119,7 +119,7 @@ const CLOSING = '，。、：；！？）》」』,.:;!?)'
  * that fits ends with an ellipsis when text is left over.
  */
 export function wrap(content: string, maxWidth: number, style: TextStyle, maxLines = Infinity): string[] {
-  const tokens = content.match(/[A-Za-z0-9%.+\-]+|\s+|./gu) ?? []
+  const tokens = content.match(/[A-Za-z0-9%.+-]+|\s+|./gu) ?? []
   const lines: string[] = []
   let line = ''
   for (const token of tokens) {

@@ -1,7 +1,8 @@
 import type { AuditQuery } from '@zorvane/contract/console'
 import type { Db } from '../db'
 import { offsetOf } from '../lib/paging'
-import { now, parseDisplayTime, storedTime } from '../lib/time'
+import { now } from '../lib/time'
+import { storedDayRange } from './days'
 
 /** Who made a change: an operator, or the ops tool (no id). */
 export interface Actor {
@@ -44,9 +45,9 @@ export async function listAudit(db: Db, query: AuditQuery) {
   if (query.Action) base = base.where('Action', '=', query.Action)
   if (query.TargetType) base = base.where('TargetType', '=', query.TargetType)
   if (query.TargetID) base = base.where('TargetID', '=', query.TargetID)
-  // The days are the members' calendar days; stored times are UTC.
-  if (query.From) base = base.where('CreateTime', '>=', storedTime(parseDisplayTime(`${query.From} 00:00:00`)))
-  if (query.To) base = base.where('CreateTime', '<', storedTime(new Date(parseDisplayTime(`${query.To} 23:59:59`).getTime() + 1000)))
+  const { start, end } = storedDayRange(query.From, query.To)
+  if (start) base = base.where('CreateTime', '>=', start)
+  if (end) base = base.where('CreateTime', '<', end)
   const { limit, offset } = offsetOf({ Index: query.Index ?? 1, Size: query.Size ?? 20 })
   const [Rows, total] = await Promise.all([
     base.selectAll().orderBy('ID', 'desc').limit(limit).offset(offset).execute(),

@@ -53,15 +53,18 @@ export function actorOf(request: FastifyRequest): Actor {
   return { ID, Name, Address: request.ip }
 }
 
-/** A change and its audit row, in one transaction; a thrown refusal leaves neither. */
+/**
+ * A change and its audit row, in one transaction; a thrown refusal leaves
+ * neither. The work may name its target itself (a row it created).
+ */
 export function audited<T>(
   request: FastifyRequest,
   entry: Omit<AuditEntry, 'before' | 'after'>,
-  work: (trx: Db) => Promise<{ before?: unknown; after?: unknown; value: T }>,
+  work: (trx: Db) => Promise<{ before?: unknown; after?: unknown; value: T; target?: AuditEntry['target'] }>,
 ): Promise<T> {
   return inTransaction(request.server.db, async (trx) => {
-    const { before, after, value } = await work(trx)
-    await writeAudit(trx, actorOf(request), { ...entry, before, after })
+    const { before, after, value, target } = await work(trx)
+    await writeAudit(trx, actorOf(request), { ...entry, target: target ?? entry.target, before, after })
     return value
   })
 }
@@ -109,12 +112,13 @@ function guard(endpoint: ConsoleEndpoint) {
 export function route<K extends ConsoleKey>(app: ConsoleApp, key: K, handler: ConsoleHandler<K>): void {
   const endpoint: ConsoleEndpoint = consoleEndpoints[key]
   const [method, url] = key.split(' ') as ['GET' | 'POST' | 'PUT' | 'DELETE', string]
-  const { params, querystring, body, response, produces } = endpoint
+  const { params, querystring, body, bodyLimit, response, produces } = endpoint
   const schema = Object.fromEntries(Object.entries({ params, querystring, body, response: produces ? undefined : response }).filter(([, part]) => part))
   app.route({
     method,
     url,
     schema,
+    ...(bodyLimit && { bodyLimit }),
     onRequest: guard(endpoint),
     preSerialization: async (_request, _reply, payload) => shownTimes(payload),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,

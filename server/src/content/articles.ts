@@ -5,12 +5,13 @@ import { prepared, type Slots } from '../db/prepared'
 import type { ArticleTable, Database } from '../db/schema'
 import { keysetPage, offsetOf, type KeysetList, type ListKey, type Paging } from '../lib/paging'
 import { keyWithVersion, listVersion } from './listVersion'
+import { shown } from './visible'
 
-type ArticleRow = Omit<Selectable<ArticleTable>, 'Content' | 'Sort' | 'CreateTime'>
+type ArticleRow = Omit<Selectable<ArticleTable>, 'Content' | 'Sort' | 'CreateTime' | 'Hidden'>
 
 function pictureList(json: string): string[] {
   try {
-    const list = JSON.parse(json)
+    const list: unknown = JSON.parse(json)
     return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
   } catch {
     return []
@@ -52,7 +53,7 @@ type SeekShape = ListShape & { after: boolean }
 const ORDER = ['article.Sort', 'article.ID'] as const
 
 function matching(db: Db, v: Slots<Seek>, s: SeekShape): SelectQueryBuilder<Database, 'article', object> {
-  let query = db.selectFrom('article')
+  let query = db.selectFrom('article').where(shown('article'))
   if (s.industry) query = query.where('article.IndustryName', '=', v.list.industry)
   if (s.platform) query = query.where('article.Platform', '=', v.list.platform)
   if (s.after) query = query.where((eb) => eb(eb.refTuple(...ORDER), '>', eb.tuple(v.after[0], v.after[1])))

@@ -10,7 +10,7 @@ export const MOLD_COURSE = 2
 
 async function itemExists(db: Db, mold: Mold, id: number): Promise<boolean> {
   const table = mold === MOLD_MATERIAL ? 'material' : 'course'
-  return !!(await db.selectFrom(table).select('ID').where('ID', '=', id).executeTakeFirst())
+  return !!(await db.selectFrom(table).select('ID').where('ID', '=', id).where('Hidden', '=', 0).executeTakeFirst())
 }
 
 /** Adds the item to the member's collection once; false when there is no such item. */
@@ -56,14 +56,14 @@ export async function collectionPage(db: Db, memberId: number, mold: Mold, pagin
   const { limit, offset } = offsetOf(paging)
   const mine = db.selectFrom('collection').where('collection.MemberID', '=', memberId).where('collection.Mold', '=', mold)
   if (mold === MOLD_MATERIAL) {
-    const joined = mine.innerJoin('material', 'material.ID', 'collection.ResourcesID')
+    const joined = mine.innerJoin('material', 'material.ID', 'collection.ResourcesID').where('material.Hidden', '=', 0)
     const [rows, total] = await Promise.all([
       joined.select(materialColumns).select(materialCollectionCount).orderBy('collection.ID', 'desc').limit(limit).offset(offset).execute(),
       joined.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ])
     return { Total: Number(total.n), Rows: rows.map(toMaterial) }
   }
-  const joined = mine.innerJoin('course', 'course.ID', 'collection.ResourcesID')
+  const joined = mine.innerJoin('course', 'course.ID', 'collection.ResourcesID').where('course.Hidden', '=', 0)
   const [rows, total] = await Promise.all([
     joined.select(courseRowColumns).orderBy('collection.ID', 'desc').limit(limit).offset(offset).execute(),
     joined.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema'
 import { keysetPage, offsetOf, UNPAGED_ROWS, type KeysetList, type ListKey } from '../lib/paging'
 import { keyWithVersion, listVersion } from './listVersion'
 import { titleMatches, titleSearch, type TitleSearch } from './titleSearch'
+import { shown } from './visible'
 
 export const ALL_GRADES = -1
 
@@ -40,7 +41,7 @@ type SeekShape = ListShape & { after: boolean }
 const ORDER = ['course.Grade', 'course.Sort', 'course.ID'] as const
 
 function matching(db: Db, v: Slots<Seek>, s: SeekShape): CourseSelect {
-  let query = db.selectFrom('course')
+  let query = db.selectFrom('course').where(shown('course'))
   if (s.grade) query = query.where('course.Grade', '=', v.list.grade)
   if (s.search) query = query.where(titleMatches(dialectOfDb(db), 'course', v.list.search))
   if (s.after) query = query.where((eb) => eb(eb.refTuple(...ORDER), '>', eb.tuple(v.after[0], v.after[1], v.after[2])))
@@ -140,12 +141,14 @@ export async function courseDetail(db: Db, id: number, role: number | null, sign
         .as('CollectionCount'),
     )
     .where('ID', '=', id)
+    .where('Hidden', '=', 0)
     .executeTakeFirst()
   if (!course) return undefined
   const lessons = await db
     .selectFrom('lesson')
     .select(['Title', 'Vip', 'Duration', 'VideoUrl'])
     .where('CourseID', '=', id)
+    .where('Hidden', '=', 0)
     .orderBy('Sort')
     .orderBy('ID')
     .execute()

@@ -1,6 +1,6 @@
 import { sql, type AliasableExpression, type AliasedSelectQueryBuilder, type Compilable } from 'kysely'
 import type { Db } from '../db'
-import type { LISTED } from '../db/migrations/0013_title_search_and_tallies'
+import type { LISTED } from '../db/migrations/0015_title_search_and_tallies'
 
 type Listed = keyof typeof LISTED
 
@@ -22,5 +22,5 @@ export function keyWithVersion<K extends object>(
     .leftJoin(key.as('k'), (join) => join.onTrue())
     .selectAll('k')
     .select('list_version.N as ListVersion')
-    .where('list_version.Name', '=', table) as unknown as Compilable<{ [C in keyof K]: K[C] | null } & { ListVersion: number }>
+    .where('list_version.Name', '=', table)
 }

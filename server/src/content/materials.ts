@@ -6,6 +6,7 @@ import type { Database } from '../db/schema'
 import { keysetPage, offsetOf, UNPAGED_ROWS, type KeysetList, type ListKey } from '../lib/paging'
 import { keyWithVersion, listVersion } from './listVersion'
 import { titleMatches, titleSearch, type TitleSearch } from './titleSearch'
+import { shown } from './visible'
 
 export interface MaterialQuery {
   /** Part of the title; empty or missing asks for no search. */
@@ -58,8 +59,9 @@ type SeekShape = ListShape & { after: boolean }
 const ID = 'material.ID'
 const QUALITIES = [0, 1] as const
 
-/** Title, quality and members-only flag: the filters every part of a list query shares. */
+/** Shown, title, quality and members-only flag: the filters every part of a list query shares. */
 function narrowed(db: Db, query: MaterialSelect, v: Slots<ListValues>, s: ListShape): MaterialSelect {
+  query = query.where(shown('material'))
   if (s.search) query = query.where(titleMatches(dialectOfDb(db), 'material', v.search))
   if (s.highQuality) query = query.where('material.HighQuality', '=', v.highQuality)
   if (s.vip) query = query.where('material.Vip', '=', v.vip)
@@ -283,7 +285,8 @@ const detail = prepared(
           .as('BrandName'),
       )
       .select(materialCollectionCount)
-      .where('material.ID', '=', v.id),
+      .where('material.ID', '=', v.id)
+      .where(shown('material')),
   { keepPlan: true },
 )
 
@@ -291,7 +294,7 @@ export type DownloadOutcome = 'counted' | 'refused' | 'missing'
 
 /** A download notice: counted only when the member holds the download right for the material. */
 export async function recordDownload(db: Db, member: Member, id: number): Promise<DownloadOutcome> {
-  const row = await db.selectFrom('material').select('HighQuality').where('ID', '=', id).executeTakeFirst()
+  const row = await db.selectFrom('material').select('HighQuality').where('ID', '=', id).where('Hidden', '=', 0).executeTakeFirst()
   if (!row) return 'missing'
   if (!canDownload(member, { HighQuality: row.HighQuality === 1 })) return 'refused'
   await db.updateTable('material').set((eb) => ({ DownCount: eb('DownCount', '+', 1) })).where('ID', '=', id).execute()

@@ -3,7 +3,7 @@ import type { Dialect } from '../db'
 import type { Slots } from '../db/prepared'
 import { characters, containsPattern, ftsPhrase, spreadTrigram, TRIGRAM } from '../lib/like'
 
-/** The tables with an index of their titles (migration 0013). */
+/** The tables with an index of their titles (migration 0015). */
 export type SearchedTable = 'material' | 'course'
 
 /**

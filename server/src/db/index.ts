@@ -117,7 +117,7 @@ export function readAtOnce<R>(db: Db, sql: string, parameters: readonly unknown[
 export function changeMark(db: Db): string | undefined {
   const connection = sqliteConnections.get(db)
   if (!connection || connection.inTransaction) return undefined
-  return `${connection.prepare('PRAGMA data_version').pluck().get()}:${connection.prepare('SELECT total_changes()').pluck().get()}`
+  return `${String(connection.prepare('PRAGMA data_version').pluck().get())}:${String(connection.prepare('SELECT total_changes()').pluck().get())}`
 }
 
 /** SQL texts that PostgreSQL is to keep prepared on each connection, with their statement names. */

@@ -84,7 +84,7 @@ export function prepared<V, R, S = null>(build: (db: Db, values: Slots<V>, shape
       const bound = parameters.map((p) => ('path' in p ? valueAt(values, p.path) : p.value))
       const rows = readAtOnce<R>(db, compiled.sql, bound)
       if (rows) return rows
-      return (await db.executeQuery<R>({ ...compiled, parameters: bound } as CompiledQuery<R>)).rows
+      return (await db.executeQuery<R>({ ...compiled, parameters: bound })).rows
     },
   }
 }

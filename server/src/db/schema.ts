@@ -56,6 +56,8 @@ export interface DictionaryTable {
   /** An interest's group, shown as its kind in the member's preference list. */
   Category: Generated<string>
   Sort: Generated<number>
+  /** 1: hidden from the members' app by an operator; the console still shows it. */
+  Hidden: Generated<number>
 }
 
 export interface CourseTable {
@@ -69,6 +71,8 @@ export interface CourseTable {
   Duration: Generated<number>
   Sort: Generated<number>
   CreateTime: string
+  /** 1: hidden from the members' app by an operator; the console still shows it. */
+  Hidden: Generated<number>
 }
 
 export interface LessonTable {
@@ -79,6 +83,8 @@ export interface LessonTable {
   Vip: Generated<number>
   Duration: Generated<number>
   VideoUrl: string
+  /** 1: hidden from the members' app by an operator; the console still shows it. */
+  Hidden: Generated<number>
 }
 
 export interface BannerTable {
@@ -87,6 +93,8 @@ export interface BannerTable {
   Place: string
   Img: string
   Sort: Generated<number>
+  /** 1: hidden from the members' app by an operator; the console still shows it. */
+  Hidden: Generated<number>
 }
 
 export interface MaterialTable {
@@ -101,6 +109,8 @@ export interface MaterialTable {
   BrandID: number | null
   InterestID: number | null
   CreateTime: string
+  /** 1: hidden from the members' app by an operator; the console still shows it. */
+  Hidden: Generated<number>
 }
 
 /** How many materials share a brand, interest, quality and members-only flag; 0 stands for no brand or interest. */
@@ -128,7 +138,7 @@ export interface ArticleTallyTable {
 /** How often a list's rows, order or filters changed ("material", "course", "article"). */
 export interface ListVersionTable {
   Name: string
-  N: number
+  N: Generated<number>
 }
 
 export interface ArticleTable {
@@ -148,6 +158,8 @@ export interface ArticleTable {
   Platform: Generated<string>
   Sort: Generated<number>
   CreateTime: string
+  /** 1: hidden from the members' app by an operator; the console still shows it. */
+  Hidden: Generated<number>
 }
 
 export interface CollectionTable {
@@ -170,6 +182,8 @@ export interface BalanceEntryTable {
   UpMoney: number
   AfterMoney: number
   CreateTime: string
+  /** The withdrawal this entry took out or gave back. */
+  WithdrawalID: number | null
 }
 
 export interface WithdrawalTable {
@@ -223,6 +237,19 @@ export interface OrdersTable {
   TransactionID: string | null
   CreateTime: string
   PaidTime: string | null
+  /**
+   * What the payment granted, kept so that a refund takes exactly that back (see
+   * membership/grant.ts): the level held and running when it was paid (0 for none),
+   */
+  LevelBefore: Generated<number>
+  /** the level bought and the time bought at it in ms (their value is that time at that level's price), */
+  GrantLevel: Generated<number>
+  GrantLevelMs: Generated<number>
+  /** how far the monthly card's end moved (ms), */
+  GrantCardMs: Generated<number>
+  /** and the referrer credited with a reward, and how much (fen). */
+  RewardMemberID: number | null
+  RewardFen: Generated<number>
 }
 
 /** A picture code, by the key the app made for it. */
@@ -371,6 +398,10 @@ export interface OrderRefundTable {
   OperatorID: number | null
   CreateTime: string
   SuccessTime: string | null
+  /** The provider's last status of the refund (PROCESSING, SUCCESS, CLOSED, ABNORMAL) or the code it refused with. */
+  Status: Generated<string>
+  /** The provider's words on a refund that did not go through. */
+  Note: Generated<string>
 }
 
 /** A member's use of the upload allowance in one period: policies of an hour or bytes of a day. */

@@ -14,13 +14,21 @@ export interface BalanceChange {
   /** The member who caused the entry. */
   createId: number | null
   income: Income
+  /** The withdrawal the change takes out or gives back. */
+  withdrawalId?: number
+  /**
+   * A debit that must be written whatever the balance, taking it below zero if
+   * need be: a reward taken back after the member spent it. The member then
+   * owes it, and cannot withdraw until income covers it.
+   */
+  mayOverdraw?: boolean
 }
 
 /**
  * Changes a member's balance and writes its entry, inside the caller's
  * transaction. A debit is one conditional UPDATE, so concurrent debits can
  * never take the balance below zero on either database; it yields null when
- * the balance does not cover it (nothing is written then).
+ * the balance does not cover it (nothing is written then), unless it may overdraw.
  */
 export async function changeBalance(trx: Transaction<Database>, change: BalanceChange): Promise<number | null> {
   const { memberId, upMoney, income } = change
@@ -32,7 +40,7 @@ export async function changeBalance(trx: Transaction<Database>, change: BalanceC
       ...(income === 'creation' && { CreationALLBalance: eb('CreationALLBalance', '+', upMoney) }),
     }))
     .where('ID', '=', memberId)
-  if (upMoney < 0) update = update.where('Balance', '>=', -upMoney)
+  if (upMoney < 0 && !change.mayOverdraw) update = update.where('Balance', '>=', -upMoney)
   const row = await update.returning('Balance').executeTakeFirst()
   if (!row) return null
   await trx
@@ -45,6 +53,7 @@ export async function changeBalance(trx: Transaction<Database>, change: BalanceC
       UpMoney: upMoney,
       AfterMoney: row.Balance,
       CreateTime: now(),
+      WithdrawalID: change.withdrawalId ?? null,
     })
     .execute()
   return row.Balance

@@ -12,6 +12,9 @@ export const WITHDRAWAL_STATES = { waiting: 0, paid: 1, refused: 2 } as const
 
 const lastFour = (cardNo: string) => cardNo.slice(-4)
 
+/** Thrown inside the transaction to roll a withdrawal back when the balance does not cover it. */
+class NotCovered extends Error {}
+
 /**
  * A withdrawal to the member's own card: the amount comes off the balance and
  * the withdrawal is recorded in one transaction, or nothing happens.
@@ -21,32 +24,39 @@ export async function requestWithdrawal(db: Db, member: SignedInMember, request:
   if (!bank?.CardNo) return refused('请先设置银行卡')
   if (request.AliAccount !== bank.CardNo || request.TrueName !== bank.TrueName) return refused('只能提现到本人设置的银行卡')
   if (request.Amount < MIN_WITHDRAWAL_FEN) return refused('提现金额不能少于100元')
-  return db.transaction().execute(async (trx): Promise<Outcome<number>> => {
-    const after = await changeBalance(trx, {
-      memberId: member.ID,
-      upMoney: -request.Amount,
-      typeName: '提现',
-      remark: `提现到银行卡（尾号${lastFour(bank.CardNo)}）`,
-      createId: member.ID,
-      income: 'none',
-    })
-    if (after === null) return refused('提现金额不能大于当前余额')
-    const row = await trx
-      .insertInto('withdrawal')
-      .values({
-        MemberID: member.ID,
-        Amount: request.Amount,
-        TrueName: bank.TrueName,
-        CardNo: bank.CardNo,
-        BankName: bank.BankName,
-        Bank2Name: bank.Bank2Name,
-        State: WITHDRAWAL_STATES.waiting,
-        CreateTime: now(),
+  try {
+    return await db.transaction().execute(async (trx): Promise<Outcome<number>> => {
+      // The withdrawal first, so that its entry can name it; a balance that does not cover it undoes both.
+      const row = await trx
+        .insertInto('withdrawal')
+        .values({
+          MemberID: member.ID,
+          Amount: request.Amount,
+          TrueName: bank.TrueName,
+          CardNo: bank.CardNo,
+          BankName: bank.BankName,
+          Bank2Name: bank.Bank2Name,
+          State: WITHDRAWAL_STATES.waiting,
+          CreateTime: now(),
+        })
+        .returning('ID')
+        .executeTakeFirstOrThrow()
+      const after = await changeBalance(trx, {
+        memberId: member.ID,
+        upMoney: -request.Amount,
+        typeName: '提现',
+        remark: `提现到银行卡（尾号${lastFour(bank.CardNo)}）`,
+        createId: member.ID,
+        income: 'none',
+        withdrawalId: row.ID,
       })
-      .returning('ID')
-      .executeTakeFirstOrThrow()
-    return done(row.ID)
-  })
+      if (after === null) throw new NotCovered()
+      return done(row.ID)
+    })
+  } catch (error) {
+    if (error instanceof NotCovered) return refused('提现金额不能大于当前余额')
+    throw error
+  }
 }
 
 export async function listWithdrawals(db: Db, state?: number) {
@@ -95,6 +105,7 @@ export async function settleWithdrawal(db: Db, id: number, paid: boolean, note =
         remark: note ? `提现未通过：${note}` : '提现未通过，退回余额',
         createId: row.MemberID,
         income: 'none',
+        withdrawalId: id,
       })
     }
     return done(null)

@@ -87,7 +87,7 @@ const offsets = new Map<string, Map<number, number>>()
 
 function offsetAt(at: number, zone: string): number {
   let kept = offsets.get(zone)
-  if (!kept) offsets.set(zone, (kept = new Map()))
+  if (!kept) offsets.set(zone, (kept = new Map<number, number>()))
   const quarter = Math.floor(at / QUARTER_MS)
   let offset = kept.get(quarter)
   if (offset === undefined) {

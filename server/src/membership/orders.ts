@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { displayTime, storedTime } from '../lib/time'
 import type { PaidTransaction } from '../providers/pay/types'
 import { productByCode, type Product } from './catalogue'
-import { holdingsAfter, referralReward } from './grant'
+import { grantOf, referralReward } from './grant'
 
 /** The referral reward's kind in the referrer's balance records. */
 export const REFERRAL_ENTRY = '直推奖励'
@@ -60,9 +60,11 @@ export async function settlePaidOrder(db: Db, paid: PaidTransaction, at = new Da
     // Writing the row first holds it against another grant running at the same time.
     await trx.updateTable('member').set((eb) => ({ Role: eb.ref('Role') })).where('ID', '=', order.MemberID).execute()
     const member = await trx.selectFrom('member').selectAll().where('ID', '=', order.MemberID).executeTakeFirstOrThrow()
-    await trx.updateTable('member').set(holdingsAfter(member, product, at)).where('ID', '=', member.ID).execute()
+    const { holdings, grant } = grantOf(member, product, at)
+    await trx.updateTable('member').set(holdings).where('ID', '=', member.ID).execute()
 
     const reward = referralReward(order.Price)
+    let rewarded: number | null = null
     if (member.ReferrerID !== null && member.ReferrerID !== member.ID && reward > 0) {
       // Only a referrer who holds a level earns the reward.
       const referrer = await trx
@@ -74,6 +76,7 @@ export async function settlePaidOrder(db: Db, paid: PaidTransaction, at = new Da
         .returning('Balance')
         .executeTakeFirst()
       if (referrer) {
+        rewarded = member.ReferrerID
         await trx
           .insertInto('balance_entry')
           .values({
@@ -88,6 +91,19 @@ export async function settlePaidOrder(db: Db, paid: PaidTransaction, at = new Da
           .execute()
       }
     }
+    // What the payment granted, for a refund to take back.
+    await trx
+      .updateTable('orders')
+      .set({
+        LevelBefore: grant.levelBefore,
+        GrantLevel: grant.level,
+        GrantLevelMs: Math.round(grant.levelMs),
+        GrantCardMs: Math.round(grant.cardMs),
+        RewardMemberID: rewarded,
+        RewardFen: rewarded === null ? 0 : reward,
+      })
+      .where('ID', '=', order.ID)
+      .execute()
     return 'granted'
   })
 }

@@ -11,9 +11,9 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** preHandler: answers 401 with an empty body unless a valid token is sent. */
-    requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void>
+    requireMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
     /** preHandler: sets `request.member` when a valid token is sent, and goes on either way. */
-    optionalMember(request: FastifyRequest): Promise<void>
+    optionalMember: (request: FastifyRequest) => Promise<void>
   }
 }
 
@@ -44,12 +44,12 @@ function idOnly(ID: number): SignedInMember {
   return new Proxy({ ID } as SignedInMember, {
     get(target, key, receiver) {
       if (typeof key === 'string' && NOT_READ.has(key)) throw new Error(`the member's ${key} is not read for this route (plugins/auth.ts)`)
-      return Reflect.get(target, key, receiver)
+      return Reflect.get(target, key, receiver) as unknown
     },
   })
 }
 
-const endpointOf = (request: FastifyRequest) => `${request.routeOptions.method} ${(request.routeOptions.url ?? '').replace(/^\/api/, '')}`
+const endpointOf = (request: FastifyRequest) => `${String(request.routeOptions.method)} ${(request.routeOptions.url ?? '').replace(/^\/api/, '')}`
 
 /** The signed-in member of a route guarded by `requireMember`. */
 export function memberOf(request: FastifyRequest): SignedInMember {

@@ -6,14 +6,15 @@ import { GENERAL_REFUSAL, validationRemark } from '../lib/refusals'
 const SERVER_BUSY = '服务器繁忙，请稍后再试'
 
 /** Addresses the router cannot take (a bad escape, a path segment over its length), before any route runs. */
-export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode ?? 400
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(fail(SERVER_BUSY))
+    void reply.code(500).send(fail(SERVER_BUSY))
+    return
   }
   request.log.debug({ code: error.code }, 'address refused')
-  return reply.code(status).send(fail('请求的地址有误'))
+  void reply.code(status).send(fail('请求的地址有误'))
 }
 
 /**

@@ -11,7 +11,7 @@ declare module 'fastify' {
      * member already used within a day gets the first answer again and does
      * nothing more. A request without the key goes on as before.
      */
-    idempotent(request: FastifyRequest, reply: FastifyReply): Promise<unknown>
+    idempotent: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
   }
 }
 

@@ -16,4 +16,5 @@ export default fp(async (app) => {
       return res.statusCode
     }),
   )
+  app.addHook('onClose', async () => app.payments.simulator?.close())
 })

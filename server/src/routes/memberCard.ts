@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { bankRefusal, cardNumber } from '@zorvane/contract'
 import { memberOf } from '../plugins/auth'
 import { fail, ok } from '../lib/envelope'
 import { mount } from '../lib/mount'
@@ -24,13 +25,14 @@ const memberCard: FastifyPluginAsync = async (app) => {
     app,
     'PUT /Member/Bank',
     async (request) => {
+      const refusal = bankRefusal(request.body)
+      if (refusal) return fail(refusal)
       const bank = {
         BankName: request.body.BankName.trim(),
         Bank2Name: request.body.Bank2Name.trim(),
-        CardNo: request.body.CardNo.replace(/\s+/g, ''),
+        CardNo: cardNumber(request.body.CardNo),
         TrueName: request.body.TrueName.trim(),
       }
-      if (!bank.CardNo || !bank.TrueName || !bank.BankName) return fail('请填写银行户号、户名和银行名称')
       await saveBank(app.db, memberOf(request).ID, bank)
       return ok(null, '设置成功')
     },

@@ -4,10 +4,12 @@ import { mount } from '../lib/mount'
 import { memberOf } from '../plugins/auth'
 import { productByCode, productFor } from '../membership/catalogue'
 import { createOrder, memberOrder, settlePaidOrder } from '../membership/orders'
+import { settleRefund } from '../membership/refunds'
 import { NotificationRefused } from '../providers/pay/types'
 import paySimulator from './paySimulator'
 
 export const NOTIFY_PATH = '/UnifiedPay/notify/wxpay'
+export const REFUND_NOTIFY_PATH = '/UnifiedPay/notify/wxrefund'
 
 /** Membership orders, their WeChat Pay payment and the payment notifications. */
 const membership: FastifyPluginAsync = async (app) => {
@@ -59,6 +61,25 @@ const membership: FastifyPluginAsync = async (app) => {
         const settlement = await settlePaidOrder(app.db, paid)
         if (settlement === 'unknown order' || settlement === 'amount differs') {
           request.log.error({ outTradeNo: paid.outTradeNo, settlement }, 'paid notification matches no order')
+        }
+      }
+      return reply.code(204).send(null)
+    })
+
+    mount(notify, `POST ${REFUND_NOTIFY_PATH}`, async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : ''
+      let result
+      try {
+        result = app.payments.provider.readRefundNotification(request.headers, body)
+      } catch (error) {
+        if (!(error instanceof NotificationRefused)) throw error
+        request.log.warn({ reason: error.message }, 'refund notification refused')
+        return reply.code(401).send({ code: 'FAIL', message: '签名验证失败' })
+      }
+      if (result) {
+        const settlement = await settleRefund(app.db, result)
+        if (settlement === 'unknown refund' || settlement === 'amount differs') {
+          request.log.error({ outRefundNo: result.outRefundNo, settlement }, 'refund notification matches no refund')
         }
       }
       return reply.code(204).send(null)

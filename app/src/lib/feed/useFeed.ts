@@ -1,6 +1,6 @@
 import { computed, nextTick, ref, type Ref } from 'vue'
 import { platform, type SystemInfo } from '../../platform'
-import { cellHeight, moveOnDisappear, moveOnScroll, placements, progressPercent, type Direction, type FeedPlatform } from './rules'
+import { cellHeight, moveOnDisappear, moveOnScroll, placements, progressPercent, type Direction } from './rules'
 
 /** What every feed item carries; each feed adds its own fields. */
 export interface FeedItem {
@@ -37,7 +37,7 @@ export function useFeed<T extends FeedItem>(options: FeedOptions<T> = {}) {
   const layout = {
     height: cellHeight(system.windowHeight, system.brand),
     statusBarHeight: system.statusBarHeight,
-    platform: system.platform as FeedPlatform,
+    platform: system.platform,
     ...placements(system.screenWidth, system.screenHeight),
   }
 

@@ -13,13 +13,10 @@ export function useCaseList() {
   const ptName = ref<string | null>(null)
   const indList = ref<DictionaryItem[]>([])
   const ptList = ref<DictionaryItem[]>([])
-  const loaded = ref(false)
 
   async function load() {
     base.Url.value = '/Article'
-    loaded.value = false
     await base.Refresh()
-    loaded.value = true
   }
 
   onLoad(async () => {
@@ -36,5 +33,5 @@ export function useCaseList() {
     return load()
   }
 
-  return { ...base, isShow, indName, ptName, indList, ptList, loaded, confirm }
+  return { ...base, isShow, indName, ptName, indList, ptList, confirm }
 }

@@ -20,15 +20,22 @@ export function useCatalogue() {
   const courseList_three = ref<Course[]>([])
   const tabIndex = ref(0)
   const lists = [courseList_one, courseList_two, courseList_three]
+  /** Per grade: its list has answered (or failed) at least once, so an empty one is empty, not awaited. */
+  const answered = ref(GRADES.map(() => false))
 
   onShow(async () => {
-    const member = await Tool.Get('/Auth')
-    if (!member) return Tool.OpenView('/pages/login/login')
-    const banners = await Tool.Get('/Curriculum/Brand')
-    if (Array.isArray(banners)) adList.value = banners
-    for (const grade of GRADES) {
-      const page = await Tool.Get('/Curriculum', { Grade: grade })
-      if (page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
+    try {
+      const member = await Tool.Get('/Auth')
+      if (!member) return Tool.OpenView('/pages/login/login')
+      const banners = await Tool.Get('/Curriculum/Brand')
+      if (Array.isArray(banners)) adList.value = banners
+      for (const grade of GRADES) {
+        const page = await Tool.Get('/Curriculum', { Grade: grade }).finally(() => (answered.value[grade] = true))
+        if (page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
+      }
+    } finally {
+      // A show that ended early leaves nothing more to wait for.
+      answered.value = GRADES.map(() => true)
     }
   })
 
@@ -37,5 +44,5 @@ export function useCatalogue() {
     Tool.OpenView('/pages/course/searchList?ky=' + encodeURIComponent(keyword.value), false)
   }
 
-  return { statusBarHeight, keyword, adList, lists, tabIndex, search }
+  return { statusBarHeight, keyword, adList, lists, answered, tabIndex, search }
 }

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { closeToast, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { lessonRefused, seg, type Course, type Member } from '@zorvane/contract'
-import { onLoad } from '../../app/lifecycle'
+import { onLoad, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { setStorage } from '../../global/storage'
 import { usePageBase } from '../../lib/usePageBase'
@@ -37,6 +37,19 @@ export function useTopic() {
     if (courseInfo.value) await getCollection(courseInfo.value.ID)
   })
 
+  // Coming back (from a lesson, or from the collections where it may have been removed) reads the
+  // course's count and the member's mark afresh; the first show is the load's.
+  let shown = false
+  onShow(async () => {
+    const first = !shown
+    shown = true
+    const course = courseInfo.value
+    if (first || !course) return
+    const fresh = await Tool.Get(`/Curriculum/${seg(course.ID)}`)
+    if (fresh && fresh.ID === course.ID) course.CollectionCount = fresh.CollectionCount
+    await getCollection(course.ID)
+  })
+
   /** A tap on a lesson: the keys are written first, then the lock rule decides. */
   function skip(index: number, vip: boolean) {
     const course = courseInfo.value
@@ -47,16 +60,18 @@ export function useTopic() {
     else Tool.OpenView(`/pages/course/details?id=${seg(course.ID)}&idx=${index}`, false)
   }
 
-  /** The mark changes when the reply comes, whatever it says. */
+  /** The mark changes when the reply comes, whatever it says, and the shown count moves with it. */
   async function setCollection() {
     const course = courseInfo.value
     if (!course) return
     if (existence.value === 0) {
       await Tool.Post('/Collection', { Title: course.Title, Cover: course.Cover, ResourcesID: course.ID, Mold: COURSE })
       existence.value = 1
+      course.CollectionCount = (course.CollectionCount ?? 0) + 1
     } else {
       await Tool.Del(`/Collection/${seg(course.ID)}?Mold=${COURSE}`)
       existence.value = 0
+      course.CollectionCount = Math.max(0, (course.CollectionCount ?? 0) - 1)
     }
   }
 

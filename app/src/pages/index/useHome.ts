@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { GRADES, type Course, type HomeReply, type Member } from '@zorvane/contract'
-import { onHide, onShow } from '../../app/lifecycle'
+import { onHide } from '../../app/lifecycle'
 import { Tool } from '../../global'
+import { onShowSequence } from '../../lib/showSequence'
 import { usePageBase } from '../../lib/usePageBase'
 
 export const GRADE_PAGE_ROWS = 3
@@ -16,16 +17,22 @@ export function useHome() {
   const courseList_three = ref<Course[]>([])
   const play = ref(false)
 
-  onShow(async () => {
+  // A show overtaken by a newer one, or whose tab was left meanwhile, stops at its next
+  // answer: its grid request must not go out after another tab's, nor its redirect
+  // replace the screen the member went on to.
+  onShowSequence(async (current) => {
     const member = await Tool.Get('/Auth')
+    if (!current()) return
     if (!member) return Tool.OpenView('/pages/login/login')
     userInfo.value = member
     const home = await Tool.Get('/Home')
+    if (!current()) return
     if (home) homeInfo.value = home
     // Each grade page shows its first three courses, so only those are asked for.
     const lists = [courseList_one, courseList_two, courseList_three]
     for (const grade of GRADES) {
       const page = await Tool.Get('/Curriculum', { Grade: grade, Index: 1, Size: GRADE_PAGE_ROWS })
+      if (!current()) return
       if (page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
     }
     if (!member.Preference) return Tool.OpenView('/pages/choice/industry')
@@ -38,7 +45,7 @@ export function useHome() {
       IsOr: true,
     }
     base.Url.value = '/Material'
-    base.Refresh()
+    void base.Refresh()
   })
 
   // Leaving the screen stops the intro video and brings its picture back.

@@ -17,6 +17,10 @@ describe('download progress', () => {
   })
 })
 
+it('offers to try again after a download that failed', () => {
+  expect(downloadLabel(0, true)).toBe('下载失败，点击重试')
+})
+
 describe('removalDuplicate', () => {
   it('keeps the first of each id in order, so the chosen material comes first and once', () => {
     const chosen = { ID: 7, Title: 'chosen' }
@@ -26,6 +30,6 @@ describe('removalDuplicate', () => {
 
   it('leaves a list without repeats as it is', () => {
     expect(removalDuplicate([{ ID: 1 }, { ID: 2 }], 'ID')).toEqual([{ ID: 1 }, { ID: 2 }])
-    expect(removalDuplicate([], 'ID' as never)).toEqual([])
+    expect(removalDuplicate([], 'ID')).toEqual([])
   })
 })

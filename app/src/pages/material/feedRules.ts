@@ -20,8 +20,8 @@ export function progressStyle(percent: number): string | null {
   return null
 }
 
-export function downloadLabel(progress: number): string {
-  if (progress === 0) return '下载素材'
+export function downloadLabel(progress: number, failed = false): string {
+  if (progress === 0) return failed ? '下载失败，点击重试' : '下载素材'
   if (progress >= 100) return '已完成下载'
   return `下载进度${progress}%`
 }

@@ -7,8 +7,8 @@ import { platform, type DownloadResult } from '../../platform'
 import { phoneSystem } from '../../../test/phoneSystem'
 import { EMPTY_FEED, useMaterialFeed } from './useMaterialFeed'
 
-const { showDialog } = vi.hoisted(() => ({ showDialog: vi.fn(async () => {}) }))
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showDialog }))
+const { showDialog, showToast } = vi.hoisted(() => ({ showDialog: vi.fn(async () => {}), showToast: vi.fn() }))
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showDialog, showToast }))
 
 const system = phoneSystem()
 
@@ -52,6 +52,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   localStorage.clear()
   showDialog.mockClear()
+  showToast.mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -103,7 +104,8 @@ describe('a feed with nothing to play', () => {
       setStorage('mid', chosen)
       const page = inPage(() => useMaterialFeed({ system }))
       await page.show()
-      expect([page.result.emptyReason.value, page.result.feed.lie.value]).toEqual([reason, []])
+      // The feed's load runs on past the show step.
+      await vi.waitFor(() => expect([page.result.emptyReason.value, page.result.feed.lie.value]).toEqual([reason, []]))
       expect(calls.filter((c) => c.url.pathname.startsWith('/api/Material')).length).toBe(chosen ? 1 : 0)
     })
   }
@@ -176,9 +178,45 @@ describe('download', () => {
     // Only the finished one is saved; the album refusing it shows the failure dialog.
     expect(showDialog).toHaveBeenCalledTimes(1)
     expect(showDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '下载失败', message: '未能成功保存到相册' }))
-    // A transfer that ended without the file keeps its state and ignores further taps.
-    await downVideo(a)
-    expect(started).toHaveLength(2)
+    expect([a.progress, a.downloadFailed, b.progress, b.downloadFailed]).toEqual([0, true, 60, false])
+  })
+
+  it.each([
+    ['breaks off midway', (s: { fail: (e: Error) => void }) => s.fail(new Error('transfer cut off: 200 of 1000 bytes'))],
+    ['is answered with another status', (s: { finish: (r: DownloadResult) => void }) => s.finish({ statusCode: 502, tempFilePath: '' })],
+  ])('a transfer that %s says so, saves nothing and starts again at the next tap', async (_, end) => {
+    const started = controlledDownloads()
+    const save = vi.spyOn(platform.album, 'saveVideo').mockResolvedValue()
+    const { feed, downVideo } = await shown({ ID: 1, Role: 1, MonthlyCard: 0 })
+    const item = feed.lie.value[0]
+    const first = downVideo(item)
+    await vi.waitFor(() => expect(started).toHaveLength(1))
+    started[0].progress(20)
+    end(started[0])
+    await first
+    expect([item.progress, item.progressStyle, item.downloadFailed]).toEqual([0, '', true])
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '下载失败，请重试' }))
+    expect(save).not.toHaveBeenCalled()
+    const again = downVideo(item)
+    expect(item.downloadFailed).toBe(false)
+    await vi.waitFor(() => expect(started).toHaveLength(2))
+    started[1].progress(100)
+    started[1].finish({ statusCode: 200, tempFilePath: 'blob:local/3' })
+    await again
+    expect(save).toHaveBeenCalledWith('blob:local/3')
+  })
+
+  it('shows a spinner on the button from 300 ms after the tap until the transfer reports progress', async () => {
+    const started = controlledDownloads()
+    const { feed, downVideo } = await shown({ ID: 1, Role: 1, MonthlyCard: 0 })
+    const item = feed.lie.value[0]
+    void downVideo(item)
+    await vi.waitFor(() => expect(started).toHaveLength(1))
+    expect(item.starting).toBe(false)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(item.starting).toBe(true)
+    started[0].progress(1)
+    expect(item.starting).toBe(false)
   })
 })
 

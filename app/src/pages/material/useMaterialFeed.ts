@@ -5,6 +5,7 @@ import { canDownload, seg, type Material, type Member } from '@zorvane/contract'
 import { navigator } from '../../app/navigator'
 import { onHide, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
+import { LOADING_AFTER_MS } from '../../lib/useAction'
 import { getStorage } from '../../global/storage'
 import { useFeed, type FeedItem, type FeedOptions } from '../../lib/feed/useFeed'
 import { usePageBase } from '../../lib/usePageBase'
@@ -20,7 +21,14 @@ export interface MaterialItem extends Material, Omit<FeedItem, 'VideoUrl'> {
   progress: number
   /** The download button's fill width, "" until it grows. */
   progressStyle: string
+  /** A tapped download has not reported progress for a while: its button shows a spinner. */
+  starting: boolean
+  /** The last download broke off or was refused; the next tap starts it again. */
+  downloadFailed: boolean
 }
+
+/** Said when a download did not end with the whole file; the button then offers to try again. */
+export const DOWNLOAD_FAILED = '下载失败，请重试'
 
 /** The first play waits this long after the list is drawn. */
 export const FIRST_PLAY_MS = 500
@@ -67,6 +75,8 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
       progressStyle: '',
       yidianzan: 0,
       progress: 0,
+      starting: false,
+      downloadFailed: false,
     }))
     const current = feed.current.value
     if (!current) return
@@ -93,7 +103,11 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     }
   }
 
-  /** Each download writes to the item it was started for, whichever is in view. */
+  /**
+   * Each download writes to the item it was started for, whichever is in view.
+   * One that does not end with the whole file says so and starts over at the
+   * next tap; a finished one is saved once.
+   */
   async function downVideo(item: MaterialItem) {
     if (!canDownload(userInfo.value, item)) {
       feed.showTips.value = true
@@ -101,19 +115,29 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     }
     if (item.progress !== 0 || downloading.has(item.ID)) return
     downloading.add(item.ID)
+    item.downloadFailed = false
+    const slow = setTimeout(() => (item.starting = true), LOADING_AFTER_MS)
     try {
       // The notice is awaited, not read: the transfer starts whatever it answers.
       await Tool.Get(`/Material/Down/${seg(item.ID)}`).catch(() => '')
       const result = await platform.download.download(item.VideoUrl, {
         onProgress(percent) {
+          item.starting = false
           item.progress = percent
           item.progressStyle = progressStyle(percent) ?? item.progressStyle
         },
       })
-      if (result.statusCode === 200) await saveVideo(result.tempFilePath)
+      if (result.statusCode !== 200) throw new Error(`the video answered ${result.statusCode}`)
+      await saveVideo(result.tempFilePath)
     } catch (e) {
       console.info('download ended:', e)
+      item.progress = 0
+      item.progressStyle = ''
+      item.downloadFailed = true
+      Tool.Toast(DOWNLOAD_FAILED)
     } finally {
+      clearTimeout(slow)
+      item.starting = false
       downloading.delete(item.ID)
     }
   }

@@ -15,24 +15,21 @@ export function useMaterialLibrary() {
   const navIndex = ref<Quality>(-1)
   const keyword = ref('')
   const userInfo = ref<Member | null>(null)
-  /** A list answer (or its failure) came since the grid was last emptied. */
-  const loaded = ref(false)
 
   const tabs = computed(() => libraryTabs(classList.value))
   const brands = computed(() => brandNames(classList.value))
 
   async function loadList() {
     const filter = libraryFilter(tabId.value, choice.value, navIndex.value, userInfo.value?.Preference)
-    loaded.value = false
     if (!filter) {
+      // Nothing to ask for: the grid is empty at once.
       base.InitParameters()
-      loaded.value = true
+      base.loaded.value = true
       return
     }
     base.Parameters.value = { ...base.Parameters.value, ...filter }
     base.Url.value = '/Material'
     await base.Refresh()
-    loaded.value = true
   }
 
   // A show whose answers come after a newer show's would put back the tabs it read and
@@ -74,5 +71,5 @@ export function useMaterialLibrary() {
 
   const toBrand = () => Tool.OpenView('/pages/choice/brand?t=q')
 
-  return { ...base, classList, tabs, brands, tabId, navIndex, keyword, loaded, selectTab, selectQuality, search, toBrand }
+  return { ...base, classList, tabs, brands, tabId, navIndex, keyword, selectTab, selectQuality, search, toBrand }
 }

@@ -19,7 +19,6 @@ const isCourse = (row: MaterialRow | CourseRow): row is CourseRow => !isMaterial
 export function useMyCollection() {
   const lists = collectionTabs.map(({ mold }) => ({
     base: usePageBase({ Url: '/Collection', Parameters: { Index: 1, Size: 10, Mold: mold }, ifrefresh: false }),
-    loaded: ref(false),
   }))
   const { statusBarHeight } = lists[0].base
   // Each tab's list holds its own kind only.
@@ -29,10 +28,9 @@ export function useMyCollection() {
   const signedIn = ref(false)
 
   async function reload() {
-    const { base, loaded } = lists[tabIndex.value]
+    const { base } = lists[tabIndex.value]
     lists.forEach((list, i) => (list.base.ifrefresh.value = i === tabIndex.value))
-    loaded.value = false
-    loaded.value = await base.Refresh()
+    await base.Refresh()
   }
 
   onLoad(async () => {

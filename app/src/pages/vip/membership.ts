@@ -1,4 +1,4 @@
-import type { Course, Role } from '@zorvane/contract'
+import type { Course } from '@zorvane/contract'
 
 /** The four tabs: price in yuan and unit text of the option a tap selects. */
 export const TABS = [
@@ -59,4 +59,4 @@ export function coursesOfTab(tab: number, grades: [Course[], Course[], Course[]]
 }
 
 /** The rights panel shows only for a held level. */
-export const showsRights = (role: Role | number | undefined) => (role ?? 0) > 0
+export const showsRights = (role: number | undefined) => (role ?? 0) > 0

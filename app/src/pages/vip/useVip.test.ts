@@ -5,6 +5,9 @@ import { platform, type PayOutcome } from '../../platform'
 import { coursesOfTab } from './membership'
 import { useVip } from './useVip'
 
+const { showSuccessToast } = vi.hoisted(() => ({ showSuccessToast: vi.fn() }))
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showSuccessToast }))
+
 const course = (ID: number): Course => ({ ID, Title: `课程${ID}`, Subheading: '', Cover: '', Classhour: 1, Duration: 60 })
 const PARAMS = { appid: 'wx', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'm', prepayid: 'wx1', timestamp: '1700000000', sign: 's' }
 
@@ -67,13 +70,15 @@ describe('purchase', () => {
     ['paid', 3],
     ['cancelled', 2],
     ['failed', 2],
-  ] as [PayOutcome, number][])('reads the member again only when WeChat Pay reports %s', async (outcome, requests) => {
+  ] as [PayOutcome, number][])('says "支付成功" and reads the member again only when WeChat Pay reports %s', async (outcome, requests) => {
     const calls = server()
+    showSuccessToast.mockClear()
     vi.spyOn(platform.wechatPay, 'pay').mockResolvedValue(outcome)
     const vip = useVip()
     await vip.purchase()
     expect(calls).toHaveLength(requests)
     expect(vip.userInfo.value?.Role).toBe(outcome === 'paid' ? 2 : undefined)
+    expect(showSuccessToast.mock.calls).toEqual(outcome === 'paid' ? [['支付成功']] : [])
   })
 
   it('stops when no order was made', async () => {

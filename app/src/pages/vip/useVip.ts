@@ -1,4 +1,6 @@
 import { ref } from 'vue'
+import { showSuccessToast } from 'vant'
+import 'vant/es/toast/style'
 import type { Course, Member } from '@zorvane/contract'
 import { Tool } from '../../global'
 import { newActionKey } from '../../global/request'
@@ -45,7 +47,10 @@ export function useVip() {
     userInfo.value = member
   }
 
-  /** Orders the chosen option and pays it; a paid order shows its rights at once. Nothing is said either way. */
+  /**
+   * Orders the chosen option and pays it; a paid order says so and shows its
+   * rights at once. A cancelled or failed payment says nothing.
+   */
   async function purchase() {
     const order = await Tool.Post('/Member/BuyVip', { Price: yuanToFen(payMoney.value), Remark: unit.value }, { idempotencyKey: newActionKey() })
     if (!order || !order.Success) return
@@ -54,6 +59,7 @@ export function useVip() {
     if (!payment || !('prepayid' in payment)) return
     const outcome = await platform.wechatPay.pay(payFields(payment))
     if (outcome !== 'paid') return
+    showSuccessToast('支付成功')
     const member = await Tool.Get('/Auth')
     if (member) userInfo.value = member
   }

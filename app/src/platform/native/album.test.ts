@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeShell, leaveShell, nativeError } from './fakeShell'
 
-const plugin = vi.hoisted(() => ({ Media: {} as Record<string, unknown> }))
+const plugin = vi.hoisted(() => ({ Media: {} }))
 vi.mock('@capacitor-community/media', () => plugin)
 
 /** A shell of the platform whose album plugin is `media`; the album module is loaded into it. */

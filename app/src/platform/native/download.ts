@@ -5,13 +5,20 @@ import type { DownloadService } from '../types'
 
 let counter = 0
 
-/** Downloads into the app's cache folder, reporting progress of this transfer only. */
+/**
+ * Downloads into the app's cache folder, reporting progress of this transfer
+ * only. A file shorter than the length the answer declared is a transfer that
+ * broke off: it is removed and the download rejects.
+ */
 export const nativeDownload: DownloadService = {
   async download(url, { headers = {}, onProgress, timeoutMs = 60_000 } = {}) {
     const name = `${Date.now()}-${++counter}-${url.split('?')[0].split('/').pop() || 'file'}`
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: `downloads/${name}` })
+    let declared = 0
     const listener = await FileTransfer.addListener('progress', (p) => {
-      if (p.url === url && p.contentLength > 0) onProgress?.(Math.floor((p.bytes / p.contentLength) * 100))
+      if (p.url !== url || p.contentLength <= 0) return
+      declared = p.contentLength
+      onProgress?.(Math.min(99, Math.floor((p.bytes / p.contentLength) * 100)))
     })
     try {
       const result = await FileTransfer.downloadFile({
@@ -22,10 +29,18 @@ export const nativeDownload: DownloadService = {
         readTimeout: timeoutMs,
         connectTimeout: timeoutMs,
       })
+      const path = result.path ?? uri
+      const { size } = await Filesystem.stat({ path })
+      if (declared > 0 && size !== declared) {
+        await Filesystem.deleteFile({ path }).catch(() => {})
+        throw new Error(`transfer cut off: ${size} of ${declared} bytes`)
+      }
       onProgress?.(100)
-      return { statusCode: 200, tempFilePath: result.path ?? uri }
+      return { statusCode: 200, tempFilePath: path }
     } catch (error) {
+      // An answer other than 200 says so; anything else (no answer, a broken transfer) rejects.
       const status = Number((error as { data?: { httpStatus?: number } }).data?.httpStatus) || 0
+      if (!status) throw error
       return { statusCode: status, tempFilePath: '' }
     } finally {
       await listener.remove()

@@ -8,7 +8,7 @@ const SCENES = { session: 0, timeline: 1 } as const
 /** WeChat's answer to a request the member backed out of: code -2 on Android, a message on iOS. */
 const isCancel = (error: unknown) => {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
-  return String(code) === '-2' || /cancel/i.test(String(message ?? ''))
+  return String(code) === '-2' || (typeof message === 'string' && /cancel/i.test(message))
 }
 
 /** A fresh value that WeChat hands back with the code, so a code answering another request is refused. */

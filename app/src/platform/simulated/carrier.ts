@@ -20,7 +20,8 @@ function showView(logo: string): Promise<CarrierAuthResult> {
       if (pending) reject(new Error('view closed'))
       pending = false
     }
-    const login = button('本机号码一键登录', 'background:#ea6460;color:#fff', async () => {
+    /** Never rejects: the outcome goes to the promise this view answers. */
+    async function signIn() {
       if (!pending) return
       login.disabled = true
       try {
@@ -31,7 +32,8 @@ function showView(logo: string): Promise<CarrierAuthResult> {
         pending = false
         reject(e)
       }
-    })
+    }
+    const login = button('本机号码一键登录', 'background:#ea6460;color:#fff', () => void signIn())
     const view = h(
       'div',
       { class: 'sim-carrier', style: 'position:relative;width:min(100vw,480px);box-sizing:border-box;padding:60px 24px;background:#fff;text-align:center' },

@@ -1,21 +1,34 @@
 import type { DownloadService } from '../types'
 import { localPathFor } from './localFiles'
 
+/**
+ * The declared length a finished body must match, or 0 when it cannot be
+ * checked: none declared, or a compressed body, whose declared length counts
+ * the bytes before decoding.
+ */
+function checkableLength(headers: Headers): number {
+  const encoding = headers.get('content-encoding')
+  if (encoding && encoding !== 'identity') return 0
+  return Number(headers.get('content-length')) || 0
+}
+
 export const webDownload: DownloadService = {
   async download(url, { headers = {}, onProgress, timeoutMs = 60_000 } = {}) {
     const response = await fetch(url, { headers, signal: AbortSignal.timeout(timeoutMs) })
     if (!response.ok || !response.body) return { statusCode: response.status, tempFilePath: '' }
-    const total = Number(response.headers.get('content-length')) || 0
+    const declared = checkableLength(response.headers)
     const reader = response.body.getReader()
     const chunks: Uint8Array[] = []
     let received = 0
+    // A connection that breaks off makes read() reject: the transfer rejects with it.
     for (;;) {
       const { done, value } = await reader.read()
       if (done) break
       chunks.push(value)
       received += value.length
-      if (total > 0) onProgress?.(Math.floor((received / total) * 100))
+      if (declared > 0) onProgress?.(Math.min(99, Math.floor((received / declared) * 100)))
     }
+    if (declared > 0 && received !== declared) throw new Error(`transfer cut off: ${received} of ${declared} bytes`)
     onProgress?.(100)
     const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' })
     return { statusCode: response.status, tempFilePath: localPathFor(blob) }

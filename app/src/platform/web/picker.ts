@@ -26,12 +26,9 @@ export function toPicked(file: File): PickedFile {
 }
 
 export const webPicker: PickerService = {
-  async pickImages({ count, maxSize = Infinity }) {
+  async pickImages({ count }) {
     const files = await pick('image/*', count > 1)
-    return files
-      .filter((file) => file.size <= maxSize)
-      .slice(0, count)
-      .map(toPicked)
+    return files.slice(0, count).map(toPicked)
   },
   async pickVideo() {
     const [file] = await pick('video/*', false)

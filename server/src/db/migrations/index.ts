@@ -10,7 +10,9 @@ import { smsSendLocks } from './0009_sms_send_locks'
 import { operatorConsole } from './0010_operator_console'
 import { uploadAllowance } from './0011_upload_allowance'
 import { timesInUtc } from './0012_times_in_utc'
-import { titleSearchAndTallies } from './0013_title_search_and_tallies'
+import { entryWithdrawal } from './0013_entry_withdrawal'
+import { hiddenContentOrderGrants } from './0014_hidden_content_order_grants'
+import { titleSearchAndTallies } from './0015_title_search_and_tallies'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -25,5 +27,7 @@ export const migrations: Record<string, Step> = {
   '0010_operator_console': operatorConsole,
   '0011_upload_allowance': uploadAllowance,
   '0012_times_in_utc': timesInUtc,
-  '0013_title_search_and_tallies': titleSearchAndTallies,
+  '0013_entry_withdrawal': entryWithdrawal,
+  '0014_hidden_content_order_grants': hiddenContentOrderGrants,
+  '0015_title_search_and_tallies': titleSearchAndTallies,
 }

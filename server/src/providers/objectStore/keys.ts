@@ -44,6 +44,7 @@ export function newObjectKey(memberId: number, localPath: string, at = new Date(
  * "." or "..", no backslashes or control characters.
  */
 export function isSafeKey(key: string): boolean {
+  // eslint-disable-next-line no-control-regex -- a key may hold no control character
   if (!key || key.length > 1023 || /[\\\u0000-\u001f]/.test(key)) return false
   return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..')
 }

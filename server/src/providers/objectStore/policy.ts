@@ -46,6 +46,7 @@ export interface FormRefusal {
 
 const refuse = (status: number, code: string, message: string): FormRefusal => ({ status, code, message })
 const denied = (message: string) => refuse(403, 'AccessDenied', message)
+const isInteger = (value: unknown): value is number => Number.isInteger(value)
 
 function timingSafeEqualText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -73,7 +74,7 @@ export function checkForm(fields: Record<string, string>, credentials: Credentia
   }
   let document: { expiration?: unknown; conditions?: unknown }
   try {
-    document = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))
+    document = JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as typeof document
   } catch {
     return refuse(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.')
   }
@@ -84,11 +85,11 @@ export function checkForm(fields: Record<string, string>, credentials: Credentia
 
   let sizeRange: [number, number] | null = null
   const field = (name: unknown) => (typeof name === 'string' && name.startsWith('$') ? fields[name.slice(1).toLowerCase()] ?? '' : undefined)
-  for (const condition of document.conditions) {
+  for (const condition of document.conditions as unknown[]) {
     const failed = denied(`Invalid according to Policy: Policy Condition failed: ${JSON.stringify(condition)}`)
     if (Array.isArray(condition)) {
-      const [op, name, value, ...rest] = condition
-      if (op === 'content-length-range' && Number.isInteger(name) && Number.isInteger(value) && rest.length === 0 && name <= value) {
+      const [op, name, value, ...rest] = condition as unknown[]
+      if (op === 'content-length-range' && isInteger(name) && isInteger(value) && rest.length === 0 && name <= value) {
         sizeRange = [name, value]
         continue
       }
@@ -98,7 +99,7 @@ export function checkForm(fields: Record<string, string>, credentials: Credentia
       }
       if (op === 'eq' && actual !== value) return failed
       if (op === 'starts-with' && !actual.startsWith(value)) return failed
-      if (op !== 'eq' && op !== 'starts-with') return refuse(400, 'InvalidPolicyDocument', `Invalid Policy: Unknown Condition: ${op}`)
+      if (op !== 'eq' && op !== 'starts-with') return refuse(400, 'InvalidPolicyDocument', `Invalid Policy: Unknown Condition: ${String(op)}`)
     } else if (condition && typeof condition === 'object') {
       for (const [name, value] of Object.entries(condition)) {
         if (name === 'bucket') continue

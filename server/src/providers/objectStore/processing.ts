@@ -137,7 +137,7 @@ export function fitToSource(processing: Processing, source: SourceInfo): Process
   if (source.kind !== 'image') throw new ProcessingError('The object is not a picture.', 'BadRequest')
   // No step makes the picture larger than the stored one, so its size bounds every step.
   const operations = processing.operations.map(
-    (operation) => ({ ...operation, w: atMost(operation.w, source.width), h: atMost(operation.h, source.height) }) as ImageOperation,
+    (operation) => ({ ...operation, w: atMost(operation.w, source.width), h: atMost(operation.h, source.height) }),
   )
   return { kind: 'image', operations }
 }

@@ -15,8 +15,8 @@ export class JobCancelled extends Error {
 type Job<T> = (signal: AbortSignal) => Promise<T>
 
 interface Waiting {
-  start(): void
-  cancel(): void
+  start: () => void
+  cancel: () => void
 }
 
 /**

@@ -23,6 +23,8 @@ export function createPayments(config: Config, deliver: Deliver): Payments {
       const provider: PayProvider = {
         appPayment: (order) => v3().appPayment(order),
         readNotification: (headers, body) => v3().readNotification(headers, body),
+        refund: (request) => v3().refund(request),
+        readRefundNotification: (headers, body) => v3().readRefundNotification(headers, body),
       }
       return { provider, simulator }
     }

@@ -1,8 +1,13 @@
 import crypto, { type KeyObject } from 'node:crypto'
 import type { WechatPayOrder } from '@zorvane/contract'
-import { APP_ORDER_PATH, nonceText, type HttpAnswer, type HttpExchange, type WechatPayKeys } from './wechatV3'
+import { APP_ORDER_PATH, nonceText, REFUND_PATH, type HttpAnswer, type HttpExchange, type WechatPayKeys } from './wechatV3'
 
 export type PayOutcome = 'paid' | 'failed' | 'cancelled'
+
+interface Notification {
+  headers: Record<string, string>
+  body: string
+}
 
 interface Prepay {
   appid: string
@@ -12,13 +17,44 @@ interface Prepay {
   total: number
   notifyUrl: string
   paid: boolean
-  notification?: { headers: Record<string, string>; body: string }
+  transactionId?: string
+  notification?: Notification
+}
+
+export type RefundOutcome = 'SUCCESS' | 'CLOSED' | 'ABNORMAL'
+
+interface SimulatedRefund {
+  refundId: string
+  outRefundNo: string
+  prepay: Prepay
+  refund: number
+  status: 'PROCESSING' | RefundOutcome
+  notifyUrl: string
+  createTime: string
+  successTime?: string
+  notification?: Notification
+}
+
+export interface SimulatorOptions {
+  /**
+   * How long after it is asked for a refund goes through and is notified, as
+   * WeChat Pay answers a refund at once as PROCESSING and notifies its result
+   * later; null: only when `completeRefund` is called.
+   */
+  refundDelayMs?: number | null
+  /** Waits before the notification is sent again when the merchant did not answer 200 or 204. */
+  retryDelaysMs?: readonly number[]
 }
 
 /** Hands a notification to the merchant's notify address; yields the HTTP status of its answer. */
 export type Deliver = (url: string, headers: Record<string, string>, body: string) => Promise<number>
 
 const PLATFORM_KEY_ID = 'PUB_KEY_ID_LOCAL_SIMULATOR'
+/** Characters WeChat Pay takes in a merchant's refund number. */
+const REFUND_NO = /^[0-9A-Za-z_\-|*@]{1,64}$/
+/** RFC 3339 as WeChat Pay writes its times. */
+const wechatTime = (at = new Date()) => at.toISOString().replace(/\.\d{3}Z$/, '+00:00')
+const delivered = (status: number) => status === 200 || status === 204
 /** The serial number of the platform certificate, which signs for merchants who do not name the public key. */
 const PLATFORM_CERT_SERIAL = '5157F09EFDC096DE15EBE81A47057A72LOCAL'
 
@@ -62,12 +98,21 @@ export function encryptResource(apiV3Key: string, plaintext: string, associatedD
 export class WechatPaySimulator {
   private readonly prepays = new Map<string, Prepay>()
   private readonly byTradeNo = new Map<string, string>()
+  private readonly refunds = new Map<string, SimulatedRefund>()
+  private readonly timers = new Set<NodeJS.Timeout>()
+  /** See SimulatorOptions; tests hold refunds back with null and complete them themselves. */
+  refundDelayMs: number | null
+  private readonly retryDelaysMs: readonly number[]
   private generated?: { merchant: crypto.KeyPairKeyObjectResult; platform: crypto.KeyPairKeyObjectResult; certificate: crypto.KeyPairKeyObjectResult }
 
   constructor(
     private readonly settings: { appId: string; mchId: string; apiV3Key: string },
     private readonly deliver: Deliver,
-  ) {}
+    options: SimulatorOptions = {},
+  ) {
+    this.refundDelayMs = options.refundDelayMs === undefined ? 1000 : options.refundDelayMs
+    this.retryDelaysMs = options.retryDelaysMs ?? [15_000, 15_000, 30_000, 180_000]
+  }
 
   private get pairs() {
     this.generated ??= {
@@ -116,6 +161,7 @@ export class WechatPaySimulator {
   transport = async (request: HttpExchange): Promise<HttpAnswer> => {
     const answer = (status: number, payload: unknown) => this.answer(request, status, payload)
     if (!this.merchantSigned(request)) return answer(401, { code: 'SIGN_ERROR', message: '签名错误' })
+    if (request.method === 'POST' && request.path === REFUND_PATH) return this.askRefund(request)
     if (request.method !== 'POST' || request.path !== APP_ORDER_PATH) return answer(404, { code: 'NOT_FOUND', message: '接口不存在' })
     const order = JSON.parse(request.body) as { appid: string; mchid: string; description: string; out_trade_no: string; notify_url: string; amount: { total: number } }
     if (order.appid !== this.settings.appId || order.mchid !== this.settings.mchId || !(order.amount?.total > 0) || !order.out_trade_no) {
@@ -159,41 +205,175 @@ export class WechatPaySimulator {
       verify(`${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`, params.sign, this.pairs.merchant.publicKey)
     if (!prepay || !genuine || prepay.paid) return 'failed'
     prepay.paid = true
+    prepay.transactionId = `4200${Date.now()}${crypto.randomInt(1e6).toString().padStart(6, '0')}`
     const transaction = {
       appid: prepay.appid,
       mchid: prepay.mchid,
       out_trade_no: prepay.outTradeNo,
-      transaction_id: `4200${Date.now()}${crypto.randomInt(1e6).toString().padStart(6, '0')}`,
+      transaction_id: prepay.transactionId,
       trade_type: 'APP',
       trade_state: 'SUCCESS',
       trade_state_desc: '支付成功',
       bank_type: 'OTHERS',
-      success_time: new Date().toISOString().replace(/\.\d{3}Z$/, '+00:00'),
+      success_time: wechatTime(),
       payer: { openid: 'o-local-simulator' },
       amount: { total: prepay.total, payer_total: prepay.total, currency: 'CNY', payer_currency: 'CNY' },
     }
+    prepay.notification = this.notification('TRANSACTION.SUCCESS', '支付成功', 'transaction', transaction)
+    const status = await this.deliver(prepay.notifyUrl, prepay.notification.headers, prepay.notification.body)
+    return delivered(status) ? 'paid' : 'failed'
+  }
+
+  /** A notification as WeChat Pay sends one: the resource encrypted with the API v3 key, the whole signed. */
+  private notification(eventType: string, summary: string, originalType: string, resource: unknown): Notification {
     const nonce = nonceText(12)
     const body = JSON.stringify({
       id: crypto.randomUUID(),
-      create_time: transaction.success_time,
+      create_time: wechatTime(),
       resource_type: 'encrypt-resource',
-      event_type: 'TRANSACTION.SUCCESS',
-      summary: '支付成功',
+      event_type: eventType,
+      summary,
       resource: {
-        original_type: 'transaction',
+        original_type: originalType,
         algorithm: 'AEAD_AES_256_GCM',
-        ciphertext: encryptResource(this.settings.apiV3Key, JSON.stringify(transaction), 'transaction', nonce),
-        associated_data: 'transaction',
+        ciphertext: encryptResource(this.settings.apiV3Key, JSON.stringify(resource), originalType, nonce),
+        associated_data: originalType,
         nonce,
       },
     })
-    prepay.notification = { headers: { 'content-type': 'application/json', ...signAnswerHeaders(body, this.pairs.platform.privateKey, PLATFORM_KEY_ID) }, body }
-    const status = await this.deliver(prepay.notifyUrl, prepay.notification.headers, body)
-    return status === 200 || status === 204 ? 'paid' : 'failed'
+    return { headers: { 'content-type': 'application/json', ...signAnswerHeaders(body, this.pairs.platform.privateKey, PLATFORM_KEY_ID) }, body }
   }
 
   /** The notification last sent for a prepay id, as WeChat sends it again when unsure it arrived. */
-  lastNotification(prepayId: string): { headers: Record<string, string>; body: string } | undefined {
+  lastNotification(prepayId: string): Notification | undefined {
     return this.prepays.get(prepayId)?.notification
+  }
+
+  /**
+   * The domestic refund endpoint: a refund of a paid order, at most what is
+   * left of it; the same refund number asked again answers the same refund.
+   */
+  private askRefund(request: HttpExchange): HttpAnswer {
+    const answer = (status: number, payload: unknown) => this.answer(request, status, payload)
+    const invalid = (message: string) => answer(400, { code: 'INVALID_REQUEST', message })
+    let asked: { out_trade_no?: unknown; transaction_id?: unknown; out_refund_no?: unknown; reason?: unknown; notify_url?: unknown; amount?: { refund?: unknown; total?: unknown; currency?: unknown } }
+    try {
+      asked = JSON.parse(request.body) as typeof asked
+    } catch {
+      return answer(400, { code: 'PARAM_ERROR', message: '请求体不是合法的JSON' })
+    }
+    const { out_trade_no, transaction_id, out_refund_no, reason, notify_url, amount } = asked
+    const whole = (n: unknown): n is number => Number.isInteger(n) && (n as number) > 0
+    if (typeof out_refund_no !== 'string' || !REFUND_NO.test(out_refund_no)) return answer(400, { code: 'PARAM_ERROR', message: '商户退款单号格式错误' })
+    if (!amount || !whole(amount.refund) || !whole(amount.total) || amount.currency !== 'CNY') return answer(400, { code: 'PARAM_ERROR', message: '退款金额信息错误' })
+    if (reason !== undefined && (typeof reason !== 'string' || Buffer.byteLength(reason) > 80)) return answer(400, { code: 'PARAM_ERROR', message: '退款原因不能超过80个字节' })
+    if (typeof notify_url !== 'string' || !/^https?:\/\//.test(notify_url)) return answer(400, { code: 'PARAM_ERROR', message: '退款结果回调地址错误' })
+    const prepay =
+      typeof transaction_id === 'string'
+        ? [...this.prepays.values()].find((p) => p.transactionId === transaction_id)
+        : typeof out_trade_no === 'string'
+          ? this.prepays.get(this.byTradeNo.get(out_trade_no) ?? '')
+          : undefined
+    if (!prepay) return answer(404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
+    if (!prepay.paid) return invalid('订单未支付，不能退款')
+    if (amount.total !== prepay.total) return invalid('订单金额与原支付金额不一致')
+
+    const known = this.refunds.get(out_refund_no)
+    if (known) {
+      if (known.prepay !== prepay || known.refund !== amount.refund) return invalid('同一商户退款单号的退款信息与之前的请求不一致')
+      return answer(200, this.refundAnswer(known))
+    }
+    const refunded = [...this.refunds.values()].filter((r) => r.prepay === prepay && r.status !== 'CLOSED').reduce((sum, r) => sum + r.refund, 0)
+    if (refunded >= prepay.total) return invalid('订单已全额退款')
+    if (refunded + amount.refund > prepay.total) return invalid('申请退款金额超过订单可退金额')
+
+    const refund: SimulatedRefund = {
+      refundId: `50${Date.now()}${crypto.randomInt(1e9).toString().padStart(9, '0')}`,
+      outRefundNo: out_refund_no,
+      prepay,
+      refund: amount.refund,
+      status: 'PROCESSING',
+      notifyUrl: notify_url,
+      createTime: wechatTime(),
+    }
+    this.refunds.set(out_refund_no, refund)
+    if (this.refundDelayMs !== null) this.later(this.refundDelayMs, () => this.completeRefund(out_refund_no, 'SUCCESS'))
+    return answer(200, this.refundAnswer(refund))
+  }
+
+  private refundAnswer(refund: SimulatedRefund) {
+    return {
+      refund_id: refund.refundId,
+      out_refund_no: refund.outRefundNo,
+      transaction_id: refund.prepay.transactionId,
+      out_trade_no: refund.prepay.outTradeNo,
+      channel: 'ORIGINAL',
+      user_received_account: '支付用户零钱',
+      ...(refund.successTime && { success_time: refund.successTime }),
+      create_time: refund.createTime,
+      status: refund.status,
+      funds_account: 'AVAILABLE',
+      amount: {
+        total: refund.prepay.total,
+        refund: refund.refund,
+        payer_total: refund.prepay.total,
+        payer_refund: refund.refund,
+        settlement_refund: refund.refund,
+        settlement_total: refund.prepay.total,
+        discount_refund: 0,
+        currency: 'CNY',
+      },
+    }
+  }
+
+  private later(ms: number, work: () => Promise<unknown>) {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      void work()
+    }, ms)
+    timer.unref()
+    this.timers.add(timer)
+  }
+
+  /**
+   * A refund in progress reaches its result, and WeChat Pay notifies it, again
+   * on its schedule while the merchant does not take it. An abnormal refund
+   * may still succeed later. Yields whether the first notification was taken.
+   */
+  async completeRefund(outRefundNo: string, outcome: RefundOutcome): Promise<boolean> {
+    const refund = this.refunds.get(outRefundNo)
+    if (!refund || !(refund.status === 'PROCESSING' || (refund.status === 'ABNORMAL' && outcome === 'SUCCESS'))) return false
+    refund.status = outcome
+    if (outcome === 'SUCCESS') refund.successTime = wechatTime()
+    const summary = { SUCCESS: '退款成功', CLOSED: '退款关闭', ABNORMAL: '退款异常' }[outcome]
+    refund.notification = this.notification(`REFUND.${outcome}`, summary, 'refund', {
+      mchid: refund.prepay.mchid,
+      out_trade_no: refund.prepay.outTradeNo,
+      transaction_id: refund.prepay.transactionId,
+      out_refund_no: refund.outRefundNo,
+      refund_id: refund.refundId,
+      refund_status: outcome,
+      ...(refund.successTime && { success_time: refund.successTime }),
+      user_received_account: '支付用户零钱',
+      amount: { total: refund.prepay.total, refund: refund.refund, payer_total: refund.prepay.total, payer_refund: refund.refund },
+    })
+    const { headers, body } = refund.notification
+    const send = async (attempt: number): Promise<boolean> => {
+      const taken = delivered(await this.deliver(refund.notifyUrl, headers, body).catch(() => 500))
+      if (!taken && attempt < this.retryDelaysMs.length) this.later(this.retryDelaysMs[attempt], () => send(attempt + 1))
+      return taken
+    }
+    return send(0)
+  }
+
+  /** The result notification last sent for a refund, as WeChat sends it again when unsure it arrived. */
+  lastRefundNotification(outRefundNo: string): Notification | undefined {
+    return this.refunds.get(outRefundNo)?.notification
+  }
+
+  /** Stops the notifications still to come. */
+  close(): void {
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
   }
 }

@@ -16,6 +16,44 @@ export interface PaidTransaction {
   total: number
 }
 
+/** A full or partial refund of a paid order, as the merchant asks for it. */
+export interface RefundRequest {
+  outTradeNo: string
+  /** Ours, unique; asking again with the same number refunds once. */
+  outRefundNo: string
+  /** Shown to the member in the refund message; at most 80 bytes. */
+  reason: string
+  /** Fen. */
+  refund: number
+  total: number
+  notifyUrl: string
+}
+
+export type RefundStatus = 'SUCCESS' | 'PROCESSING' | 'CLOSED' | 'ABNORMAL'
+
+/** Where a refund stands, from the refund's answer or its result notification. */
+export interface RefundResult {
+  outTradeNo: string
+  outRefundNo: string
+  refundId: string
+  status: RefundStatus
+  /** Fen. */
+  refund: number
+  total: number
+  /** ISO UTC, for a refund that went through. */
+  successTime: string | null
+}
+
+/** The provider refused a refund: its error code and its words. */
+export class RefundRefused extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
 /** A notification that is not from the payment provider, or cannot be read. */
 export class NotificationRefused extends Error {}
 
@@ -31,4 +69,16 @@ export interface PayProvider {
    * payment to this merchant; throws NotificationRefused for anything not genuine.
    */
   readNotification(headers: Record<string, string | string[] | undefined>, body: string): PaidTransaction | null
+  /**
+   * Asks for a refund. Yields where it stands (usually PROCESSING; the result
+   * follows as a notification); throws RefundRefused when the provider refuses
+   * it, PayRequestFailed when its answer cannot be trusted or read.
+   */
+  refund(request: RefundRequest): Promise<RefundResult>
+  /**
+   * Verifies a refund result notification. Yields the result, or null for a
+   * genuine notification about something else; throws NotificationRefused for
+   * anything not genuine.
+   */
+  readRefundNotification(headers: Record<string, string | string[] | undefined>, body: string): RefundResult | null
 }

@@ -1,6 +1,16 @@
 import crypto, { type KeyObject } from 'node:crypto'
 import type { WechatPayOrder } from '@zorvane/contract'
-import { NotificationRefused, PayRequestFailed, type PaidTransaction, type PayOrder, type PayProvider } from './types'
+import {
+  NotificationRefused,
+  PayRequestFailed,
+  RefundRefused,
+  type PaidTransaction,
+  type PayOrder,
+  type PayProvider,
+  type RefundRequest,
+  type RefundResult,
+  type RefundStatus,
+} from './types'
 
 /**
  * WeChat Pay API v3 for a directly connected merchant: requests signed with the
@@ -10,6 +20,7 @@ import { NotificationRefused, PayRequestFailed, type PaidTransaction, type PayOr
  */
 export const API_ORIGIN = 'https://api.mch.weixin.qq.com'
 export const APP_ORDER_PATH = '/v3/pay/transactions/app'
+export const REFUND_PATH = '/v3/refund/domestic/refunds'
 /** Signed answers and notifications older or newer than this are refused, so they cannot be replayed later. */
 export const SIGNATURE_WINDOW_SECONDS = 300
 
@@ -124,6 +135,41 @@ interface Transaction {
   amount?: { total?: number }
 }
 
+/** A refund as the refund's answer and its notification describe it. */
+interface Refund {
+  mchid?: string
+  out_trade_no?: string
+  out_refund_no?: string
+  refund_id?: string
+  /** In the answer. */
+  status?: string
+  /** In the notification. */
+  refund_status?: string
+  success_time?: string
+  amount?: { refund?: number; total?: number }
+}
+
+const REFUND_STATUSES: readonly string[] = ['SUCCESS', 'PROCESSING', 'CLOSED', 'ABNORMAL'] satisfies RefundStatus[]
+const REFUND_EVENTS = ['REFUND.SUCCESS', 'REFUND.ABNORMAL', 'REFUND.CLOSED']
+
+/** A refund's fields as our result; null when one is missing or of the wrong kind. */
+function refundResult(refund: Refund): RefundResult | null {
+  const { out_trade_no, out_refund_no, refund_id, success_time, amount } = refund
+  const status = refund.status ?? refund.refund_status
+  if (!out_trade_no || !out_refund_no || !refund_id || !status || !REFUND_STATUSES.includes(status)) return null
+  if (!Number.isInteger(amount?.refund) || !Number.isInteger(amount?.total)) return null
+  const at = success_time ? new Date(success_time) : null
+  return {
+    outTradeNo: out_trade_no,
+    outRefundNo: out_refund_no,
+    refundId: refund_id,
+    status: status as RefundStatus,
+    refund: amount!.refund!,
+    total: amount!.total!,
+    successTime: at && !Number.isNaN(at.getTime()) ? at.toISOString() : null,
+  }
+}
+
 /** The clock and the nonces of a client; fixed ones make its requests repeatable. */
 export interface ClientClock {
   now(): number
@@ -131,6 +177,15 @@ export interface ClientClock {
 }
 
 const systemClock: ClientClock = { now: () => Date.now(), nonce: () => nonceText() }
+
+const parsed = (text: string): Record<string, unknown> | null => {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
 
 export class WechatPayV3 implements PayProvider {
   constructor(
@@ -143,17 +198,10 @@ export class WechatPayV3 implements PayProvider {
     return String(Math.floor(this.clock.now() / 1000))
   }
 
-  async appPayment(order: PayOrder): Promise<WechatPayOrder> {
-    const { appId, mchId, mchSerialNo, mchPrivateKey, platformPublicKeyId } = this.keys
-    const body = JSON.stringify({
-      appid: appId,
-      mchid: mchId,
-      description: order.description,
-      out_trade_no: order.outTradeNo,
-      notify_url: order.notifyUrl,
-      amount: { total: order.total, currency: 'CNY' },
-    })
-    const request = { method: 'POST', path: APP_ORDER_PATH, body }
+  /** A signed POST of a JSON body; its answer once WeChat Pay's signature over it checks out. */
+  private async post(path: string, body: string, what: string): Promise<HttpAnswer> {
+    const { mchId, mchSerialNo, mchPrivateKey, platformPublicKeyId } = this.keys
+    const request = { method: 'POST', path, body }
     const answer = await this.transport({
       ...request,
       headers: {
@@ -165,14 +213,23 @@ export class WechatPayV3 implements PayProvider {
       },
     })
     const problem = signatureProblem(answer.headers, answer.body, this.keys, this.clock.now())
-    if (problem === NOT_SIGNED) throw new PayRequestFailed(`answer of the app order is not signed: HTTP ${answer.status} ${answer.body.slice(0, 200)}`)
-    if (problem) throw new PayRequestFailed(`answer of the app order refused: ${problem}`)
-    let prepayId: unknown
-    try {
-      prepayId = JSON.parse(answer.body).prepay_id
-    } catch {
-      prepayId = undefined
-    }
+    if (problem === NOT_SIGNED) throw new PayRequestFailed(`answer of ${what} is not signed: HTTP ${answer.status} ${answer.body.slice(0, 200)}`)
+    if (problem) throw new PayRequestFailed(`answer of ${what} refused: ${problem}`)
+    return answer
+  }
+
+  async appPayment(order: PayOrder): Promise<WechatPayOrder> {
+    const { appId, mchId, mchPrivateKey } = this.keys
+    const body = JSON.stringify({
+      appid: appId,
+      mchid: mchId,
+      description: order.description,
+      out_trade_no: order.outTradeNo,
+      notify_url: order.notifyUrl,
+      amount: { total: order.total, currency: 'CNY' },
+    })
+    const answer = await this.post(APP_ORDER_PATH, body, 'the app order')
+    const prepayId = parsed(answer.body)?.prepay_id
     if (answer.status !== 200 || typeof prepayId !== 'string') throw new PayRequestFailed(`app order failed with ${answer.status}: ${answer.body.slice(0, 200)}`)
     const timestamp = this.seconds()
     const noncestr = this.clock.nonce()
@@ -187,22 +244,55 @@ export class WechatPayV3 implements PayProvider {
     }
   }
 
-  readNotification(headers: Headers, body: string): PaidTransaction | null {
+  async refund(request: RefundRequest): Promise<RefundResult> {
+    const body = JSON.stringify({
+      out_trade_no: request.outTradeNo,
+      out_refund_no: request.outRefundNo,
+      reason: request.reason,
+      notify_url: request.notifyUrl,
+      amount: { refund: request.refund, total: request.total, currency: 'CNY' },
+    })
+    const answer = await this.post(REFUND_PATH, body, 'the refund')
+    const json = parsed(answer.body)
+    if (answer.status !== 200) {
+      if (json && typeof json.code === 'string') throw new RefundRefused(json.code, typeof json.message === 'string' ? json.message : json.code)
+      throw new PayRequestFailed(`refund failed with ${answer.status}: ${answer.body.slice(0, 200)}`)
+    }
+    const result = json && refundResult(json)
+    if (!result || result.outRefundNo !== request.outRefundNo) throw new PayRequestFailed(`refund answer unreadable: ${answer.body.slice(0, 200)}`)
+    return result
+  }
+
+  /**
+   * A notification's decrypted resource, once its signature checks out; null
+   * for a genuine notification of another event.
+   */
+  private resourceOf(headers: Headers, body: string, events: readonly string[]): unknown {
     const problem = signatureProblem(headers, body, this.keys, this.clock.now())
     if (problem) throw new NotificationRefused(problem)
-    let transaction: Transaction
     try {
       const notice = JSON.parse(body) as { event_type?: string; resource?: Record<string, string> }
       const resource = notice.resource ?? {}
       if (resource.algorithm !== 'AEAD_AES_256_GCM') throw new Error(`unknown algorithm ${resource.algorithm}`)
-      if (notice.event_type !== 'TRANSACTION.SUCCESS') return null
-      transaction = JSON.parse(decryptResource(this.keys.apiV3Key, resource.ciphertext, resource.associated_data ?? '', resource.nonce))
+      if (!events.includes(notice.event_type ?? '')) return null
+      return JSON.parse(decryptResource(this.keys.apiV3Key, resource.ciphertext, resource.associated_data ?? '', resource.nonce))
     } catch (error) {
       throw new NotificationRefused(`unreadable notification: ${(error as Error).message}`)
     }
+  }
+
+  readNotification(headers: Headers, body: string): PaidTransaction | null {
+    const transaction = this.resourceOf(headers, body, ['TRANSACTION.SUCCESS']) as Transaction | null
+    if (!transaction) return null
     const { appid, mchid, out_trade_no, transaction_id, trade_state, amount } = transaction
     if (appid !== this.keys.appId || mchid !== this.keys.mchId || trade_state !== 'SUCCESS') return null
     if (!out_trade_no || !transaction_id || !Number.isInteger(amount?.total)) return null
     return { outTradeNo: out_trade_no, transactionId: transaction_id, total: amount!.total! }
+  }
+
+  readRefundNotification(headers: Headers, body: string): RefundResult | null {
+    const refund = this.resourceOf(headers, body, REFUND_EVENTS) as Refund | null
+    if (!refund || refund.mchid !== this.keys.mchId) return null
+    return refundResult(refund)
   }
 }

@@ -1,7 +1,8 @@
 import type { CardUpdate, Member } from '@zorvane/contract'
 
-/** The card picture's picker refuses pictures larger than this. */
+/** A card picture larger than this is refused before its upload, with CARD_PICTURE_TOO_LARGE. */
 export const CARD_PICTURE_MAX_BYTES = 1_048_576
+export const CARD_PICTURE_TOO_LARGE = '图片不能超过1M'
 
 export const digitsOnly = (text: string) => text.replace(/\D/g, '')
 

@@ -1,4 +1,4 @@
-import { MIN_CONTRIBUTION_DETAILS, type ContributionState } from '@zorvane/contract'
+import { MAX_CONTRIBUTION_DETAILS, MIN_CONTRIBUTION_DETAILS, type ContributionState } from '@zorvane/contract'
 import { picture } from '../../../lib/pictures'
 
 /** The note promises at most 50 MB per video; larger ones are refused before the upload. */
@@ -8,9 +8,20 @@ export const VIDEO_TOO_LARGE = '视频大小不能超过50M'
 /** Characters as a member counts them: each Chinese character (or emoji) is one. */
 export const charCount = (text: string) => Array.from(text).length
 
-/** The checks of "发布" in order; yields the toast that stops it, or null. */
+/** The description as the box holds it: at most the server's limit, counted as the member counts. */
+export function heldDetails(typed: string): string {
+  return charCount(typed) > MAX_CONTRIBUTION_DETAILS ? Array.from(typed).slice(0, MAX_CONTRIBUTION_DETAILS).join('') : typed
+}
+
+/** The box's counter: characters typed of those it holds. */
+export const detailsCounter = (details: string) => `${charCount(details)}/${MAX_CONTRIBUTION_DETAILS}`
+
+/**
+ * The checks of "发布" in order; yields the toast that stops it, or null. The
+ * spaces around the description do not count, as the server does not count them.
+ */
 export function publishRefusal(details: string, videoName: string): string | null {
-  if (charCount(details) < MIN_CONTRIBUTION_DETAILS) return '您输入20个文字以上的视频说明'
+  if (charCount(details.trim()) < MIN_CONTRIBUTION_DETAILS) return '您输入20个文字以上的视频说明'
   if (videoName.length < 10) return '请选择视频上传'
   return null
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entryName, entryTime, invitationText, walletAmounts } from './wallet'
+import { entryName, entryTime, invitationText, walletAmounts, withdrawalStatus } from './wallet'
 
 describe('wallet amounts', () => {
   it.each([
@@ -27,6 +27,17 @@ describe('balance records', () => {
     [{ BalanceTypeName: '提现', Remark: '', CreateName: null }, ''],
   ])('%j is named %j', (entry, name) => {
     expect(entryName(entry)).toBe(name)
+  })
+
+  it.each([
+    [{ UpMoney: -10000, WithdrawalState: 0 as const }, { tag: '提现处理中', tone: 'waiting', note: '' }],
+    [{ UpMoney: -10000, WithdrawalState: 1 as const }, { tag: '提现已到账', tone: 'paid', note: '' }],
+    [{ UpMoney: -10000, WithdrawalState: 2 as const, WithdrawalNote: '户名不符' }, { tag: '提现未通过', tone: 'refused', note: '原因：户名不符' }],
+    [{ UpMoney: 10000, WithdrawalState: 2 as const, WithdrawalNote: '户名不符' }, { tag: '提现退回', tone: 'refused', note: '原因：户名不符' }],
+    [{ UpMoney: 10000, WithdrawalState: 2 as const }, { tag: '提现退回', tone: 'refused', note: '' }],
+    [{ UpMoney: 5000 }, null],
+  ])('a withdrawal entry %j is tagged %j', (entry, status) => {
+    expect(withdrawalStatus(entry)).toEqual(status)
   })
 
   it('shows the time from its third to its sixteenth character', () => {

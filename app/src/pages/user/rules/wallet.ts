@@ -30,6 +30,26 @@ export function entryName(entry: Pick<BalanceEntry, 'BalanceTypeName' | 'Remark'
   return entry.BalanceTypeName === PENDING_ACCOUNT ? entry.Remark : (entry.CreateName?.NickName ?? '')
 }
 
+export type WithdrawalTone = 'waiting' | 'paid' | 'refused'
+
+/**
+ * Where the withdrawal behind an entry stands: its tag and, for a refused one,
+ * why; null for an entry that is no withdrawal's. The entry that gave the money
+ * back is tagged as the refund it is.
+ */
+export function withdrawalStatus(entry: Pick<BalanceEntry, 'UpMoney' | 'WithdrawalState' | 'WithdrawalNote'>): { tag: string; tone: WithdrawalTone; note: string } | null {
+  switch (entry.WithdrawalState) {
+    case 0:
+      return { tag: '提现处理中', tone: 'waiting', note: '' }
+    case 1:
+      return { tag: '提现已到账', tone: 'paid', note: '' }
+    case 2:
+      return { tag: entry.UpMoney < 0 ? '提现未通过' : '提现退回', tone: 'refused', note: entry.WithdrawalNote ? `原因：${entry.WithdrawalNote}` : '' }
+    default:
+      return null
+  }
+}
+
 /** "2026-03-05 14:07:33" shows as "26-03-05 14:07". */
 export function entryTime(createTime: string): string {
   return (createTime ?? '').slice(2, 16)

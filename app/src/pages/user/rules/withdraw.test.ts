@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cardLine, filterAmount, withdrawalRefusal } from './withdraw'
+import { bankRefusal } from '@zorvane/contract'
+import { cardLine, cardNumberTyped, filterAmount, withdrawalRefusal } from './withdraw'
 import { yuanToFen } from '../../../lib/format'
 
 describe('amount filter', () => {
@@ -56,5 +57,29 @@ describe('card line', () => {
     [null, ''],
   ])('%j shows %j', (bank, line) => {
     expect(cardLine(bank)).toBe(line)
+  })
+})
+
+describe('bank card number', () => {
+  it('keeps digits and spaces as typed, nothing else', () => {
+    expect(cardNumberTyped('6222 0212 abcd 3456')).toBe('6222 0212  3456')
+    expect(cardNumberTyped('6222-0212-3456-7890')).toBe('6222021234567890')
+  })
+
+  const card = { Bank2Name: '', BankName: '招商银行', CardNo: '', TrueName: '王小明' }
+  it.each([
+    ['', '请填写银行户号、户名和银行名称'],
+    ['   ', '请填写银行户号、户名和银行名称'],
+    ['62220212345', '银行卡号须为12到19位数字'],
+    ['6222 0212 abcd 3456', '银行卡号须为12到19位数字'],
+    ['6'.repeat(20), '银行卡号须为12到19位数字'],
+    ['6222 0212 3456', null],
+    ['6'.repeat(19), null],
+  ])('a card number %j: %s', (CardNo, refusal) => {
+    expect(bankRefusal({ ...card, CardNo })).toBe(refusal)
+  })
+
+  it('asks for the holder and the bank as well', () => {
+    expect(bankRefusal({ ...card, CardNo: '622202123456', TrueName: ' ' })).toBe('请填写银行户号、户名和银行名称')
   })
 })

@@ -33,3 +33,6 @@ export function cardLine(bank: Partial<BankAccount> | null | undefined): string 
   if (!bank) return ''
   return `${bank.BankName ?? ''}${bank.Bank2Name ?? ''}（${(bank.CardNo ?? '').slice(-4)})`
 }
+
+/** What the card-number field keeps of a typed text: digits, and spaces to group them. */
+export const cardNumberTyped = (typed: string) => typed.replace(/[^\d\s]/g, '')

@@ -6,9 +6,9 @@ const SEARCHED = ['material', 'course'] as const
 
 /** The lists served in pages, and the columns that decide which rows they hold and in what order. */
 export const LISTED = {
-  material: ['Title', 'BrandID', 'InterestID', 'HighQuality', 'Vip'],
-  course: ['Title', 'Grade', 'Sort'],
-  article: ['IndustryName', 'Platform', 'Sort'],
+  material: ['Title', 'BrandID', 'InterestID', 'HighQuality', 'Vip', 'Hidden'],
+  course: ['Title', 'Grade', 'Sort', 'Hidden'],
+  article: ['IndustryName', 'Platform', 'Sort', 'Hidden'],
 } as const
 
 const quoted = (columns: readonly string[]) => columns.map((c) => `"${c}"`).join(', ')
@@ -63,18 +63,20 @@ async function trigramSchema(db: Kysely<any>): Promise<string> {
     throw new Error(
       `title search needs the PostgreSQL extension pg_trgm, which could not be created (${error instanceof Error ? error.message : String(error)}); ` +
         'have the database owner run CREATE EXTENSION pg_trgm SCHEMA public, then start again',
+      { cause: error },
     )
   }
-  return (await installed())!
+  return (await installed())
 }
 
 interface Tally {
   table: string
   /** The tally's key columns, each with how it is read from a row. */
-  keys: { column: string; type: 'integer' | 'text'; from: (row: string) => string }[]
+  keys: { column: string; type: 'integer' | 'bigint' | 'text'; from: (row: string) => string }[]
 }
 
-const COURSE_TALLY: Tally = { table: 'course', keys: [{ column: 'Grade', type: 'integer', from: (r) => `${r}."Grade"` }] }
+// bigint: on SQLite a lone INTEGER primary key would be the row ID, filled in when left out.
+const COURSE_TALLY: Tally = { table: 'course', keys: [{ column: 'Grade', type: 'bigint', from: (r) => `${r}."Grade"` }] }
 const ARTICLE_TALLY: Tally = {
   table: 'article',
   keys: [
@@ -96,7 +98,10 @@ const tallyName = (t: Tally) => `${t.table}_tally`
 const keyList = (t: Tally) => quoted(t.keys.map((k) => k.column))
 const keyMatch = (t: Tally, row: string) => t.keys.map((k) => `"${k.column}" = ${k.from(row)}`).join(' AND ')
 
-/** One row less in the tally for `row`, one more for `row`. */
+/** The tally's key columns and the hidden flag: a change to any of them moves a row in or out of a count. */
+const movingColumns = (t: Tally) => quoted([...t.keys.map((k) => k.column), 'Hidden'])
+
+/** One row less in the tally for `row`, one more for `row` (rows an operator hid are not counted). */
 const tallyDown = (t: Tally, row: string) => `UPDATE ${tallyName(t)} SET "N" = "N" - 1 WHERE ${keyMatch(t, row)};`
 const tallyUp = (t: Tally, row: string) =>
   `INSERT INTO ${tallyName(t)} (${keyList(t)}, "N") VALUES (${t.keys.map((k) => k.from(row)).join(', ')}, 1) ` +
@@ -110,16 +115,18 @@ async function createTally(db: Kysely<any>, t: Tally): Promise<void> {
     .addPrimaryKeyConstraint(`${tallyName(t)}_key`, t.keys.map((k) => k.column) as never)
     .execute()
   await sql
-    .raw(`INSERT INTO ${tallyName(t)} (${keyList(t)}, "N") SELECT ${t.keys.map((k) => k.from(t.table)).join(', ')}, count(*) FROM ${t.table} GROUP BY ${t.keys.map((_, i) => i + 1).join(', ')}`)
+    .raw(`INSERT INTO ${tallyName(t)} (${keyList(t)}, "N") SELECT ${t.keys.map((k) => k.from(t.table)).join(', ')}, count(*) FROM ${t.table} WHERE "Hidden" = 0 GROUP BY ${t.keys.map((_, i) => i + 1).join(', ')}`)
     .execute(db)
 }
 
 function sqliteTallyTriggers(t: Tally): RawBuilder<unknown>[] {
-  const columns = quoted(t.keys.map((k) => k.column))
+  const name = tallyName(t)
+  const moved = `AFTER UPDATE OF ${movingColumns(t)} ON ${t.table}`
   return [
-    sql.raw(`CREATE TRIGGER ${tallyName(t)}_add AFTER INSERT ON ${t.table} BEGIN ${tallyUp(t, 'NEW')} END`),
-    sql.raw(`CREATE TRIGGER ${tallyName(t)}_drop AFTER DELETE ON ${t.table} BEGIN ${tallyDown(t, 'OLD')} END`),
-    sql.raw(`CREATE TRIGGER ${tallyName(t)}_move AFTER UPDATE OF ${columns} ON ${t.table} BEGIN ${tallyDown(t, 'OLD')} ${tallyUp(t, 'NEW')} END`),
+    sql.raw(`CREATE TRIGGER ${name}_add AFTER INSERT ON ${t.table} WHEN NEW."Hidden" = 0 BEGIN ${tallyUp(t, 'NEW')} END`),
+    sql.raw(`CREATE TRIGGER ${name}_drop AFTER DELETE ON ${t.table} WHEN OLD."Hidden" = 0 BEGIN ${tallyDown(t, 'OLD')} END`),
+    sql.raw(`CREATE TRIGGER ${name}_move_out ${moved} WHEN OLD."Hidden" = 0 BEGIN ${tallyDown(t, 'OLD')} END`),
+    sql.raw(`CREATE TRIGGER ${name}_move_in ${moved} WHEN NEW."Hidden" = 0 BEGIN ${tallyUp(t, 'NEW')} END`),
   ]
 }
 
@@ -132,7 +139,7 @@ function sqliteTallyTriggers(t: Tally): RawBuilder<unknown>[] {
  */
 function postgresTallyTriggers(t: Tally): RawBuilder<unknown>[] {
   const name = tallyName(t)
-  const grouped = (rows: string) => `SELECT ${t.keys.map((k) => `${k.from(rows)} AS "${k.column}"`).join(', ')}, count(*) AS n FROM ${rows} GROUP BY ${t.keys.map((_, i) => i + 1).join(', ')}`
+  const grouped = (rows: string) => `SELECT ${t.keys.map((k) => `${k.from(rows)} AS "${k.column}"`).join(', ')}, count(*) AS n FROM ${rows} WHERE "Hidden" = 0 GROUP BY ${t.keys.map((_, i) => i + 1).join(', ')}`
   return [
     sql.raw(`CREATE FUNCTION ${name}_add() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
       INSERT INTO ${name} (${keyList(t)}, "N") SELECT ${keyList(t)}, n FROM (${grouped('added')}) AS g
@@ -143,13 +150,15 @@ function postgresTallyTriggers(t: Tally): RawBuilder<unknown>[] {
       WHERE ${t.keys.map((k) => `${name}."${k.column}" = g."${k.column}"`).join(' AND ')};
       RETURN NULL; END $$`),
     sql.raw(`CREATE FUNCTION ${name}_move() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
-      ${tallyDown(t, 'OLD')} ${tallyUp(t, 'NEW')}
+      IF OLD."Hidden" = 0 THEN ${tallyDown(t, 'OLD')} END IF;
+      IF NEW."Hidden" = 0 THEN ${tallyUp(t, 'NEW')} END IF;
       RETURN NULL; END $$`),
     sql.raw(`CREATE TRIGGER ${name}_add AFTER INSERT ON ${t.table} REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION ${name}_add()`),
     sql.raw(`CREATE TRIGGER ${name}_drop AFTER DELETE ON ${t.table} REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION ${name}_drop()`),
     sql.raw(
-      `CREATE TRIGGER ${name}_move AFTER UPDATE OF ${quoted(t.keys.map((k) => k.column))} ON ${t.table} FOR EACH ROW ` +
-        `WHEN (${t.keys.map((k) => `${k.from('OLD')} IS DISTINCT FROM ${k.from('NEW')}`).join(' OR ')}) EXECUTE FUNCTION ${name}_move()`,
+      `CREATE TRIGGER ${name}_move AFTER UPDATE OF ${movingColumns(t)} ON ${t.table} FOR EACH ROW ` +
+        `WHEN (${[...t.keys.map((k) => k.from), (r: string) => `${r}."Hidden"`].map((from) => `${from('OLD')} IS DISTINCT FROM ${from('NEW')}`).join(' OR ')}) ` +
+        `EXECUTE FUNCTION ${name}_move()`,
     ),
   ]
 }
@@ -172,10 +181,30 @@ function postgresVersionTrigger(table: keyof typeof LISTED): RawBuilder<unknown>
 }
 
 /**
+ * The indexes the members' lists are read by, of the rows shown to members
+ * only (content/visible.ts): a page, however deep, is read from the index
+ * alone, and hidden rows cost the lists nothing.
+ */
+const REPLACED = {
+  material_brand_quality: ['material', ['BrandID', 'HighQuality', 'ID']],
+  material_interest_quality: ['material', ['InterestID', 'HighQuality', 'ID']],
+  material_quality: ['material', ['HighQuality', 'ID']],
+  course_grade: ['course', ['Grade', 'Sort', 'ID']],
+  article_industry: ['article', ['IndustryName', 'Platform', 'Sort', 'ID']],
+  article_platform: ['article', ['Platform', 'Sort', 'ID']],
+  article_sort: ['article', ['Sort', 'ID']],
+} as const
+const SHOWN_INDEXES = {
+  ...REPLACED,
+  material_shown: ['material', ['ID']],
+  article_industry_sort: ['article', ['IndustryName', 'Sort', 'ID']],
+} as const
+
+/**
  * Searches and lists that cost the same however long the catalogue grows:
  * title indexes for "part of the title", tallies of courses by grade and of
- * cases by industry and platform (as materials have), an index for cases of
- * one industry in display order, and a change count per list, by which page
+ * cases by industry and platform (as materials have), the list indexes of
+ * shown rows only, and a change count per list, by which page
  * boundaries kept in memory know they still hold. Two material indexes that
  * others cover go: every index is paid for by every imported row.
  */
@@ -211,10 +240,13 @@ export const titleSearchAndTallies: Step = {
       statements.push(...(postgres ? [postgresVersionTrigger(table)] : sqliteVersionTriggers(table)))
     }
 
-    await db.schema.createIndex('article_industry_sort').on('article').columns(['IndustryName', 'Sort', 'ID']).execute()
     // A list of either quality reads a range of each (content/materials.ts): the brand or interest with the quality serves both.
     await db.schema.dropIndex('material_brand').execute()
     await db.schema.dropIndex('material_interest').execute()
+    for (const [name, [table, columns]] of Object.entries(SHOWN_INDEXES)) {
+      if (name in REPLACED) await db.schema.dropIndex(name).execute()
+      await db.schema.createIndex(name).on(table).columns([...columns]).where(sql.ref('Hidden'), '=', sql.lit(0)).execute()
+    }
     for (const statement of statements) await statement.execute(db)
   },
 }

@@ -1,0 +1,106 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures'
+import { visiblePage } from '../support/content'
+import { ffmpegPath } from '../../server/src/lib/ffmpeg'
+import { patternClip } from '../../server/test/media'
+import { memberApp, signInOperator } from './console'
+
+const success = (page: Page, text: string) => page.locator('.el-message--success', { hasText: text })
+const preference = { Industry: [], Interest: [], Brand: [] }
+
+/** A three-second clip and a cover picture, made for the test. */
+function mediaFiles() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-console-media-'))
+  const video = path.join(dir, 'lesson.mp4')
+  const cover = path.join(dir, 'cover.jpg')
+  patternClip(video, { width: 320, height: 180, seconds: 3 })
+  execFileSync(ffmpegPath(), ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=0x3a7bd5:s=640x360', '-frames:v', '1', cover])
+  return { video, cover }
+}
+
+test.describe('content in the console', () => {
+  test('an editor adds a course with an uploaded members-only lesson video; the app’s catalogue shows it, and not once it is hidden', async ({ page, server, browser }) => {
+    const { video, cover } = mediaFiles()
+    const title = `后台新课${crypto.randomUUID().slice(0, 6)}`
+
+    await signInOperator(page, server, 'editor')
+    await page.goto('/console/')
+    await expect(page).toHaveURL(/\/console\/content\/courses$/)
+    await expect(page.locator('.el-sub-menu .el-menu-item')).toHaveText(['课程', '素材', '成功案例', '轮播图', '字典', '内容清单'])
+
+    await page.getByRole('button', { name: '新增课程' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '新增课程' })
+    await dialog.getByRole('textbox').first().fill(title)
+    await dialog.locator('.el-form-item', { hasText: '封面' }).locator('input[type=file]').setInputFiles(cover)
+    await expect(dialog.locator('.el-form-item', { hasText: '封面' }).locator('.el-image img')).toHaveAttribute('src', /\/oss\/console\/\d{8}\/[0-9a-f]{32}\.jpg$/)
+    await dialog.getByRole('button', { name: '保存并添加课时' }).click()
+    await expect(page).toHaveURL(/\/console\/content\/courses\/\d+$/)
+    const courseId = Number(page.url().split('/').pop())
+
+    await page.getByRole('button', { name: '新增课时' }).click()
+    const lesson = page.locator('.el-dialog', { hasText: '新增课时' })
+    await lesson.getByRole('textbox').first().fill('第一课：后台上传')
+    await lesson.locator('.el-radio-button', { hasText: '会员专享' }).click()
+    // The store answers slowly, so that the progress bar is seen.
+    await page.route('**/oss', async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
+    await lesson.locator('input[type=file]').setInputFiles(video)
+    await expect(lesson.locator('.el-progress')).toBeVisible()
+    const preview = lesson.locator('video')
+    await expect(preview).toHaveAttribute('src', /\/oss\/private\/console\/\d{8}\/[0-9a-f]{32}\.mp4\?OSSAccessKeyId=.+&Signature=/)
+    await expect(lesson.locator('.el-progress')).toHaveCount(0)
+    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+    await lesson.getByRole('button', { name: '保存' }).click()
+    await expect(success(page, '已保存')).toBeVisible()
+
+    const row = page.locator('.el-table__row', { hasText: '第一课：后台上传' })
+    await expect(row).toContainText('0.05分钟')
+    await expect(row).toContainText('会员专享')
+    const stored = await server.db.selectFrom('lesson').selectAll().where('CourseID', '=', courseId).executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ Duration: 3, Vip: 1 })
+    expect(stored.VideoUrl).toMatch(/\/oss\/private\/console\//)
+
+    const { token } = await server.createMember({ preference, level: 1 })
+    const phone = await memberApp(browser, server, token)
+    await phone.goto('/#/pages/course/list')
+    const basics = phone.locator(visiblePage('/pages/course/list')).locator('.van-tab__panel').first()
+    await expect(basics.locator('.course-row', { hasText: title })).toContainText('共1节课')
+    await basics.locator('.course-row', { hasText: title }).click()
+    await expect(phone.locator(visiblePage('/pages/course/topic'))).toContainText(title)
+
+    await page.goto('/console/content/courses')
+    await page.locator('.el-table__row', { hasText: title }).getByRole('button', { name: '隐藏' }).click()
+    await expect(page.locator('.el-table__row', { hasText: title })).toContainText('已隐藏')
+    await phone.goto('/#/pages/course/list')
+    await phone.reload()
+    await expect(phone.locator(visiblePage('/pages/course/list')).locator('.van-tab__panel').first().locator('.course-row').first()).toBeVisible()
+    await expect(phone.locator('.course-row', { hasText: title })).toHaveCount(0)
+    await phone.context().close()
+  })
+
+  test('an editor exports the content manifest and imports one', async ({ page, server }) => {
+    await signInOperator(page, server, 'editor')
+    await page.goto('/console/content/manifest')
+    const download = page.waitForEvent('download')
+    await page.getByRole('link', { name: '下载内容清单' }).click()
+    const exported = JSON.parse(fs.readFileSync((await (await download).path()), 'utf8'))
+    expect(exported.courses.length).toBeGreaterThan(0)
+    expect(exported.members).toBeUndefined()
+
+    const name = `导入平台${crypto.randomUUID().slice(0, 6)}`
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-manifest-')), 'manifest.json')
+    fs.writeFileSync(file, JSON.stringify({ dictionaries: { Platform: [{ Name: name }] } }))
+    await page.locator('input[type=file]').setInputFiles(file)
+    await expect(success(page, '导入完成')).toBeVisible()
+    await expect(page.locator('.el-descriptions')).toContainText('字典项1')
+    await page.goto('/console/content/dictionary')
+    await page.getByRole('tab', { name: '平台' }).click()
+    await expect(page.locator('.el-table__row', { hasText: name })).toBeVisible()
+  })
+})

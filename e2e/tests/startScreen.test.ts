@@ -1,0 +1,41 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { demoPreference, visiblePage } from '../support/content'
+import { expect, signInWith, test } from '../support/fixtures'
+
+const manifest: Record<string, { file: string }> = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, '../../app/dist/.vite/manifest.json'), 'utf8'),
+)
+
+test.describe('the start screen', () => {
+  test('is drawn before any script runs and gives way to the home screen once it is there', async ({ page, server }) => {
+    const { token } = await server.createMember({ preference: await demoPreference(server) })
+    await signInWith(page, token)
+    // The app's script is held back, as a slow network holds it.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(`**/${manifest['index.html'].file}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    const start = page.locator('#start-screen')
+    await expect(start).toBeVisible()
+    await expect(start.locator('img')).toHaveJSProperty('complete', true)
+    await expect(start).toContainText('Zorvane')
+    expect(await start.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('gradient')
+    await page.screenshot({ path: test.info().outputPath('start.png') })
+    release()
+    await expect(page.locator(visiblePage('/pages/index/index')).locator('.home-bg')).toBeVisible()
+    await expect(start).toHaveCount(0)
+  })
+
+  test('gives way to the retry state when the first screen’s code does not load', async ({ page, server }) => {
+    const { token } = await server.createMember({ preference: await demoPreference(server) })
+    await signInWith(page, token)
+    await page.route(/\/assets\/myWallet-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'))
+    await page.goto('/#/pages/user/myWallet')
+    await expect(page.locator(visiblePage('/pages/user/myWallet')).getByRole('alert')).toContainText('页面加载失败')
+    await expect(page.locator('#start-screen')).toHaveCount(0)
+  })
+})

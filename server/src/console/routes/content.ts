@@ -1,0 +1,151 @@
+import type { FastifyRequest } from 'fastify'
+import type { ContentKind, LessonInput } from '@zorvane/contract/console'
+import { makeLessonVideosPrivate } from '../../content/privateLessons'
+import { writeAudit } from '../audit'
+import { deleteRow, saveBanner, saveCase, saveCourse, saveDictionary, saveLesson, saveMaterial, type Change } from '../content/changes'
+import {
+  courseWithLessons,
+  listBanners,
+  listCases,
+  listCourses,
+  listDictionary,
+  listMaterials,
+  materialItem,
+  toCaseItem,
+  toCourseItem,
+  toDictionaryEntry,
+  toLessonItem,
+} from '../content/lists'
+import { exportManifest, importUploadedManifest } from '../content/manifest'
+import { consoleUploadPolicy, placeLessonVideo, previewAddress } from '../content/media'
+import { CONTENT_TABLES, missing, move, setHidden } from '../content/rows'
+import { actorOf, audited, route, type ConsoleApp } from '../route'
+
+/** Courses and lessons, materials, cases, banners and dictionaries, for editors; each change with its audit row. */
+export default async function contentRoutes(app: ConsoleApp) {
+  const { db, config } = app
+  const preview = previewAddress(config)
+
+  /** A change of one row and its audit row in one transaction; yields the row's id. */
+  const change = (request: FastifyRequest, kind: ContentKind, id: number, work: (trx: typeof db) => Promise<Change<number>>) =>
+    audited(request, { action: 'content.update', target: { type: CONTENT_TABLES[kind].target, id } }, work)
+  const created = (request: FastifyRequest, kind: ContentKind, work: (trx: typeof db) => Promise<Change<number>>) =>
+    audited(request, { action: 'content.create', target: { type: CONTENT_TABLES[kind].target, id: '' } }, async (trx) => {
+      const result = await work(trx)
+      return { ...result, target: { type: CONTENT_TABLES[kind].target, id: result.value } }
+    })
+
+  const course = async (id: number) => toCourseItem(await db.selectFrom('course').selectAll().where('ID', '=', id).executeTakeFirstOrThrow())
+  route(app, 'GET /content/courses', async (request) => listCourses(db, request.query))
+  route(app, 'GET /content/courses/:id', async (request) => {
+    const found = await courseWithLessons(db, request.params.id, preview)
+    if (!found) throw missing('courses', request.params.id)
+    return found
+  })
+  route(app, 'POST /content/courses', async (request) => course(await created(request, 'courses', (trx) => saveCourse(trx, null, request.body))))
+  route(app, 'PUT /content/courses/:id', async (request) =>
+    course(await change(request, 'courses', request.params.id, (trx) => saveCourse(trx, request.params.id, request.body))),
+  )
+
+  // The video is placed and measured before the transaction: that reads the file.
+  const lesson = async (id: number) => toLessonItem(await db.selectFrom('lesson').selectAll().where('ID', '=', id).executeTakeFirstOrThrow(), preview)
+  const videoOf = async (input: LessonInput, known?: { VideoUrl: string; Vip: number; Duration: number }) =>
+    known && known.VideoUrl === input.VideoUrl && known.Vip === (input.Vip ? 1 : 0)
+      ? { VideoUrl: known.VideoUrl, Duration: known.Duration }
+      : placeLessonVideo(config, input.VideoUrl, input.Vip)
+  route(app, 'POST /content/courses/:id/lessons', async (request) => {
+    const video = await videoOf(request.body)
+    return lesson(await created(request, 'lessons', (trx) => saveLesson(trx, { courseId: request.params.id }, request.body, video)))
+  })
+  route(app, 'PUT /content/lessons/:id', async (request) => {
+    const { id } = request.params
+    const known = await db.selectFrom('lesson').select(['VideoUrl', 'Vip', 'Duration']).where('ID', '=', id).executeTakeFirst()
+    if (!known) throw missing('lessons', id)
+    const video = await videoOf(request.body, known)
+    return lesson(await change(request, 'lessons', id, (trx) => saveLesson(trx, { id }, request.body, video)))
+  })
+
+  const material = async (id: number) => (await materialItem(db, id))!
+  route(app, 'GET /content/materials', async (request) => listMaterials(db, request.query))
+  route(app, 'POST /content/materials', async (request) => material(await created(request, 'materials', (trx) => saveMaterial(trx, null, request.body))))
+  route(app, 'PUT /content/materials/:id', async (request) =>
+    material(await change(request, 'materials', request.params.id, (trx) => saveMaterial(trx, request.params.id, request.body))),
+  )
+
+  const caseItem = async (id: number) => toCaseItem(await db.selectFrom('article').selectAll().where('ID', '=', id).executeTakeFirstOrThrow())
+  route(app, 'GET /content/cases', async (request) => listCases(db, request.query))
+  route(app, 'POST /content/cases', async (request) => caseItem(await created(request, 'cases', (trx) => saveCase(trx, null, request.body))))
+  route(app, 'PUT /content/cases/:id', async (request) =>
+    caseItem(await change(request, 'cases', request.params.id, (trx) => saveCase(trx, request.params.id, request.body))),
+  )
+
+  const banner = async (id: number) => {
+    const b = await db.selectFrom('banner').selectAll().where('ID', '=', id).executeTakeFirstOrThrow()
+    return { ID: b.ID, Place: b.Place as 'Home' | 'Curriculum', Img: b.Img, Sort: b.Sort, Hidden: b.Hidden === 1 }
+  }
+  route(app, 'GET /content/banners', async (request) => listBanners(db, request.query))
+  route(app, 'POST /content/banners', async (request) => banner(await created(request, 'banners', (trx) => saveBanner(trx, null, request.body))))
+  route(app, 'PUT /content/banners/:id', async (request) =>
+    banner(await change(request, 'banners', request.params.id, (trx) => saveBanner(trx, request.params.id, request.body))),
+  )
+
+  const entry = async (id: number) => {
+    const row = await db.selectFrom('dictionary').selectAll().where('ID', '=', id).executeTakeFirstOrThrow()
+    const parent = row.ParentID === null ? undefined : await db.selectFrom('dictionary').select('Name').where('ID', '=', row.ParentID).executeTakeFirst()
+    return toDictionaryEntry(row, parent?.Name ?? '')
+  }
+  route(app, 'GET /content/dictionary', async (request) => listDictionary(db, request.query))
+  route(app, 'POST /content/dictionary', async (request) => entry(await created(request, 'dictionary', (trx) => saveDictionary(trx, null, request.body))))
+  route(app, 'PUT /content/dictionary/:id', async (request) =>
+    entry(await change(request, 'dictionary', request.params.id, (trx) => saveDictionary(trx, request.params.id, request.body))),
+  )
+
+  route(app, 'PUT /content/:kind/:id/hidden', async (request, reply) => {
+    const { kind, id } = request.params
+    const { Hidden } = request.body
+    await audited(request, { action: 'content.hide', target: { type: CONTENT_TABLES[kind].target, id } }, async (trx) => ({
+      before: await setHidden(trx, kind, id, Hidden),
+      after: { Hidden },
+      value: null,
+    }))
+    return reply.code(204).send()
+  })
+
+  route(app, 'POST /content/:kind/:id/move', async (request, reply) => {
+    const { kind, id } = request.params
+    await audited(request, { action: 'content.move', target: { type: CONTENT_TABLES[kind].target, id } }, async (trx) => {
+      const sort = await move(trx, kind, id, request.body.Direction)
+      return { before: { Sort: sort.before }, after: { Sort: sort.after, Direction: request.body.Direction }, value: null }
+    })
+    return reply.code(204).send()
+  })
+
+  route(app, 'DELETE /content/:kind/:id', async (request, reply) => {
+    const { kind, id } = request.params
+    await audited(request, { action: 'content.delete', target: { type: CONTENT_TABLES[kind].target, id } }, (trx) => deleteRow(trx, kind, id))
+    return reply.code(204).send()
+  })
+
+  route(app, 'GET /content/upload-policy', async (request) => consoleUploadPolicy(config, request.query.Name, request.query.Private === true))
+
+  route(app, 'GET /content/manifest', async (request, reply) => {
+    const manifest = await exportManifest(db)
+    await writeAudit(db, actorOf(request), { action: 'content.export', target: { type: 'manifest', id: 'all' } })
+    const stamp = new Date().toISOString().slice(0, 10)
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="content-${stamp}.json"`)
+      .header('Cache-Control', 'no-store')
+      .send(JSON.stringify(manifest, null, 2))
+  })
+
+  route(app, 'POST /content/manifest', async (request) => {
+    const summary = await audited(request, { action: 'content.import', target: { type: 'manifest', id: 'upload' } }, async (trx) => {
+      const added = await importUploadedManifest(trx, config, request.body)
+      return { after: added, value: added }
+    })
+    // Members-only lessons the manifest pointed at public files of this store get their private copies.
+    await makeLessonVideosPrivate(db, config)
+    return summary
+  })
+}
