@@ -245,7 +245,8 @@ export const titleSearchAndTallies: Step = {
     await db.schema.dropIndex('material_interest').execute()
     for (const [name, [table, columns]] of Object.entries(SHOWN_INDEXES)) {
       if (name in REPLACED) await db.schema.dropIndex(name).execute()
-      await db.schema.createIndex(name).on(table).columns([...columns]).where(sql.ref('Hidden'), '=', sql.lit(0)).execute()
+      // "Hidden" again as the last column: SQLite reads a query from an index alone only when it holds every column the query names.
+      await db.schema.createIndex(name).on(table).columns([...columns, 'Hidden']).where(sql.ref('Hidden'), '=', sql.lit(0)).execute()
     }
     for (const statement of statements) await statement.execute(db)
   },
