@@ -12,7 +12,7 @@ test.describe('a screen whose code does not load', () => {
     await expect(centre.getByText('推广中心')).toBeVisible()
 
     // The network drops as the wallet is opened.
-    const walletCode = /\/assets\/myWallet-[\w-]+\.js$/
+    const walletCode = /\/assets\/myWallet-[\w-]+\.js(\?.*)?$/
     await page.route(walletCode, (route) => route.abort('internetdisconnected'))
     await centre.getByText('推广中心').click()
     const wallet = page.locator(visiblePage('/pages/user/myWallet'))

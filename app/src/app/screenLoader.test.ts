@@ -1,27 +1,48 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { useScreenLoader } from './screenLoader'
+import { failedModuleUrl, useScreenLoader } from './screenLoader'
 
 const Screen = defineComponent({ render: () => null })
 
+/** A loader whose answers the test gives one at a time. */
+function controlled<T>() {
+  let settle: (value?: T) => void = () => {}
+  const fn = vi.fn(
+    (..._: unknown[]) =>
+      new Promise<T>((resolve, reject) => {
+        settle = (value) => (value ? resolve(value) : reject(new TypeError('Failed to fetch dynamically imported module: https://app.example/assets/myWallet-C5KBV.js')))
+      }),
+  )
+  return { fn, answer: (value?: T) => settle(value) }
+}
+
 describe('screen loader', () => {
-  it('reports a screen whose code did not come, keeps the failure shown while trying again, and loads on retry', async () => {
-    let answer: (ok: boolean) => void = () => {}
-    const load = vi.fn(
-      () =>
-        new Promise<typeof Screen>((resolve, reject) => {
-          answer = (ok) => (ok ? resolve(Screen) : reject(new TypeError('Failed to fetch dynamically imported module')))
-        }),
-    )
-    const loader = useScreenLoader(load)
-    answer(false)
+  it('reports a screen whose code did not come, keeps the failure shown while trying again, and loads on retry from a new address', async () => {
+    const load = controlled<typeof Screen>()
+    const fresh = controlled<{ default: typeof Screen }>()
+    const loader = useScreenLoader(load.fn, fresh.fn)
+    load.answer()
     await vi.waitFor(() => expect([loader.failed.value, loader.Screen.value]).toEqual([true, undefined]))
 
     void loader.retry()
     void loader.retry()
-    expect(load).toHaveBeenCalledTimes(2)
+    expect(fresh.fn.mock.calls).toEqual([['https://app.example/assets/myWallet-C5KBV.js?retry=1']])
     expect([loader.failed.value, loader.loading.value]).toEqual([true, true])
-    answer(true)
+    fresh.answer()
+    await vi.waitFor(() => expect(loader.loading.value).toBe(false))
+
+    void loader.retry()
+    expect(fresh.fn).toHaveBeenLastCalledWith('https://app.example/assets/myWallet-C5KBV.js?retry=2')
+    fresh.answer({ default: Screen })
     await vi.waitFor(() => expect([loader.failed.value, loader.loading.value, loader.Screen.value]).toEqual([false, false, Screen]))
+    expect(load.fn).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['Failed to fetch dynamically imported module: http://127.0.0.1:8080/assets/a-1x.js', 'http://127.0.0.1:8080/assets/a-1x.js'],
+    ['error loading dynamically imported module: https://h.cn/assets/b.mjs?x=1', 'https://h.cn/assets/b.mjs'],
+    ['Importing a module script failed.', undefined],
+  ])('reads the failed module from %j', (message, url) => {
+    expect(failedModuleUrl(new TypeError(message))).toBe(url)
   })
 })

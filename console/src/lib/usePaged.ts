@@ -38,3 +38,5 @@ export function usePaged<T>(fetchPage: (Index: number, Size: number) => Promise<
 
   return { Index, Size, Total, Rows, loading, load, reload }
 }
+
+export type Paged<T> = ReturnType<typeof usePaged<T>>
