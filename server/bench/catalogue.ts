@@ -54,27 +54,6 @@ const TABLES = {
   },
 }
 
-/**
- * The material tally is kept by a trigger per row, which PostgreSQL runs ever
- * slower within one long transaction; the bench's own fill sets it aside and
- * counts the tally once at the end.
- */
-async function withoutTallyTriggers(trx: Db, dialect: Dialect, fill: () => Promise<void>): Promise<void> {
-  if (dialect === 'postgres') {
-    await sql`ALTER TABLE material DISABLE TRIGGER USER`.execute(trx)
-    await fill()
-    await sql`ALTER TABLE material ENABLE TRIGGER USER`.execute(trx)
-  } else {
-    const { rows } = await sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'material'`.execute(trx)
-    for (const t of rows) await sql`DROP TRIGGER ${sql.id(t.name)}`.execute(trx)
-    await fill()
-    for (const t of rows) await sql.raw(t.sql).execute(trx)
-  }
-  await sql`DELETE FROM material_tally`.execute(trx)
-  await sql`INSERT INTO material_tally ("BrandID", "InterestID", "HighQuality", "Vip", "N")
-    SELECT coalesce("BrandID", 0), coalesce("InterestID", 0), "HighQuality", "Vip", count(*) FROM material GROUP BY 1, 2, 3, 4`.execute(trx)
-}
-
 /** Grows courses, materials and cases from `from` to `to` rows each; answers the seconds it took. */
 export async function growCatalogue(store: Store, from: number, to: number): Promise<number> {
   const started = performance.now()
@@ -86,9 +65,8 @@ export async function growCatalogue(store: Store, from: number, to: number): Pro
         await sql`INSERT INTO ${sql.id(table)} (${columns}) ${series(store.dialect, start, end, values)}`.execute(trx)
       }
     }
-    await fill('course')
-    await fill('article')
-    await withoutTallyTriggers(trx, store.dialect, () => fill('material'))
+    // Statements of many rows, as an import writes them (PostgreSQL counts the tallies once per statement).
+    for (const table of ['course', 'article', 'material'] as const) await fill(table)
   })
   if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db)
   else await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(store.db)

@@ -35,6 +35,8 @@ const LINES: ListLine[] = [
   { id: 'course-search', name: 'course search', path: `/api/Curriculum?Grade=-1&Title=${encodeURIComponent(courseTitle(776))}`, target: 'flat' },
   { id: 'material-search', name: 'material search, one match', path: materialSearch(searchedMaterial), target: SEARCH_MS },
   { id: 'material-search-none', name: 'material search, no match', path: materialSearch('无此素材'), target: SEARCH_MS },
+  // Two characters, below the trigram index: one material in ten holds them, so the page is full and the matches are counted.
+  { id: 'material-search-short', name: 'material search, two characters', path: materialSearch('7号'), target: SEARCH_MS },
   { id: 'mix-1', name: "member's material mix, page 1", path: `/api/Material?${mixQuery(1)}`, target: 'flat' },
   { id: 'mix-deep', name: `member's material mix, page ${DEEP_PAGE}`, path: `/api/Material?${mixQuery(DEEP_PAGE)}`, target: 'flat' },
   { id: 'cases', name: 'cases by industry, page 1', path: `/api/Article?Index=1&Size=${PAGE_SIZE}&IndustryName=${encodeURIComponent(CASE_INDUSTRY)}&Platform=`, target: 'flat' },

@@ -3,6 +3,7 @@ import { homeBundle } from './bundle'
 import { firstScreen } from './firstScreen'
 import { lists } from './lists'
 import { processingLoad } from './processing'
+import { seedImport } from './seedImport'
 import { serialisation } from './serialisation'
 import type { Suite } from './types'
 
@@ -13,4 +14,4 @@ import type { Suite } from './types'
  * processes.ts (the built server on a store from store.ts, the bare route, a
  * second LoadGenerator for background load) and answers its lines.
  */
-export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, processingLoad, serialisation]
+export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, seedImport, processingLoad, serialisation]

@@ -6,6 +6,28 @@ import { displayTime, now } from './lib/time'
 
 export type MemberRow = Selectable<MemberTable>
 
+/** The columns the member record and the signed-in routes read: not the sign-in identities, the referrer or the times. */
+export const SIGNED_IN_COLUMNS = [
+  'ID',
+  'NickName',
+  'HeadImg',
+  'Phone',
+  'Phone2',
+  'Introduce',
+  'QRCode',
+  'Role',
+  'ExpireTime',
+  'MonthlyCardExpireTime',
+  'Balance',
+  'ALLBalance',
+  'CreationALLBalance',
+  'Bank',
+  'Preference',
+] as const satisfies readonly (keyof MemberRow)[]
+
+/** The member of a request's token, as every signed-in request reads it. */
+export type SignedInMember = Pick<MemberRow, (typeof SIGNED_IN_COLUMNS)[number]>
+
 function parseJson<T>(text: string | null): T | null {
   if (!text) return null
   try {
@@ -19,7 +41,7 @@ function parseJson<T>(text: string | null): T | null {
  * The member as the app sees it. A level or monthly card whose end has passed
  * reads as not held, so nothing has to sweep expired rows.
  */
-export function toMember(row: MemberRow, at: string = now()): Member {
+export function toMember(row: SignedInMember, at: string = now()): Member {
   const levelActive = row.Role > 0 && !!row.ExpireTime && row.ExpireTime > at
   const cardActive = !!row.MonthlyCardExpireTime && row.MonthlyCardExpireTime > at
   return {

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
-import type { CompiledQuery } from 'kysely'
 import type { SignInInfo } from '@zorvane/contract'
-import type { Db } from './db'
-import type { MemberRow } from './members'
+import { changeMark, type Db } from './db'
+import { prepared, type Slots } from './db/prepared'
+import { SIGNED_IN_COLUMNS, type SignedInMember } from './members'
 import { addDays, displayTime, now, storedTime } from './lib/time'
 
 export function hashToken(token: string): string {
@@ -33,27 +33,76 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null
 }
 
-// Every signed-in request runs this, so it is compiled once per database and run with new values.
-const memberByHash = new WeakMap<Db, CompiledQuery<MemberRow>>()
-
-export async function memberForToken(db: Db, token: string): Promise<MemberRow | undefined> {
-  let compiled = memberByHash.get(db)
-  if (!compiled) {
-    compiled = db
+// Every signed-in request runs this: built once, kept prepared, and given only the member columns the routes read.
+const memberByHash = prepared(
+  (db: Db, v: Slots<{ hash: string; at: string }>) =>
+    db
       .selectFrom('token')
       .innerJoin('member', 'member.ID', 'token.MemberID')
-      .selectAll('member')
-      .where('token.Hash', '=', '')
+      .select(SIGNED_IN_COLUMNS.map((c) => `member.${c}` as const))
+      .select('token.ExpiresAt as TokenExpiresAt')
+      .where('token.Hash', '=', v.hash)
       .where('token.Revoked', '=', 0)
-      .where('token.ExpiresAt', '>', '')
-      .compile()
-    memberByHash.set(db, compiled)
-  }
-  const { rows } = await db.executeQuery<MemberRow>({
-    ...compiled,
-    parameters: [hashToken(token), 0, now()],
-  })
-  return rows[0]
+      .where('token.ExpiresAt', '>', v.at),
+  { keepPlan: true },
+)
+
+const memberIdByHash = prepared(
+  (db: Db, v: Slots<{ hash: string; at: string }>) =>
+    db.selectFrom('token').select('token.MemberID').where('token.Hash', '=', v.hash).where('token.Revoked', '=', 0).where('token.ExpiresAt', '>', v.at),
+  { keepPlan: true },
+)
+
+interface Kept {
+  member: SignedInMember
+  expiresAt: string
+  /** The database's change mark when the member was read. */
+  mark: string
+}
+
+const TOKENS_KEPT = 10_000
+const keptByDb = new WeakMap<Db, Map<string, Kept>>()
+
+/**
+ * On SQLite the member of a token is kept while nothing at all has been
+ * written to the database since it was read, by this process or another
+ * (`changeMark`): a sign-out, ended sign-ins, a payment or a granted level
+ * show on the very next request. Time runs out as usual: the token's own end
+ * is checked each time, and a level's end when the member is read. PostgreSQL
+ * has no such mark short of asking it, so it is asked each time.
+ */
+function keptMember(db: Db, token: string, at: string): { found?: SignedInMember; mark?: string } {
+  const mark = changeMark(db)
+  if (mark === undefined) return {}
+  const entry = keptByDb.get(db)?.get(token)
+  return entry && entry.mark === mark && entry.expiresAt > at ? { found: entry.member, mark } : { mark }
+}
+
+function keep(db: Db, token: string, entry: Kept): void {
+  let kept = keptByDb.get(db)
+  if (!kept) keptByDb.set(db, (kept = new Map<string, Kept>()))
+  if (kept.size >= TOKENS_KEPT) kept.delete(kept.keys().next().value!)
+  kept.set(token, entry)
+}
+
+export async function memberForToken(db: Db, token: string): Promise<SignedInMember | undefined> {
+  const at = now()
+  const { found, mark } = keptMember(db, token, at)
+  if (found) return found
+  const [row] = await memberByHash.run(db, { hash: hashToken(token), at })
+  if (!row) return undefined
+  const { TokenExpiresAt, ...member } = row
+  if (mark !== undefined) keep(db, token, { member, expiresAt: TokenExpiresAt, mark })
+  return member
+}
+
+/** The member's ID alone, for the routes that read no more of the member. */
+export async function memberIdForToken(db: Db, token: string): Promise<number | undefined> {
+  const at = now()
+  const { found } = keptMember(db, token, at)
+  if (found) return found.ID
+  const [row] = await memberIdByHash.run(db, { hash: hashToken(token), at })
+  return row?.MemberID
 }
 
 export async function revokeTokens(db: Db, memberId: number): Promise<void> {

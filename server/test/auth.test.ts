@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import path from 'node:path'
 import { testServer, type TestServer } from './helpers'
-import { issueToken, revokeTokens } from '../src/tokens'
+import { openDb } from '../src/db'
+import { hashToken, issueToken, revokeTokens } from '../src/tokens'
 import { createMember } from '../src/members'
 import { addDays, displayTime, storedTime } from '../src/lib/time'
 
@@ -66,6 +68,53 @@ describe('GET /api/Auth', () => {
     const rows = await t.db.selectFrom('token').select('Hash').execute()
     expect(rows.some((r) => r.Hash === token)).toBe(false)
     expect(token.length).toBeGreaterThanOrEqual(22)
+  })
+})
+
+describe('the member of a token, between requests', () => {
+  /** Another connection to the same database, as a second server process or the operator's tool has. */
+  const otherConnection = () =>
+    t.schema
+      ? openDb({ databaseUrl: process.env.TEST_DATABASE_URL, schema: t.schema })
+      : openDb({ sqliteFile: path.join(t.config.dataDir, 'test.sqlite') })
+  const auth = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url: '/api/Auth', headers })
+  const upload = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url: '/api/UpFile/STS2?Name=a.jpg', headers })
+
+  it.each([
+    ['this process', async (write: (db: TestServer['db']) => Promise<void>) => write(t.db)],
+    [
+      'another connection',
+      async (write: (db: TestServer['db']) => Promise<void>) => {
+        const other = otherConnection()
+        try {
+          await write(other)
+        } finally {
+          await other.destroy()
+        }
+      },
+    ],
+  ])('shows a level granted and sign-ins ended by %s on the very next request', async (_, by) => {
+    const { id, auth: headers } = await t.member({ level: 1 })
+    for (let i = 0; i < 3; i++) expect((await auth(headers)).json().Role).toBe(1)
+    expect((await upload(headers)).statusCode).toBe(200)
+    await by((db) => db.updateTable('member').set({ Role: 3 }).where('ID', '=', id).execute().then(() => undefined))
+    expect((await auth(headers)).json().Role).toBe(3)
+    await by((db) => revokeTokens(db, id))
+    expect((await auth(headers)).statusCode).toBe(401)
+    expect((await upload(headers)).statusCode).toBe(401)
+  })
+
+  it('lets a token and a level run out on time, with nothing written meanwhile', async () => {
+    const soon = storedTime(new Date(Date.now() + 1_500))
+    const row = await createMember(t.db, { Phone: '13900000003', Role: 2, ExpireTime: soon })
+    const lasting = await issueToken(t.db, row.ID, 1)
+    const { Token } = await issueToken(t.db, row.ID, 1)
+    await t.db.updateTable('token').set({ ExpiresAt: soon }).where('Hash', '=', hashToken(Token)).execute()
+    const short = { authorization: `Bearer ${Token}` }
+    const long = { authorization: `Bearer ${lasting.Token}` }
+    expect([(await auth(short)).statusCode, (await auth(long)).json().Role]).toEqual([200, 2])
+    await new Promise((resolve) => setTimeout(resolve, 1_600))
+    expect([(await auth(short)).statusCode, (await auth(long)).json().Role]).toEqual([401, 0])
   })
 })
 

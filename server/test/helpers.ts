@@ -14,6 +14,8 @@ export interface TestServer {
   app: FastifyInstance
   db: Db
   config: Config
+  /** The PostgreSQL schema of its own; none on SQLite. */
+  schema?: string
   /** A member and the Authorization header of a fresh token. */
   member(options?: TestMemberOptions): Promise<{ id: number; auth: { authorization: string } }>
   close(): Promise<void>
@@ -81,6 +83,7 @@ export async function testServer(env: Record<string, string> = {}, { logStream }
     app,
     db,
     config,
+    schema: database.schema,
     async member(memberOptions) {
       const { member, token } = await createTestMember(db, memberOptions)
       return { id: member.ID, auth: { authorization: `Bearer ${token}` } }

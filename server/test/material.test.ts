@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { addMaterial } from './content'
-import { UNPAGED_ROWS } from '../src/content/materials'
+import { UNPAGED_ROWS } from '../src/lib/paging'
 
 let t: TestServer
 beforeAll(async () => {

@@ -4,7 +4,11 @@ import path from 'node:path'
 import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, migrator } from '../src/db/migrate'
+import { migrations } from '../src/db/migrations'
 import { SERVER_CLOCK_COLUMNS } from '../src/db/migrations/0012_times_in_utc'
+import { coursePage } from '../src/content/courses'
+import { materialPage } from '../src/content/materials'
+import { articlePage } from '../src/content/articles'
 import { testDatabase, type TestDatabase } from './helpers'
 
 const OLD = '2026-03-05 10:00:00'
@@ -20,14 +24,16 @@ afterEach(async () => {
   open = undefined
 })
 
-/** A database as the release before UTC times left it. */
-async function databaseBeforeUtc(): Promise<TestDatabase> {
+/** A database as the release before migration `next` left it. */
+async function databaseBefore(next: string): Promise<TestDatabase> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-migrations-'))
   const database = await testDatabase(dataDir)
   open = { database, dataDir }
+  const names = Object.keys(migrations)
   await database.changeSchema(async () => {
-    const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0011_upload_allowance')
-    if (error) throw new Error('the steps up to 0011 failed', { cause: error })
+    const before = names[names.indexOf(next) - 1]
+    const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo(before)
+    if (error) throw new Error(`the steps up to ${before} failed`, { cause: error })
   })
   return database
 }
@@ -79,7 +85,7 @@ describe('0012_times_in_utc', () => {
     // The hour a clock change repeats reads as its first pass, as the server read it then.
     ['America/New_York', '2026-03-05T15:00:00.000Z', '2026-11-01T05:30:00.000Z'],
   ])('reads the old times on the server clock of %s and stores them in UTC', async (zone, utc, laterUtc) => {
-    const database = await databaseBeforeUtc()
+    const database = await databaseBefore('0012_times_in_utc')
     const db = database.db as Kysely<any>
     await writeOldRows(db)
     await migrateOnServerClock(database, zone)
@@ -144,5 +150,26 @@ describe('0013_entry_withdrawal', () => {
       refundFirst: refusedFirst,
       refundLast: refusedLast,
     })
+  })
+})
+
+describe('0015_title_search_and_tallies', () => {
+  it('indexes the titles and counts the courses and cases already there, leaving the hidden ones out', async () => {
+    const database = await databaseBefore('0015_title_search_and_tallies')
+    const db = database.db as Kysely<any>
+    const t = ALREADY_UTC
+    await db.insertInto('course').values([{ Title: '剪映入门', Grade: 1, CreateTime: t, Hidden: 0 }, { Title: '口播进阶', Grade: 1, CreateTime: t, Hidden: 0 }, { Title: '剪映入门二', Grade: 1, CreateTime: t, Hidden: 1 }]).execute()
+    await db
+      .insertInto('material')
+      .values([{ Title: '川菜早晨', VideoUrl: 'http://v/1.mp4', CreateTime: t, Hidden: 0 }, { Title: '奶茶', VideoUrl: 'http://v/2.mp4', CreateTime: t, Hidden: 0 }, { Title: '川菜早晨二', VideoUrl: 'http://v/3.mp4', CreateTime: t, Hidden: 1 }])
+      .execute()
+    await db.insertInto('article').values([{ Title: '案例', IndustryName: '餐饮行业', CreateTime: t, Hidden: 0 }, { Title: '隐藏案例', IndustryName: '餐饮行业', CreateTime: t, Hidden: 1 }]).execute()
+    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+
+    const search = await coursePage(database.db, { Grade: -1, Title: '映入' })
+    expect(search.Rows.map((r) => r.Title)).toEqual(['剪映入门'])
+    expect((await coursePage(database.db, { Grade: 1, Index: 1, Size: 1 })).Total).toBe(2)
+    for (const Title of ['川', '早晨', '川菜早']) expect((await materialPage(database.db, { Title })).Rows.map((r) => r.Title)).toEqual(['川菜早晨'])
+    expect((await articlePage(database.db, { Index: 1, Size: 10 }, { IndustryName: '餐饮行业' })).Total).toBe(1)
   })
 })

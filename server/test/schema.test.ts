@@ -67,8 +67,12 @@ function declaredTables(): Tables {
 async function migratedTables(database: TestDatabase): Promise<Tables> {
   const { db, dialect, schema } = database
   const tables: Tables = {}
+  // SQLite's full-text indexes and the tables they keep their index in are read with SQL of their own, not through schema.ts.
+  const indexes =
+    dialect === 'sqlite' ? (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE sql LIKE 'CREATE VIRTUAL TABLE%'`.execute(db)).rows.map((r) => r.name) : []
   for (const table of await database.changeSchema(() => db.introspection.getTables())) {
     if (schema && table.schema !== schema) continue
+    if (indexes.some((index) => table.name === index || table.name.startsWith(`${index}_`))) continue
     // SQL makes a primary key not null; SQLite says otherwise of text keys (an old quirk), and of the row id, which is never null.
     const keys = new Set<string>()
     if (dialect === 'sqlite') {

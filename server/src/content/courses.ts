@@ -1,7 +1,12 @@
 import { lessonRefused, type CourseDetail, type CourseQuery, type CourseRow, type Grade, type Lesson, type PagedResult, type Received } from '@zorvane/contract'
-import type { Db } from '../db'
-import { titleContains } from '../lib/like'
-import { offsetOf } from '../lib/paging'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import { dialectOfDb, type Db } from '../db'
+import { prepared, type Slots } from '../db/prepared'
+import type { Database } from '../db/schema'
+import { keysetPage, offsetOf, UNPAGED_ROWS, type KeysetList, type ListKey } from '../lib/paging'
+import { keyWithVersion, listVersion } from './listVersion'
+import { titleMatches, titleSearch, type TitleSearch } from './titleSearch'
+import { shown } from './visible'
 
 export const ALL_GRADES = -1
 
@@ -13,21 +18,107 @@ export function toCourseRow<R extends { Grade: number }>(row: R): R & { Grade: G
   return { ...row, Grade: row.Grade as Grade }
 }
 
-/** Courses in catalogue order: by grade, their sort key, then as they were added. */
-export async function coursePage(db: Db, q: Received<typeof CourseQuery>): Promise<PagedResult<CourseRow>> {
-  let filtered = db.selectFrom('course').where('Hidden', '=', 0)
-  if (q.Grade !== ALL_GRADES) filtered = filtered.where('Grade', '=', q.Grade)
-  if (q.Title) filtered = filtered.where((eb) => titleContains(eb.ref('Title'), q.Title!))
-  let rows = filtered.select(rowColumns).orderBy('Grade').orderBy('Sort').orderBy('ID')
-  if (q.Size !== undefined) {
-    const { limit, offset } = offsetOf({ Index: q.Index ?? 1, Size: q.Size })
-    rows = rows.limit(limit).offset(offset)
+type CourseSelect = SelectQueryBuilder<Database, 'course', object>
+
+interface ListValues {
+  grade: number
+  search: TitleSearch
+}
+interface ListShape {
+  grade: boolean
+  search: boolean
+}
+interface Seek {
+  list: ListValues
+  /** Grade, sort key and ID of the row before, where the shape says there is one. */
+  after: [number, number, number]
+  n: number
+  skip: number
+}
+type SeekShape = ListShape & { after: boolean }
+
+/** Catalogue order: by grade, their sort key, then as they were added (the index course_grade). */
+const ORDER = ['course.Grade', 'course.Sort', 'course.ID'] as const
+
+function matching(db: Db, v: Slots<Seek>, s: SeekShape): CourseSelect {
+  let query = db.selectFrom('course').where(shown('course'))
+  if (s.grade) query = query.where('course.Grade', '=', v.list.grade)
+  if (s.search) query = query.where(titleMatches(dialectOfDb(db), 'course', v.list.search))
+  if (s.after) query = query.where((eb) => eb(eb.refTuple(...ORDER), '>', eb.tuple(v.after[0], v.after[1], v.after[2])))
+  return query
+}
+
+const inOrder = <O>(query: SelectQueryBuilder<Database, 'course', O>) => query.orderBy(ORDER[0]).orderBy(ORDER[1]).orderBy(ORDER[2])
+
+const pageRows = prepared(
+  (db: Db, v: Slots<Seek>, s: SeekShape) =>
+    inOrder(matching(db, v, s).select(courseRowColumns).select('course.Sort').select(listVersion('course').as('ListVersion'))).limit(v.n),
+  { keepPlan: (s) => !s.search },
+)
+
+const keyAfter = prepared(
+  (db: Db, v: Slots<Seek>, s: SeekShape) => keyWithVersion(db, 'course', inOrder(matching(db, v, s).select(ORDER)).limit(1).offset(v.skip)),
+  { keepPlan: (s) => !s.search },
+)
+
+const searchCount = prepared(
+  (db: Db, v: Slots<Seek>, s: SeekShape) => matching(db, v, s).select((eb) => eb.fn.countAll<number>().as('n')),
+  { keepPlan: false },
+)
+
+const tallied = prepared(
+  (db: Db, v: Slots<ListValues>, s: ListShape) => {
+    const tally = db.selectFrom('course_tally')
+    return (s.grade ? tally.where('Grade', '=', v.grade) : tally).select((eb) => eb.fn.coalesce(eb.fn.sum<number>('N'), sql.lit(0)).as('n'))
+  },
+  { keepPlan: true },
+)
+
+function courseList(db: Db, list: ListValues, shape: ListShape): KeysetList<CourseRow> {
+  const seek = (after: ListKey | null, n: number, skip = 0) => {
+    const values: Seek = { list, after: after ? [Number(after[0]), Number(after[1]), Number(after[2])] : [0, 0, 0], n, skip }
+    return [values, { ...shape, after: after !== null }] as const
   }
-  const [list, total] = await Promise.all([
-    rows.execute(),
-    filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { Total: Number(total.n), Rows: list.map(toCourseRow) }
+  const keys = new WeakMap<CourseRow, ListKey>()
+  return {
+    id: `course ${JSON.stringify(shape)} ${JSON.stringify(list)}`,
+    async rows(after, limit) {
+      const found = await pageRows.run(db, ...seek(after, limit))
+      const rows = found.map(({ ListVersion, Sort, ...row }) => {
+        const course = toCourseRow(row)
+        keys.set(course, [row.Grade, Sort, row.ID])
+        return course
+      })
+      return { rows, version: found[0]?.ListVersion }
+    },
+    async keyAfter(after, skip) {
+      const [found] = await keyAfter.run(db, ...seek(after, skip + 1, skip))
+      return { key: found.ID === null ? undefined : [found.Grade!, found.Sort!, found.ID], version: found.ListVersion }
+    },
+    keyOf: (row) => keys.get(row)!,
+  }
+}
+
+/**
+ * Courses in catalogue order. Asked for without paging keys (the catalogue,
+ * the search), the first `UNPAGED_ROWS` are answered. `Total` is the whole
+ * count: from the tally, or for a title search from the page itself where
+ * that tells it, so that a search is counted only past a full page.
+ */
+export async function coursePage(db: Db, q: Received<typeof CourseQuery>): Promise<PagedResult<CourseRow>> {
+  const { limit: size, offset } = q.Size === undefined ? { limit: UNPAGED_ROWS, offset: 0 } : offsetOf({ Index: q.Index ?? 1, Size: q.Size })
+  const shape: ListShape = { grade: q.Grade !== ALL_GRADES, search: !!q.Title }
+  const values: ListValues = { grade: q.Grade, search: titleSearch(dialectOfDb(db), q.Title ?? '') }
+  const list = courseList(db, values, shape)
+  if (!shape.search) {
+    const total = tallied.run(db, values, shape).then(([{ n }]) => Number(n))
+    const [Total, Rows] = await Promise.all([total, keysetPage(list, offset, size, total)])
+    return { Total, Rows }
+  }
+  const Rows = await keysetPage(list, offset, size)
+  const counted = Rows.length < size && (Rows.length > 0 || offset === 0)
+  const Total = counted ? offset + Rows.length : Number((await searchCount.run(db, { list: values, after: [0, 0, 0], n: 0, skip: 0 }, { ...shape, after: false }))[0].n)
+  return { Total, Rows }
 }
 
 /**

@@ -1,9 +1,12 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
 import { canDownload, type MaterialDetail, type MaterialRow, type Member, type PagedResult } from '@zorvane/contract'
-import type { Db } from '../db'
+import { dialectOfDb, type Db } from '../db'
+import { prepared, type Slots } from '../db/prepared'
 import type { Database } from '../db/schema'
-import { titleContains } from '../lib/like'
-import { offsetOf } from '../lib/paging'
+import { keysetPage, offsetOf, UNPAGED_ROWS, type KeysetList, type ListKey } from '../lib/paging'
+import { keyWithVersion, listVersion } from './listVersion'
+import { titleMatches, titleSearch, type TitleSearch } from './titleSearch'
+import { shown } from './visible'
 
 export interface MaterialQuery {
   /** Part of the title; empty or missing asks for no search. */
@@ -23,91 +26,106 @@ export interface MaterialQuery {
   Size?: number
 }
 
-/** The most rows a list asked for without paging keys answers (a brand's materials in the feed). */
-export const UNPAGED_ROWS = 100
-
 type MaterialSelect = SelectQueryBuilder<Database, 'material', object>
-/** Material ids, from the table or from a union of ranges of it. */
-type IdQuery = SelectQueryBuilder<Database, never, { ID: number }>
 
-/** Title, quality and members-only flag: the filters every part of a list query shares. */
-function applyCommon(query: MaterialSelect, q: MaterialQuery): MaterialSelect {
-  query = query.where('material.Hidden', '=', 0)
-  if (q.Title) query = query.where((eb) => titleContains(eb.ref('material.Title'), q.Title!))
-  if (typeof q.HighQuality === 'boolean') query = query.where('material.HighQuality', '=', q.HighQuality ? 1 : 0)
-  if (typeof q.Vip === 'boolean') query = query.where('material.Vip', '=', q.Vip ? 1 : 0)
+/** A list's values: everything the query passes on to the database. */
+interface ListValues {
+  interests: number[]
+  brands: number[]
+  highQuality: number
+  vip: number
+  search: TitleSearch
+}
+
+/** What the list's query looks like besides its values. */
+interface ListShape {
+  isOr: boolean
+  highQuality: boolean
+  vip: boolean
+  search: boolean
+}
+
+interface Seek {
+  list: ListValues
+  /** The ID of the row before, where the shape says there is one. */
+  after: number
+  /** Rows to read; for ranges, from each range. */
+  n: number
+  /** Rows to pass over. */
+  skip: number
+}
+type SeekShape = ListShape & { after: boolean }
+
+const ID = 'material.ID'
+const QUALITIES = [0, 1] as const
+
+/** Shown, title, quality and members-only flag: the filters every part of a list query shares. */
+function narrowed(db: Db, query: MaterialSelect, v: Slots<ListValues>, s: ListShape): MaterialSelect {
+  query = query.where(shown('material'))
+  if (s.search) query = query.where(titleMatches(dialectOfDb(db), 'material', v.search))
+  if (s.highQuality) query = query.where('material.HighQuality', '=', v.highQuality)
+  if (s.vip) query = query.where('material.Vip', '=', v.vip)
   return query
 }
 
 /**
- * The list as index ranges: one per listed interest or brand, each read newest
- * first, so a page costs the same however many materials there are.
+ * The list as index ranges, each read newest first, so a page costs the same
+ * however many materials there are: one per listed interest or brand and per
+ * quality asked for (the indexes hold brand or interest, quality, ID). None:
+ * every material.
  */
-function ranges(q: MaterialQuery): ((query: MaterialSelect) => MaterialSelect)[] {
-  const interests = q.InterestID ?? []
-  const brands = q.BrandID ?? []
-  if (q.IsOr) {
-    return [
-      ...interests.map((id) => (s: MaterialSelect) => s.where('material.InterestID', '=', id)),
-      ...brands.map((id) => (s: MaterialSelect) => s.where('material.BrandID', '=', id)),
+function ranges(v: Slots<ListValues>, s: ListShape): ((query: MaterialSelect) => MaterialSelect)[] {
+  const { interests, brands } = v
+  let byId: ((q: MaterialSelect) => MaterialSelect)[]
+  if (s.isOr) {
+    byId = [
+      ...interests.map((id) => (q: MaterialSelect) => q.where('material.InterestID', '=', id)),
+      ...brands.map((id) => (q: MaterialSelect) => q.where('material.BrandID', '=', id)),
     ]
-  }
-  if (interests.length) {
-    return interests.map((id) => (s: MaterialSelect) => {
-      const range = s.where('material.InterestID', '=', id)
+  } else if (interests.length) {
+    byId = interests.map((id) => (q: MaterialSelect) => {
+      const range = q.where('material.InterestID', '=', id)
       return brands.length ? range.where('material.BrandID', 'in', brands) : range
     })
+  } else {
+    byId = brands.map((id) => (q: MaterialSelect) => q.where('material.BrandID', '=', id))
   }
-  return brands.map((id) => (s: MaterialSelect) => s.where('material.BrandID', '=', id))
+  if (s.highQuality) return byId
+  return byId.flatMap((range) => QUALITIES.map((quality) => (q: MaterialSelect) => range(q).where('material.HighQuality', '=', quality)))
+}
+
+/** The same ranges as one condition, for a title search, which reads its matches from the title index. */
+function inRanges(query: MaterialSelect, v: Slots<ListValues>, s: ListShape): MaterialSelect {
+  const { interests, brands } = v
+  if (s.isOr) {
+    if (!interests.length && !brands.length) return query
+    return query.where((eb) =>
+      eb.or([...(interests.length ? [eb('material.InterestID', 'in', interests)] : []), ...(brands.length ? [eb('material.BrandID', 'in', brands)] : [])]),
+    )
+  }
+  if (interests.length) query = query.where('material.InterestID', 'in', interests)
+  if (brands.length) query = query.where('material.BrandID', 'in', brands)
+  return query
 }
 
 /**
- * The ids of the matching materials, or of the newest `limit` of each range
- * (a page needs no more). Ranges may overlap; callers ask `ID in (...)`.
- * Limits are whole numbers written into the SQL: SQLite plans these ranges
- * several times faster with literal limits than with bound ones.
+ * The matching materials after `after` as one query to read in ID order, or
+ * as ranges that each are (and may overlap, so callers take distinct IDs).
  */
-function matchingIds(db: Db, q: MaterialQuery, limit?: number): IdQuery {
-  const range = (narrow: (s: MaterialSelect) => MaterialSelect) => {
-    const ids = narrow(applyCommon(db.selectFrom('material'), q)).select('material.ID')
-    return limit === undefined ? ids : ids.orderBy('material.ID', 'desc').limit(sql.lit(limit))
+function matching(db: Db, v: Slots<Seek>, s: SeekShape): { one: MaterialSelect } | { ranges: MaterialSelect[] } {
+  const from = () => {
+    const narrow = narrowed(db, db.selectFrom('material'), v.list, s)
+    return s.after ? narrow.where(ID, '<', v.after) : narrow
   }
-  const parts = ranges(q)
-  if (parts.length === 0) return range((s) => s)
-  return parts
-    .map((narrow, i): IdQuery => db.selectFrom(range(narrow).as(`r${i}`)).select(`r${i}.ID` as 'ID'))
-    .reduce((all, next) => all.unionAll(next))
+  if (s.search) return { one: inRanges(from(), v.list, s) }
+  const parts = ranges(v.list, s)
+  if (parts.length <= 1) return { one: parts.length ? parts[0](from()) : from() }
+  return { ranges: parts.map((range) => range(from())) }
 }
 
-/** From the tally; a title search has to look at the titles themselves. */
-async function materialTotal(db: Db, q: MaterialQuery): Promise<number> {
-  if (q.Title) {
-    const { n } = await db
-      .selectFrom('material')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('material.ID', 'in', matchingIds(db, q))
-      .executeTakeFirstOrThrow()
-    return Number(n)
-  }
-  const interests = q.InterestID ?? []
-  const brands = q.BrandID ?? []
-  let tally = db.selectFrom('material_tally')
-  if (q.IsOr && (interests.length || brands.length)) {
-    tally = tally.where((eb) =>
-      eb.or([
-        ...(interests.length ? [eb('InterestID', 'in', interests)] : []),
-        ...(brands.length ? [eb('BrandID', 'in', brands)] : []),
-      ]),
-    )
-  } else if (!q.IsOr) {
-    if (interests.length) tally = tally.where('InterestID', 'in', interests)
-    if (brands.length) tally = tally.where('BrandID', 'in', brands)
-  }
-  if (typeof q.HighQuality === 'boolean') tally = tally.where('HighQuality', '=', q.HighQuality ? 1 : 0)
-  if (typeof q.Vip === 'boolean') tally = tally.where('Vip', '=', q.Vip ? 1 : 0)
-  const { n } = await tally.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('N'), sql.lit(0)).as('n')).executeTakeFirstOrThrow()
-  return Number(n)
-}
+/** The first `n` IDs of each range, newest first, as one list of subqueries (SQLite orders and limits a part of a union only inside a subquery). */
+const rangeIds = (db: Db, ranges: MaterialSelect[], n: number) =>
+  ranges.map((range, i) => db.selectFrom(range.select(ID).orderBy(ID, 'desc').limit(n).as(`r${i}`)).select(`r${i}.ID as ID`))
 
 /** How many members collected the material. */
 export const materialCollectionCount = (eb: ExpressionBuilder<Database, 'material'>) =>
@@ -132,47 +150,145 @@ export function toMaterial<R extends { HighQuality: number; CollectionCount?: nu
   return { ...row, HighQuality: row.HighQuality === 1, CollectionCount: Number(row.CollectionCount ?? 0) }
 }
 
-/** Materials matching the filters, newest first. */
-export async function materialPage(db: Db, q: MaterialQuery): Promise<PagedResult<MaterialRow>> {
-  const { limit: size, offset } = q.Size === undefined ? { limit: UNPAGED_ROWS, offset: 0 } : offsetOf({ Index: q.Index ?? 1, Size: q.Size })
-  const [rows, Total] = await Promise.all([
-    db
-      .selectFrom('material')
+const pageRows = prepared(
+  (db: Db, v: Slots<Seek>, s: SeekShape) => {
+    const found = matching(db, v, s)
+    // Ranges: the page's IDs first (at most `n`), so that the rows are then read by ID alone.
+    const rows =
+      'one' in found
+        ? found.one
+        : db.selectFrom('material').where(
+            ID,
+            'in',
+            db
+              .selectFrom(rangeIds(db, found.ranges, v.n).reduce((all, next) => all.unionAll(next)).as('u'))
+              .select('u.ID')
+              .distinct()
+              .orderBy('u.ID', 'desc')
+              .limit(v.n),
+          )
+    return rows
       .select(materialColumns)
       .select(materialCollectionCount)
-      .where('material.ID', 'in', matchingIds(db, q, offset + size))
-      .orderBy('material.ID', 'desc')
-      .limit(sql.lit(size))
-      .offset(sql.lit(offset))
-      .execute(),
-    materialTotal(db, q),
-  ])
-  return { Total, Rows: rows.map(toMaterial) }
+      .select(listVersion('material').as('ListVersion'))
+      .orderBy(ID, 'desc')
+      .limit(v.n)
+  },
+  { keepPlan: (s) => !s.search },
+)
+
+const keyAfter = prepared(
+  (db: Db, v: Slots<Seek>, s: SeekShape) => {
+    const found = matching(db, v, s)
+    if ('one' in found) return keyWithVersion(db, 'material', found.one.select(ID).orderBy(ID, 'desc').limit(1).offset(v.skip))
+    const ids = rangeIds(db, found.ranges, v.n).reduce((all, next) => all.union(next))
+    return keyWithVersion(db, 'material', db.selectFrom(ids.as('u')).select('u.ID').orderBy('u.ID', 'desc').limit(1).offset(v.skip))
+  },
+  { keepPlan: (s) => !s.search },
+)
+
+const searchCount = prepared(
+  (db: Db, v: Slots<ListValues>, s: ListShape) =>
+    inRanges(narrowed(db, db.selectFrom('material'), v, s), v, s).select((eb) => eb.fn.countAll<number>().as('n')),
+  { keepPlan: false },
+)
+
+/** How many materials the tally holds under the filters: a list without a title search counts from it, at once. */
+const tallied = prepared(
+  (db: Db, v: Slots<ListValues>, s: ListShape) => {
+    const { interests, brands } = v
+    let tally = db.selectFrom('material_tally')
+    if (s.isOr && (interests.length || brands.length)) {
+      tally = tally.where((eb) =>
+        eb.or([...(interests.length ? [eb('InterestID', 'in', interests)] : []), ...(brands.length ? [eb('BrandID', 'in', brands)] : [])]),
+      )
+    } else if (!s.isOr) {
+      if (interests.length) tally = tally.where('InterestID', 'in', interests)
+      if (brands.length) tally = tally.where('BrandID', 'in', brands)
+    }
+    if (s.highQuality) tally = tally.where('HighQuality', '=', v.highQuality)
+    if (s.vip) tally = tally.where('Vip', '=', v.vip)
+    return tally.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('N'), sql.lit(0)).as('n'))
+  },
+  { keepPlan: true },
+)
+
+/** The list in index order, read by keyset seeks. */
+function materialList(db: Db, list: ListValues, shape: ListShape): KeysetList<MaterialRow> {
+  const seek = (after: ListKey | null, n: number, skip = 0) => {
+    const values: Seek = { list, after: after === null ? 0 : Number(after[0]), n, skip }
+    return [values, { ...shape, after: after !== null }] as const
+  }
+  return {
+    id: `material ${JSON.stringify(shape)} ${JSON.stringify(list)}`,
+    async rows(after, limit) {
+      const found = await pageRows.run(db, ...seek(after, limit))
+      return { rows: found.map(({ ListVersion, ...row }) => toMaterial(row)), version: found[0]?.ListVersion }
+    },
+    async keyAfter(after, skip) {
+      const [found] = await keyAfter.run(db, ...seek(after, skip + 1, skip))
+      return { key: found.ID === null ? undefined : [found.ID], version: found.ListVersion }
+    },
+    keyOf: (row) => [row.ID],
+  }
+}
+
+/**
+ * Materials matching the filters, newest first. `Total` comes from the tally,
+ * or for a title search from the page itself where that tells it (a page not
+ * filled is the last one), so that a search is counted only when it has more
+ * than a page of matches.
+ */
+export async function materialPage(db: Db, q: MaterialQuery): Promise<PagedResult<MaterialRow>> {
+  const { limit: size, offset } = q.Size === undefined ? { limit: UNPAGED_ROWS, offset: 0 } : offsetOf({ Index: q.Index ?? 1, Size: q.Size })
+  const shape: ListShape = { isOr: !!q.IsOr, highQuality: typeof q.HighQuality === 'boolean', vip: typeof q.Vip === 'boolean', search: !!q.Title }
+  const values: ListValues = {
+    interests: q.InterestID ?? [],
+    brands: q.BrandID ?? [],
+    highQuality: q.HighQuality ? 1 : 0,
+    vip: q.Vip ? 1 : 0,
+    search: titleSearch(dialectOfDb(db), q.Title ?? ''),
+  }
+  const list = materialList(db, values, shape)
+  if (!shape.search) {
+    const total = tallied.run(db, values, shape).then(([{ n }]) => Number(n))
+    const [Total, Rows] = await Promise.all([total, keysetPage(list, offset, size, total)])
+    return { Total, Rows }
+  }
+  const Rows = await keysetPage(list, offset, size)
+  const counted = Rows.length < size && (Rows.length > 0 || offset === 0)
+  const Total = counted ? offset + Rows.length : Number((await searchCount.run(db, values, shape))[0].n)
+  return { Total, Rows }
 }
 
 /** One material with its brand. */
 export async function materialDetail(db: Db, id: number): Promise<MaterialDetail | undefined> {
-  const row = await db
-    .selectFrom('material')
-    .select(materialColumns)
-    .select('material.BrandID')
-    .select((eb) =>
-      eb
-        .selectFrom('dictionary')
-        .select('dictionary.Name')
-        .whereRef('dictionary.ID', '=', 'material.BrandID')
-        .where('dictionary.Kind', '=', 'Brand')
-        .as('BrandName'),
-    )
-    .select(materialCollectionCount)
-    .where('material.ID', '=', id)
-    .where('material.Hidden', '=', 0)
-    .executeTakeFirst()
+  const [row] = await detail.run(db, { id })
   if (!row) return undefined
   const { BrandID, BrandName, ...material } = row
   const BrandInfo = BrandID === null ? null : { BrandID, Name: BrandName ?? '' }
   return Object.assign(toMaterial(material), { BrandInfo })
 }
+
+const detail = prepared(
+  (db: Db, v: Slots<{ id: number }>) =>
+    db
+      .selectFrom('material')
+      .select(materialColumns)
+      .select('material.BrandID')
+      .select((eb) =>
+        eb
+          .selectFrom('dictionary')
+          .select('dictionary.Name')
+          .whereRef('dictionary.ID', '=', 'material.BrandID')
+          .where('dictionary.Kind', '=', 'Brand')
+          .as('BrandName'),
+      )
+      .select(materialCollectionCount)
+      .where('material.ID', '=', v.id)
+      .where(shown('material')),
+  { keepPlan: true },
+)
 
 export type DownloadOutcome = 'counted' | 'refused' | 'missing'
 

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
+import { spread } from '../lib/like'
 import type { Database } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -20,6 +21,19 @@ export function dialectOf(options: DbOptions): Dialect {
   return options.databaseUrl && /^postgres(ql)?:\/\//.test(options.databaseUrl) ? 'postgres' : 'sqlite'
 }
 
+const dialects = new WeakMap<Db, Dialect>()
+
+/** The dialect of an open database or of a transaction on one. */
+export function dialectOfDb(db: Db): Dialect {
+  let dialect = dialects.get(db)
+  if (!dialect) {
+    const { sql } = db.selectFrom('meta').select('Key').where('Key', '=', '').compile()
+    dialect = sql.includes('$1') ? 'postgres' : 'sqlite'
+    dialects.set(db, dialect)
+  }
+  return dialect
+}
+
 export function openDb(options: DbOptions): Db {
   if (dialectOf(options) === 'postgres') {
     // COUNT(*) and other int8 results arrive as text unless told otherwise.
@@ -27,7 +41,9 @@ export function openDb(options: DbOptions): Db {
     // The schema is set as each connection starts, before any query can run on it.
     const schema = options.schema && `-c search_path=${options.schema.replace(/[^A-Za-z0-9_]/g, '')}`
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, ...(schema && { options: schema }) })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) })
+    dialects.set(db, 'postgres')
+    return db
   }
   const file = options.sqliteFile ?? ':memory:'
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -35,16 +51,31 @@ export function openDb(options: DbOptions): Db {
   database.pragma('journal_mode = WAL')
   database.pragma('busy_timeout = 5000')
   database.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
+  // The title search index is kept by triggers that spread each title (see lib/like.ts).
+  database.function('spread_title', { deterministic: true }, (title) => (typeof title === 'string' ? spread(title) : null))
+  const connection = withStatementCache(database)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
+  dialects.set(db, 'sqlite')
+  sqliteConnections.set(db, connection)
+  return db
 }
 
 const STATEMENT_CACHE_SIZE = 500
+
+interface SqliteConnection {
+  close(): void
+  prepare(sql: string): SQLite.Statement
+  /** Whether a transaction is open on the connection (a read beside Kysely would see its changes). */
+  readonly inTransaction: boolean
+}
+
+const sqliteConnections = new WeakMap<Db, SqliteConnection>()
 
 /**
  * Kysely prepares every query afresh, which costs more than running it;
  * prepared statements are kept by their SQL text and reused.
  */
-function withStatementCache(database: SQLite.Database) {
+function withStatementCache(database: SQLite.Database): SqliteConnection {
   const cache = new Map<string, SQLite.Statement>()
   return {
     close: () => database.close(),
@@ -57,5 +88,62 @@ function withStatementCache(database: SQLite.Database) {
       }
       return statement
     },
+    get inTransaction() {
+      return database.inTransaction
+    },
+  }
+}
+
+/**
+ * Runs a read on SQLite at once, without Kysely's turn-taking, when no
+ * transaction is open on the connection (better-sqlite3 runs every statement
+ * to its end, so nothing else can be half done). Undefined when the read has
+ * to wait its turn: on PostgreSQL, in a transaction, or while one is open.
+ */
+export function readAtOnce<R>(db: Db, sql: string, parameters: readonly unknown[]): R[] | undefined {
+  const connection = sqliteConnections.get(db)
+  if (!connection || connection.inTransaction) return undefined
+  const statement = connection.prepare(sql)
+  if (!statement.reader) return undefined
+  return statement.all(parameters) as R[]
+}
+
+/**
+ * A mark that changes whenever anything is written to the SQLite database: by
+ * this connection (its count of changed rows) or by any other, in this process
+ * or another (the file's data version, read afresh each time). Undefined on
+ * PostgreSQL, and while a transaction is open on the connection.
+ */
+export function changeMark(db: Db): string | undefined {
+  const connection = sqliteConnections.get(db)
+  if (!connection || connection.inTransaction) return undefined
+  return `${String(connection.prepare('PRAGMA data_version').pluck().get())}:${String(connection.prepare('SELECT total_changes()').pluck().get())}`
+}
+
+/** SQL texts that PostgreSQL is to keep prepared on each connection, with their statement names. */
+const statementNames = new Map<string, string>()
+const NAMED_STATEMENTS = 500
+
+/**
+ * Has PostgreSQL parse and plan `sql` once per connection instead of on every
+ * run (planning a join costs more than running it). For queries whose plan does
+ * not depend on the values: PostgreSQL may settle on one plan for all of them.
+ */
+export function keepPrepared(sql: string): void {
+  if (!statementNames.has(sql) && statementNames.size < NAMED_STATEMENTS) statementNames.set(sql, `zv${statementNames.size + 1}`)
+}
+
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const named = (client: pg.PoolClient): PostgresPoolClient =>
+    ({
+      query: (text: unknown, values?: unknown[]) => {
+        const name = typeof text === 'string' ? statementNames.get(text) : undefined
+        return name ? client.query({ name, text: text as string, values }) : client.query(text as string, values)
+      },
+      release: (destroy?: boolean) => client.release(destroy),
+    }) as unknown as PostgresPoolClient
+  return {
+    connect: async () => named(await pool.connect()),
+    end: () => pool.end(),
   }
 }

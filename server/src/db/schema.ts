@@ -122,6 +122,25 @@ export interface MaterialTallyTable {
   N: number
 }
 
+/** How many courses each grade holds. */
+export interface CourseTallyTable {
+  Grade: number
+  N: number
+}
+
+/** How many cases share an industry and a platform (by name, as the list filters them). */
+export interface ArticleTallyTable {
+  IndustryName: string
+  Platform: string
+  N: number
+}
+
+/** How often a list's rows, order or filters changed ("material", "course", "article"). */
+export interface ListVersionTable {
+  Name: string
+  N: Generated<number>
+}
+
 export interface ArticleTable {
   ID: Generated<number>
   Title: string
@@ -404,6 +423,9 @@ export interface Database {
   material: MaterialTable
   material_tally: MaterialTallyTable
   article: ArticleTable
+  course_tally: CourseTallyTable
+  article_tally: ArticleTallyTable
+  list_version: ListVersionTable
   collection: CollectionTable
   balance_entry: BalanceEntryTable
   withdrawal: WithdrawalTable

@@ -1,7 +1,7 @@
 import type { BankAccount, WithdrawalRequest } from '@zorvane/contract'
 import { MIN_WITHDRAWAL_FEN } from '@zorvane/contract'
 import type { Db } from '../db'
-import type { MemberRow } from '../members'
+import type { SignedInMember } from '../members'
 import { toMember } from '../members'
 import { inTransaction } from '../db/transaction'
 import { now } from '../lib/time'
@@ -19,7 +19,7 @@ class NotCovered extends Error {}
  * A withdrawal to the member's own card: the amount comes off the balance and
  * the withdrawal is recorded in one transaction, or nothing happens.
  */
-export async function requestWithdrawal(db: Db, member: MemberRow, request: WithdrawalRequest): Promise<Outcome<number>> {
+export async function requestWithdrawal(db: Db, member: SignedInMember, request: WithdrawalRequest): Promise<Outcome<number>> {
   const bank: BankAccount | null = toMember(member).Bank
   if (!bank?.CardNo) return refused('请先设置银行卡')
   if (request.AliAccount !== bank.CardNo || request.TrueName !== bank.TrueName) return refused('只能提现到本人设置的银行卡')

@@ -12,6 +12,7 @@ import { uploadAllowance } from './0011_upload_allowance'
 import { timesInUtc } from './0012_times_in_utc'
 import { entryWithdrawal } from './0013_entry_withdrawal'
 import { hiddenContentOrderGrants } from './0014_hidden_content_order_grants'
+import { titleSearchAndTallies } from './0015_title_search_and_tallies'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Step> = {
   '0012_times_in_utc': timesInUtc,
   '0013_entry_withdrawal': entryWithdrawal,
   '0014_hidden_content_order_grants': hiddenContentOrderGrants,
+  '0015_title_search_and_tallies': titleSearchAndTallies,
 }
