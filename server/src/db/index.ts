@@ -74,12 +74,19 @@ const sqliteConnections = new WeakMap<Db, SqliteConnection>()
 /**
  * Kysely prepares every query afresh, which costs more than running it;
  * prepared statements are kept by their SQL text and reused.
+ *
+ * Kysely opens transactions with a plain (deferred) `begin`. In WAL mode such
+ * a transaction that has read and then writes fails at once with "database is
+ * locked" when another process (the ops tool, a seed import) wrote in between,
+ * whatever the busy timeout; `begin immediate` takes the write lock first and
+ * so waits its turn instead.
  */
 function withStatementCache(database: SQLite.Database): SqliteConnection {
   const cache = new Map<string, SQLite.Statement>()
   return {
     close: () => database.close(),
-    prepare(sql: string) {
+    prepare(text: string) {
+      const sql = text === 'begin' ? 'begin immediate' : text
       let statement = cache.get(sql)
       if (!statement) {
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
