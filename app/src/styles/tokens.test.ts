@@ -31,6 +31,13 @@ describe('design tokens', () => {
     expect(literals).toEqual([])
   })
 
+  it('leaves no type size or corner radius literal outside the tokens', () => {
+    const literals = files.flatMap(({ name, text }) =>
+      [...text.matchAll(/(font-size|border-radius):([^;}]*)/g)].filter((m) => /(^|\s)[1-9][\d.]*(rpx|px|%)/.test(m[2])).map((m) => `${name}: ${m[0]}`),
+    )
+    expect(literals).toEqual([])
+  })
+
   it('holds the values the start screen in index.html writes out for the tokens it names', () => {
     const html = fs.readFileSync(path.resolve(src, '../index.html'), 'utf8')
     const written = [...html.matchAll(/(#[0-9a-f]{3,8}|rgba?\([^)]*\))\s*\/\*\s*(--[\w-]+)\s*\*\//gi)].map((m) => [m[2], m[1]])
