@@ -37,6 +37,9 @@ test.describe('the start screen', () => {
     release()
     await expect(page.locator(visiblePage('/pages/index/index')).locator('.home-bg')).toBeVisible()
     await expect(start).toHaveCount(0)
+    // Then the app's styles sit in the head, ahead of those later screens add there, as the cascade was built.
+    await expect(page.locator('body link[rel="stylesheet"]')).toHaveCount(0)
+    await expect(page.locator('head link[rel="stylesheet"]').first()).toHaveAttribute('href', `./${entry.css![0]}`)
   })
 
   test('gives way to the retry state when the first screen’s code does not load', async ({ page, server }) => {
