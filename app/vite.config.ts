@@ -3,10 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import { iconFontApart } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { rpx } from './build/rpx.ts'
+import { startScreenFirst } from './build/startScreenFirst.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), iconFontApart(), precompress()],
+  plugins: [vue(), iconFontApart(), startScreenFirst(), precompress()],
   css: { postcss: { plugins: [rpx()] } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080' } },

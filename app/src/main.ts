@@ -8,6 +8,7 @@ import { navigator } from './app/navigator'
 import { prefetchWhenIdle } from './app/prefetch'
 import { askPrivacyConsent } from './app/privacyPrompt'
 import { measureSafeBottom, safeBottom } from './app/safeArea'
+import { linkStylesInHead } from './app/startScreen'
 import { Global, type GlobalType } from './global'
 import { selectPlatform } from './platform/select'
 
@@ -20,6 +21,8 @@ declare module 'vue' {
 }
 
 async function boot() {
+  // Before any screen's or platform's own styles come.
+  linkStylesInHead()
   // Before anything reads the system information or the launch arguments.
   await selectPlatform()
   const app = createApp(App)

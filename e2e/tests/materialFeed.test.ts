@@ -45,6 +45,22 @@ test.describe('material feed', () => {
     await expect.poll(() => currentTime(page, 1)).toBeGreaterThan(0.2)
   })
 
+  test('a material without a brand plays alone instead of saying it is gone', async ({ page, server }) => {
+    const [material] = await brandMaterials(server)
+    // The server answers a material whose brand was taken away with BrandInfo null.
+    await page.route(`**/api/Material/${material.ID}`, async (route) => {
+      const answer = await route.fetch()
+      await route.fulfill({ response: answer, json: { ...(await answer.json()), BrandInfo: null } })
+    })
+    const lists: string[] = []
+    page.on('request', (r) => void (/\/api\/Material\?/.test(r.url()) && lists.push(r.url())))
+    await openFeed(page, server, material.ID)
+    await expect(page.locator(`${FEED} .feed-cell .title`)).toHaveText([material.Title])
+    await expect(cell(page, 0).locator('video')).toHaveAttribute('src', material.VideoUrl)
+    await expect(page.locator(FEED).getByText('素材不存在或已下架')).toHaveCount(0)
+    expect(lists).toEqual([])
+  })
+
   test('collecting marks the material at once, is seen again after a reload, and removing clears it', async ({ page, server }) => {
     const [material] = await brandMaterials(server)
     const member = await openFeed(page, server, material.ID)

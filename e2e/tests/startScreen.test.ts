@@ -3,31 +3,43 @@ import path from 'node:path'
 import { demoPreference, visiblePage } from '../support/content'
 import { expect, signInWith, test } from '../support/fixtures'
 
-const manifest: Record<string, { file: string }> = JSON.parse(
+const manifest: Record<string, { file: string; css?: string[] }> = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, '../../app/dist/.vite/manifest.json'), 'utf8'),
 )
 
 test.describe('the start screen', () => {
-  test('is drawn before any script runs and gives way to the home screen once it is there', async ({ page, server }) => {
+  test('is drawn before any style sheet or script arrives and gives way to the home screen once it is there', async ({ page, server }) => {
     const { token } = await server.createMember({ preference: await demoPreference(server) })
     await signInWith(page, token)
-    // The app's script is held back, as a slow network holds it.
+    // The app's script and its style sheet are held back, as a slow network holds them.
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
-    await page.route(`**/${manifest['index.html'].file}`, async (route) => {
-      await held
-      await route.continue()
-    })
+    const entry = manifest['index.html']
+    for (const file of [entry.file, ...(entry.css ?? [])]) {
+      await page.route(`**/${file}`, async (route) => {
+        await held
+        await route.continue()
+      })
+    }
     await page.goto('/', { waitUntil: 'commit' })
     const start = page.locator('#start-screen')
     await expect(start).toBeVisible()
     await expect(start.locator('img')).toHaveJSProperty('complete', true)
     await expect(start).toContainText('Zorvane')
-    expect(await start.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('gradient')
+    // Painted, not merely laid out: a style sheet in the head would hold back every paint.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
+    const look = await start.evaluate((el) => {
+      const style = getComputedStyle(el)
+      return { background: style.backgroundImage, position: style.position, title: getComputedStyle(el.querySelector('p')!).color }
+    })
+    expect(look).toEqual({ background: 'linear-gradient(rgb(255, 243, 242) 0%, rgb(255, 255, 255) 60%)', position: 'fixed', title: 'rgb(51, 51, 51)' })
     await page.screenshot({ path: test.info().outputPath('start.png') })
     release()
     await expect(page.locator(visiblePage('/pages/index/index')).locator('.home-bg')).toBeVisible()
     await expect(start).toHaveCount(0)
+    // Then the app's styles sit in the head, ahead of those later screens add there, as the cascade was built.
+    await expect(page.locator('body link[rel="stylesheet"]')).toHaveCount(0)
+    await expect(page.locator('head link[rel="stylesheet"]').first()).toHaveAttribute('href', `./${entry.css![0]}`)
   })
 
   test('gives way to the retry state when the first screen’s code does not load', async ({ page, server }) => {

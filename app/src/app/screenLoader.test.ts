@@ -20,7 +20,7 @@ describe('screen loader', () => {
   it('reports a screen whose code did not come, keeps the failure shown while trying again, and loads on retry from a new address', async () => {
     const load = controlled<typeof Screen>()
     const fresh = controlled<{ default: typeof Screen }>()
-    const loader = useScreenLoader(load.fn, fresh.fn)
+    const loader = useScreenLoader(load.fn, { fresh: fresh.fn, reachable: async () => false })
     load.answer()
     await vi.waitFor(() => expect([loader.failed.value, loader.Screen.value]).toEqual([true, undefined]))
 
@@ -36,6 +36,33 @@ describe('screen loader', () => {
     fresh.answer({ default: Screen })
     await vi.waitFor(() => expect([loader.failed.value, loader.loading.value, loader.Screen.value]).toEqual([false, false, Screen]))
     expect(load.fn).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the screen’s own module came, a shared chunk it imports did not', 'Failed to fetch dynamically imported module: https://app.example/assets/setBankCard-D1.js'],
+    ['its style sheet failed first, so the retry asks for the code the usual way', 'Unable to preload CSS for https://app.example/assets/setBankCard-Q9.css'],
+  ])('when %s, a retry that fails again reloads the page only once the server answers', async (_, firstError) => {
+    const load = vi.fn().mockRejectedValueOnce(new Error(firstError))
+    load.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module: https://app.example/assets/setBankCard-D1.js'))
+    const fresh = vi.fn().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module: https://app.example/assets/setBankCard-D1.js?retry=9'))
+    let online = true
+    const reload = vi.fn()
+    const loader = useScreenLoader(load, { fresh, reachable: async () => online, reload })
+    await vi.waitFor(() => expect(loader.failed.value).toBe(true))
+    // A failed first load never reloads by itself, even with the server answering.
+    expect(reload).not.toHaveBeenCalled()
+
+    online = false
+    await loader.retry()
+    expect([loader.failed.value, loader.loading.value, reload.mock.calls.length]).toEqual([true, false, 0])
+
+    online = true
+    await loader.retry()
+    expect(reload).toHaveBeenCalledTimes(1)
+    // Still busy until the page goes: a second tap does nothing.
+    expect(loader.loading.value).toBe(true)
+    await loader.retry()
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 
   it.each([

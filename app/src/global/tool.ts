@@ -38,7 +38,7 @@ export const GetPage = <P extends PagedPath>(path: P, params: PageQuery<P>): Pro
 async function DownLoad(path: string): Promise<string> {
   const result = await platform.download.download(Config.ServerUrl + path, {
     headers: { Authorization: authorizationHeader(), AppID: Config.AppID },
-    timeoutMs: REQUEST_TIMEOUT_MS,
+    idleTimeoutMs: REQUEST_TIMEOUT_MS,
   })
   return result.tempFilePath
 }

@@ -96,10 +96,12 @@ export interface DownloadService {
    * only once every declared byte has come. Yields the status of an answer that
    * is not 200 without a file; rejects when no answer came or the transfer broke
    * off (fewer bytes than the answer declared), leaving no file behind.
+   * `idleTimeoutMs` bounds a wait for the answer or for the next bytes, not the
+   * whole transfer: a large file on a slow line goes on while bytes come.
    */
   download(
     url: string,
-    options?: { headers?: Record<string, string>; onProgress?: (percent: number) => void; timeoutMs?: number },
+    options?: { headers?: Record<string, string>; onProgress?: (percent: number) => void; idleTimeoutMs?: number },
   ): Promise<DownloadResult>
 }
 

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 
 const src = path.resolve(import.meta.dirname, '..')
 const tokens = fs.readFileSync(path.join(src, 'styles/tokens.css'), 'utf8')
-const defined = new Set([...tokens.matchAll(/(--[\w-]+):/g)].map((m) => m[1]))
+const values = new Map([...tokens.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]))
+const defined = new Set(values.keys())
 
 /** The app's own code that styles screens; the simulated vendor views draw the vendors' look. */
 function styledFiles(dir = src): string[] {
@@ -28,5 +29,19 @@ describe('design tokens', () => {
   it('leaves no colour literal outside the tokens', () => {
     const literals = files.flatMap(({ name, text }) => [...text.matchAll(/#[0-9a-f]{3,8}\b|rgba?\(/gi)].map((m) => `${name}: ${m[0]}`))
     expect(literals).toEqual([])
+  })
+
+  it('leaves no type size or corner radius literal outside the tokens', () => {
+    const literals = files.flatMap(({ name, text }) =>
+      [...text.matchAll(/(font-size|border-radius):([^;}]*)/g)].filter((m) => /(^|\s)[1-9][\d.]*(rpx|px|%)/.test(m[2])).map((m) => `${name}: ${m[0]}`),
+    )
+    expect(literals).toEqual([])
+  })
+
+  it('holds the values the start screen in index.html writes out for the tokens it names', () => {
+    const html = fs.readFileSync(path.resolve(src, '../index.html'), 'utf8')
+    const written = [...html.matchAll(/(#[0-9a-f]{3,8}|rgba?\([^)]*\))\s*\/\*\s*(--[\w-]+)\s*\*\//gi)].map((m) => [m[2], m[1]])
+    expect(written.length).toBeGreaterThan(0)
+    expect(written).toEqual(written.map(([token]) => [token, values.get(token)]))
   })
 })

@@ -30,6 +30,7 @@ function server(member: Partial<Member> | '') {
     const path = url.pathname.replace(/^\/api/, '')
     if (path === '/Auth') return member ? { body: member } : { status: 401 }
     if (path === '/Material/2') return { body: material(2) }
+    if (path === '/Material/7') return { body: { ...material(7), BrandInfo: null } }
     if (path === '/Material/') return { body: { Total: 3, Rows: [material(3), material(2), material(4, true)] } }
     if (path.startsWith('/Collection/Existence/')) return { body: { Success: path.endsWith('/3'), Info: null, Remark: '' } }
     if (path.startsWith('/Material/Down/') || init.method !== 'GET') return { body: { Success: true, Info: null, Remark: '' } }
@@ -83,6 +84,17 @@ describe('material feed load', () => {
     const brandCall = calls.find((c) => c.url.pathname.endsWith('/Material/'))!
     expect(brandCall.url.search).toBe('?BrandID=5&Vip=null&HighQuality=null')
     expect(calls.some((c) => c.url.pathname.endsWith('/Collection/Existence/2') && c.url.search === '?Mold=1')).toBe(true)
+  })
+
+  it('plays a material without a brand alone, asking for no brand list', async () => {
+    const calls = server({ ID: 1, Role: 1, MonthlyCard: 0 })
+    setStorage('mid', 7)
+    const page = inPage(() => useMaterialFeed({ system }))
+    page.result.feed.attachPlayer({ play: vi.fn(), pause: vi.fn() })
+    await page.show()
+    await vi.waitFor(() => expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([7]))
+    expect(page.result.emptyReason.value).toBe('')
+    expect(calls.filter((c) => c.url.pathname.startsWith('/api/Material')).map((c) => c.url.pathname)).toEqual(['/api/Material/7'])
   })
 
   it('checks the collection of the material moved to before it plays', async () => {

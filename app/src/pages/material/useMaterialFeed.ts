@@ -41,7 +41,7 @@ export const EMPTY_FEED = {
 } as const
 
 /**
- * The material feed: the chosen material, then its brand's others; the
+ * The material feed: the chosen material, then its brand's others (none for a material without a brand); the
  * collection mark of the material in view, download with progress, and save.
  */
 export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system'> = {}) {
@@ -66,10 +66,15 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     stop('')
     if (!mid.value || mid.value === '0') return stop(EMPTY_FEED.noChoice)
     const chosen = await Tool.Get(`/Material/${seg(mid.value)}`)
-    if (!chosen || chosen.ID === undefined || !chosen.BrandInfo) return stop(EMPTY_FEED.gone)
-    const brand = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
-    if (!brand || !Array.isArray(brand.Rows)) return stop(EMPTY_FEED.noAnswer)
-    feed.lie.value = removalDuplicate([chosen, ...brand.Rows], 'ID').map((m) => ({
+    if (!chosen || chosen.ID === undefined) return stop(EMPTY_FEED.gone)
+    // A material without a brand plays alone: there is no brand whose others follow it.
+    let others: Material[] = []
+    if (chosen.BrandInfo) {
+      const brand = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
+      if (!brand || !Array.isArray(brand.Rows)) return stop(EMPTY_FEED.noAnswer)
+      others = brand.Rows
+    }
+    feed.lie.value = removalDuplicate([chosen, ...others], 'ID').map((m) => ({
       ...m,
       fengmian: false,
       progressStyle: '',

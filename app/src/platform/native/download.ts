@@ -11,7 +11,7 @@ let counter = 0
  * broke off: it is removed and the download rejects.
  */
 export const nativeDownload: DownloadService = {
-  async download(url, { headers = {}, onProgress, timeoutMs = 60_000 } = {}) {
+  async download(url, { headers = {}, onProgress, idleTimeoutMs = 60_000 } = {}) {
     const name = `${Date.now()}-${++counter}-${url.split('?')[0].split('/').pop() || 'file'}`
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: `downloads/${name}` })
     let declared = 0
@@ -26,8 +26,8 @@ export const nativeDownload: DownloadService = {
         path: uri,
         headers,
         progress: true,
-        readTimeout: timeoutMs,
-        connectTimeout: timeoutMs,
+        readTimeout: idleTimeoutMs,
+        connectTimeout: idleTimeoutMs,
       })
       const path = result.path ?? uri
       const { size } = await Filesystem.stat({ path })
