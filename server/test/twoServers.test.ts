@@ -166,6 +166,17 @@ describe.runIf(databaseUrl)('two servers on one PostgreSQL', () => {
     for (const instance of [a, b]) expect((await signIn(instance, phone, code)).json).toMatchObject({ Success: false, Remark: '验证码已失效，请重新获取' })
   })
 
+  it('sixty wrong SMS codes sent to both at once are checked five times in all', async () => {
+    const phone = newPhone()
+    const code = await smsCodeFor(phone, a, b)
+    const wrong = String((Number(code) + 1) % 100_000).padStart(5, '0')
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => signIn(i % 2 ? b : a, phone, wrong)))
+    const remarks = replies.map((r) => r.json.Remark as string)
+    expect(remarks.filter((r) => r === '验证码错误' || r === '验证码错误次数过多，请重新获取')).toHaveLength(5)
+    expect(remarks.filter((r) => r === '验证码已失效，请重新获取')).toHaveLength(55)
+    expect((await signIn(b, phone, code)).json).toMatchObject({ Success: false, Remark: '验证码已失效，请重新获取' })
+  })
+
   it('fifty withdrawals split across both never overdraw, and one key makes one withdrawal on either', async () => {
     const card = { BankName: '招商银行', Bank2Name: '西湖支行', CardNo: '6225880112345678', TrueName: '王小明' }
     const { member, token } = await createTestMember(db, { Balance: 255_000, Bank: JSON.stringify(card) })
