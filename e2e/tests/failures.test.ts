@@ -1,27 +1,13 @@
 import path from 'node:path'
-import type { Page } from '@playwright/test'
 import { expect, signInWith, test } from '../support/fixtures'
 import { newPhone } from '../support/signin'
 import { visiblePage } from '../support/content'
 import { failEndpoint, recordToasts } from '../support/toasts'
+import { holdEndpoint } from '../support/hold'
 
 const preference = { Industry: [], Interest: [], Brand: [] }
 const card = { BankName: '招商银行', Bank2Name: '西湖支行', CardNo: '6225880112345678', TrueName: '王小明' }
 const NETWORK = '网络异常，请稍后重试'
-
-/** Holds one endpoint's answers until the test lets them go. */
-async function holdEndpoint(page: Page, path: string) {
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(
-    (url) => url.pathname === `/api${path}`,
-    async (route) => {
-      await held
-      await route.continue()
-    },
-  )
-  return release
-}
 
 test.describe('a call without a reply or with a server error', () => {
   test('on the withdrawal screen: a server error says "提现异常，请联系客服" alone, no reply says the network failed', async ({ page, server }) => {

@@ -1,5 +1,6 @@
 import { expect, signInWith, test } from '../support/fixtures'
 import { demoPreference, openAs, stored, visiblePage } from '../support/content'
+import { holdEndpoint } from '../support/hold'
 
 const HOME = visiblePage('/pages/index/index')
 
@@ -142,16 +143,7 @@ test.describe('home screen', () => {
   test('leaving home while its show waits stops that show: no grid request after the other tab’s, no redirect over it; coming back runs it whole', async ({ page, server }) => {
     const { token } = await server.createMember({ preference: await demoPreference(server) })
     await signInWith(page, token)
-    let hold = true
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(
-      (url) => url.pathname === '/api/Home',
-      async (route) => {
-        if (hold) await held
-        await route.continue()
-      },
-    )
+    const release = await holdEndpoint(page, '/Home')
     const grid: string[] = []
     page.on('request', (r) => {
       const url = new URL(r.url())
@@ -166,7 +158,6 @@ test.describe('home screen', () => {
     expect(grid).not.toContain('home')
     await expect(page.locator(visiblePage('/pages/material/list'))).toBeVisible()
 
-    hold = false
     await page.locator('nav.tab-bar .tab', { hasText: '首页' }).click()
     await expect.poll(() => grid).toContain('home')
     await expect(page.locator(`${visiblePage('/pages/index/index')} .materials .material-card`).first()).toBeVisible()
@@ -175,15 +166,7 @@ test.describe('home screen', () => {
   test('a member without preferences who leaves home before its show ends is not sent to onboarding over the other tab', async ({ page, server }) => {
     const { token } = await server.createMember()
     await signInWith(page, token)
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(
-      (url) => url.pathname === '/api/Home',
-      async (route) => {
-        await held
-        await route.continue()
-      },
-    )
+    const release = await holdEndpoint(page, '/Home')
     await page.goto('/')
     await page.locator('nav.tab-bar .tab', { hasText: '课程' }).click()
     await expect(page.locator(visiblePage('/pages/course/list'))).toBeVisible()

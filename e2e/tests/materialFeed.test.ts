@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { expect, presetStorage, test, type ServerHandle } from '../support/fixtures'
 import { demoPreference, stackedPages, visiblePage } from '../support/content'
 import { demoMaterials, dictionaryId } from '../support/materials'
+import { holdRequests } from '../support/hold'
 
 const FEED = visiblePage('/pages/material/details')
 
@@ -147,12 +148,7 @@ test.describe('material feed', () => {
   test('a download whose start is slow shows a spinner on its button until the transfer moves', async ({ page, server }) => {
     const [material] = await brandMaterials(server)
     await openFeed(page, server, material.ID, { monthlyCard: true })
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/api\/Material\/Down\//, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRequests(page, /\/api\/Material\/Down\//)
     const button = cell(page, 0).locator('.download')
     await button.click()
     await expect(button).toHaveAttribute('aria-busy', 'true')

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { demoPreference, visiblePage } from '../support/content'
 import { expect, signInWith, test } from '../support/fixtures'
+import { holdRequests } from '../support/hold'
 
 const manifest: Record<string, { file: string; css?: string[] }> = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, '../../app/dist/.vite/manifest.json'), 'utf8'),
@@ -12,15 +13,9 @@ test.describe('the start screen', () => {
     const { token } = await server.createMember({ preference: await demoPreference(server) })
     await signInWith(page, token)
     // The app's script and its style sheet are held back, as a slow network holds them.
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
     const entry = manifest['index.html']
-    for (const file of [entry.file, ...(entry.css ?? [])]) {
-      await page.route(`**/${file}`, async (route) => {
-        await held
-        await route.continue()
-      })
-    }
+    const files = [entry.file, ...(entry.css ?? [])]
+    const release = await holdRequests(page, (url) => files.some((file) => url.pathname.endsWith(`/${file}`)))
     await page.goto('/', { waitUntil: 'commit' })
     const start = page.locator('#start-screen')
     await expect(start).toBeVisible()

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, signInWith, test } from '../support/fixtures'
 import { visiblePage } from '../support/content'
 import { failEndpoint, recordToasts } from '../support/toasts'
+import { holdEndpoint } from '../support/hold'
 
 const preference = { Industry: [], Interest: [], Brand: [] }
 const card = { BankName: '招商银行', Bank2Name: '西湖支行', CardNo: '6225880112345678', TrueName: '王小明' }
@@ -88,15 +89,7 @@ test.describe('wallet', () => {
   test('copies the invitation only once the member is known, so the link always carries the id', async ({ page, server }) => {
     const { member, token } = await server.createMember({ preference })
     await signInWith(page, token)
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(
-      (url) => url.pathname === '/api/Auth',
-      async (route) => {
-        await held
-        await route.continue()
-      },
-    )
+    const release = await holdEndpoint(page, '/Auth')
     await page.goto('/#/pages/user/myWallet')
     const wallet = page.locator(visiblePage('/pages/user/myWallet'))
     const copy = wallet.getByRole('button', { name: '复制链接 立即邀请' })
