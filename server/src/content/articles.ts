@@ -3,7 +3,7 @@ import type { Article, PagedResult } from '@zorvane/contract'
 import type { Db } from '../db'
 import { prepared, type Slots } from '../db/prepared'
 import type { ArticleTable, Database } from '../db/schema'
-import { keysetPage, offsetOf, type KeysetList, type ListKey, type Paging } from '../lib/paging'
+import { offsetOf, pageWithTotal, type KeysetList, type ListKey, type Paging } from '../lib/paging'
 import { keyWithVersion, listVersion } from './listVersion'
 import { shown } from './visible'
 
@@ -111,7 +111,5 @@ export async function articlePage(db: Db, paging: Paging, filter: ArticleFilter 
   const { limit, offset } = offsetOf(paging)
   const values: ListValues = { industry: filter.IndustryName ?? '', platform: filter.Platform ?? '' }
   const shape: ListShape = { industry: !!filter.IndustryName, platform: !!filter.Platform }
-  const total = tallied.run(db, values, shape).then(([{ n }]) => Number(n))
-  const [Total, Rows] = await Promise.all([total, keysetPage(articleList(db, values, shape), offset, limit, total)])
-  return { Total, Rows }
+  return pageWithTotal(articleList(db, values, shape), offset, limit, { tally: async () => Number((await tallied.run(db, values, shape))[0].n) })
 }

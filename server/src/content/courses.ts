@@ -3,7 +3,7 @@ import { sql, type SelectQueryBuilder } from 'kysely'
 import { dialectOfDb, type Db } from '../db'
 import { prepared, type Slots } from '../db/prepared'
 import type { Database } from '../db/schema'
-import { keysetPage, offsetOf, UNPAGED_ROWS, type KeysetList, type ListKey } from '../lib/paging'
+import { offsetOf, pageWithTotal, UNPAGED_ROWS, type KeysetList, type ListKey } from '../lib/paging'
 import { keyWithVersion, listVersion } from './listVersion'
 import { titleMatches, titleSearch, type TitleSearch } from './titleSearch'
 import { shown } from './visible'
@@ -109,16 +109,10 @@ export async function coursePage(db: Db, q: Received<typeof CourseQuery>): Promi
   const { limit: size, offset } = q.Size === undefined ? { limit: UNPAGED_ROWS, offset: 0 } : offsetOf({ Index: q.Index ?? 1, Size: q.Size })
   const shape: ListShape = { grade: q.Grade !== ALL_GRADES, search: !!q.Title }
   const values: ListValues = { grade: q.Grade, search: titleSearch(dialectOfDb(db), q.Title ?? '') }
-  const list = courseList(db, values, shape)
-  if (!shape.search) {
-    const total = tallied.run(db, values, shape).then(([{ n }]) => Number(n))
-    const [Total, Rows] = await Promise.all([total, keysetPage(list, offset, size, total)])
-    return { Total, Rows }
-  }
-  const Rows = await keysetPage(list, offset, size)
-  const counted = Rows.length < size && (Rows.length > 0 || offset === 0)
-  const Total = counted ? offset + Rows.length : Number((await searchCount.run(db, { list: values, after: [0, 0, 0], n: 0, skip: 0 }, { ...shape, after: false }))[0].n)
-  return { Total, Rows }
+  const total = shape.search
+    ? { count: async () => Number((await searchCount.run(db, { list: values, after: [0, 0, 0], n: 0, skip: 0 }, { ...shape, after: false }))[0].n) }
+    : { tally: async () => Number((await tallied.run(db, values, shape))[0].n) }
+  return pageWithTotal(courseList(db, values, shape), offset, size, total)
 }
 
 /**

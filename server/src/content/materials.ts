@@ -3,7 +3,7 @@ import { canDownload, type MaterialDetail, type MaterialRow, type Member, type P
 import { dialectOfDb, type Db } from '../db'
 import { prepared, type Slots } from '../db/prepared'
 import type { Database } from '../db/schema'
-import { keysetPage, offsetOf, UNPAGED_ROWS, type KeysetList, type ListKey } from '../lib/paging'
+import { offsetOf, pageWithTotal, UNPAGED_ROWS, type KeysetList, type ListKey } from '../lib/paging'
 import { keyWithVersion, listVersion } from './listVersion'
 import { titleMatches, titleSearch, type TitleSearch } from './titleSearch'
 import { shown } from './visible'
@@ -249,16 +249,10 @@ export async function materialPage(db: Db, q: MaterialQuery): Promise<PagedResul
     vip: q.Vip ? 1 : 0,
     search: titleSearch(dialectOfDb(db), q.Title ?? ''),
   }
-  const list = materialList(db, values, shape)
-  if (!shape.search) {
-    const total = tallied.run(db, values, shape).then(([{ n }]) => Number(n))
-    const [Total, Rows] = await Promise.all([total, keysetPage(list, offset, size, total)])
-    return { Total, Rows }
-  }
-  const Rows = await keysetPage(list, offset, size)
-  const counted = Rows.length < size && (Rows.length > 0 || offset === 0)
-  const Total = counted ? offset + Rows.length : Number((await searchCount.run(db, values, shape))[0].n)
-  return { Total, Rows }
+  const total = shape.search
+    ? { count: async () => Number((await searchCount.run(db, values, shape))[0].n) }
+    : { tally: async () => Number((await tallied.run(db, values, shape))[0].n) }
+  return pageWithTotal(materialList(db, values, shape), offset, size, total)
 }
 
 /** One material with its brand. */

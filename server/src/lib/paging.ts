@@ -119,3 +119,25 @@ export async function keysetPage<R>(list: KeysetList<R>, offset: number, size: n
   }
   return page.rows
 }
+
+/**
+ * A page of a list with the list's `Total`. Unsearched, the total is the
+ * list's tally, asked beside the page. Searched, the page tells the total when
+ * it is short (or the first and empty), so the matches are counted only past a
+ * full page.
+ */
+export async function pageWithTotal<R>(
+  list: KeysetList<R>,
+  offset: number,
+  size: number,
+  total: { tally: () => Promise<number> } | { count: () => Promise<number> },
+): Promise<{ Total: number; Rows: R[] }> {
+  if ('tally' in total) {
+    const tally = total.tally()
+    const [Total, Rows] = await Promise.all([tally, keysetPage(list, offset, size, tally)])
+    return { Total, Rows }
+  }
+  const Rows = await keysetPage(list, offset, size)
+  const told = Rows.length < size && (Rows.length > 0 || offset === 0)
+  return { Total: told ? offset + Rows.length : await total.count(), Rows }
+}
