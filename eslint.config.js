@@ -91,7 +91,7 @@ export default defineConfig(
     files: ['e2e/**'],
     rules: {
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
-      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)server/(src|seed|scripts)(/|$)', message: 'Use @zorvane/server/testing or @zorvane/server/media.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)server/(src|seed|scripts|test)(/|$)', message: 'Use @zorvane/server/testing or @zorvane/server/media.' }] }],
     },
   },
   // A page's file is named by its address in the page table (/pages/course/list is pages/course/list.vue),

@@ -5,9 +5,8 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
 import { visiblePage } from '../support/content'
-import { patternClip } from '../../server/test/media'
 import { memberApp, signInOperator } from './console'
-import { ffmpegPath } from '@zorvane/server/media'
+import { ffmpegPath, patternClip } from '@zorvane/server/media'
 
 const success = (page: Page, text: string) => page.locator('.el-message--success', { hasText: text })
 const preference = { Industry: [], Interest: [], Brand: [] }

@@ -8,9 +8,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { createTestMember } from '../../server/test/support/members'
 import { chromiumPath } from '@zorvane/server/chromium'
-import { addOperator, openDb } from '@zorvane/server/testing'
+import { addOperator, createTestMember, openDb } from '@zorvane/server/testing'
 
 const [baseURL, dataDir, outDir = '.run/console-screens'] = process.argv.slice(2)
 if (!baseURL || !dataDir) throw new Error('usage: tsx e2e/console/screenshots.ts <base URL> <data folder> [out folder]')
