@@ -82,6 +82,7 @@ describe('the member of a token, between requests', () => {
 
   it.each([
     ['this process', async (write: (db: TestServer['db']) => Promise<void>) => write(t.db)],
+    ['a transaction of this process', async (write: (db: TestServer['db']) => Promise<void>) => t.db.transaction().execute(write)],
     [
       'another connection',
       async (write: (db: TestServer['db']) => Promise<void>) => {

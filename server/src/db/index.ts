@@ -67,6 +67,10 @@ interface SqliteConnection {
   prepare(sql: string): SQLite.Statement
   /** Whether a transaction is open on the connection (a read beside Kysely would see its changes). */
   readonly inTransaction: boolean
+  /** How many statements that may write were handed out, counted as each is (they run at once, in the same turn). */
+  readonly writesHandedOut: number
+  /** The file's data version: it moves when another connection, in this process or another, commits. */
+  dataVersion(): number
 }
 
 const sqliteConnections = new WeakMap<Db, SqliteConnection>()
@@ -83,6 +87,8 @@ const sqliteConnections = new WeakMap<Db, SqliteConnection>()
  */
 function withStatementCache(database: SQLite.Database): SqliteConnection {
   const cache = new Map<string, SQLite.Statement>()
+  const dataVersion = database.prepare('PRAGMA data_version').pluck()
+  let writesHandedOut = 0
   return {
     close: () => database.close(),
     prepare(text: string) {
@@ -93,11 +99,16 @@ function withStatementCache(database: SQLite.Database): SqliteConnection {
         statement = database.prepare(sql)
         cache.set(sql, statement)
       }
+      if (!statement.readonly) writesHandedOut++
       return statement
     },
     get inTransaction() {
       return database.inTransaction
     },
+    get writesHandedOut() {
+      return writesHandedOut
+    },
+    dataVersion: () => dataVersion.get() as number,
   }
 }
 
@@ -116,15 +127,16 @@ export function readAtOnce<R>(db: Db, sql: string, parameters: readonly unknown[
 }
 
 /**
- * A mark that changes whenever anything is written to the SQLite database: by
- * this connection (its count of changed rows) or by any other, in this process
- * or another (the file's data version, read afresh each time). Undefined on
- * PostgreSQL, and while a transaction is open on the connection.
+ * A mark that changes whenever anything may have been written to the SQLite
+ * database: by this connection (every statement that can write, counted as it
+ * is handed out, whether it changed rows or not) or by any other, in this
+ * process or another (the file's data version, read afresh each time).
+ * Undefined on PostgreSQL, and while a transaction is open on the connection.
  */
 export function changeMark(db: Db): string | undefined {
   const connection = sqliteConnections.get(db)
   if (!connection || connection.inTransaction) return undefined
-  return `${String(connection.prepare('PRAGMA data_version').pluck().get())}:${String(connection.prepare('SELECT total_changes()').pluck().get())}`
+  return `${connection.dataVersion()}:${connection.writesHandedOut}`
 }
 
 /** SQL texts that PostgreSQL is to keep prepared on each connection, with their statement names. */
