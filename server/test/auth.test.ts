@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { testServer, type TestServer } from './helpers'
 import { openDb } from '../src/db'
@@ -82,6 +83,7 @@ describe('the member of a token, between requests', () => {
 
   it.each([
     ['this process', async (write: (db: TestServer['db']) => Promise<void>) => write(t.db)],
+    ['a transaction of this process', async (write: (db: TestServer['db']) => Promise<void>) => t.db.transaction().execute(write)],
     [
       'another connection',
       async (write: (db: TestServer['db']) => Promise<void>) => {
@@ -102,6 +104,18 @@ describe('the member of a token, between requests', () => {
     await by((db) => revokeTokens(db, id))
     expect((await auth(headers)).statusCode).toBe(401)
     expect((await upload(headers)).statusCode).toBe(401)
+  })
+
+  // The level and the sign-out come from a process of its own, as the operator's tool writes them.
+  it.skipIf(process.env.TEST_DATABASE_URL)('shows a write by another process on the very next request', async () => {
+    const { id, auth: headers } = await t.member({ level: 1 })
+    const inAnotherProcess = (statement: string) =>
+      execFileSync(process.execPath, ['-e', `require('better-sqlite3')(process.argv[1]).prepare(process.argv[2]).run()`, path.join(t.config.dataDir, 'test.sqlite'), statement])
+    for (let i = 0; i < 3; i++) expect((await auth(headers)).json().Role).toBe(1)
+    inAnotherProcess(`UPDATE member SET Role = 3 WHERE ID = ${id}`)
+    expect((await auth(headers)).json().Role).toBe(3)
+    inAnotherProcess(`UPDATE token SET Revoked = 1 WHERE MemberID = ${id}`)
+    expect((await auth(headers)).statusCode).toBe(401)
   })
 
   it('lets a token and a level run out on time, with nothing written meanwhile', async () => {

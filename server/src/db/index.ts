@@ -67,6 +67,10 @@ interface SqliteConnection {
   prepare(sql: string): SQLite.Statement
   /** Whether a transaction is open on the connection (a read beside Kysely would see its changes). */
   readonly inTransaction: boolean
+  /** How many statements that may write were handed out, counted as each is (they run at once, in the same turn). */
+  readonly writesHandedOut: number
+  /** Moves when another connection, in this process or another, commits. */
+  commitsSeen(): string
 }
 
 const sqliteConnections = new WeakMap<Db, SqliteConnection>()
@@ -83,8 +87,13 @@ const sqliteConnections = new WeakMap<Db, SqliteConnection>()
  */
 function withStatementCache(database: SQLite.Database): SqliteConnection {
   const cache = new Map<string, SQLite.Statement>()
+  const commits = commitsOf(database)
+  let writesHandedOut = 0
   return {
-    close: () => database.close(),
+    close: () => {
+      commits.close()
+      database.close()
+    },
     prepare(text: string) {
       const sql = text === 'begin' ? 'begin immediate' : text
       let statement = cache.get(sql)
@@ -93,10 +102,54 @@ function withStatementCache(database: SQLite.Database): SqliteConnection {
         statement = database.prepare(sql)
         cache.set(sql, statement)
       }
+      if (!statement.readonly) writesHandedOut++
       return statement
     },
     get inTransaction() {
       return database.inTransaction
+    },
+    get writesHandedOut() {
+      return writesHandedOut
+    },
+    commitsSeen: commits.seen,
+  }
+}
+
+/** The first copy of the WAL index header, at the start of the "-shm" file. */
+const WAL_INDEX_HEADER_BYTES = 48
+
+/**
+ * What another connection's commits have left, read without taking a lock. The
+ * WAL index header (SQLite's WAL file format; every process on the database
+ * shares it through the "-shm" file, which SQLite maps into memory) gets a new
+ * change count, frame count and checksum with every commit, before the commit
+ * returns. `PRAGMA data_version` reports the same, but takes and drops a lock
+ * on that file to do it, which costs more than the rest of a signed-in request.
+ * Without such a file (an in-memory database) the pragma is asked.
+ */
+function commitsOf(database: SQLite.Database): { seen: () => string; close: () => void } {
+  const dataVersion = database.prepare('PRAGMA data_version').pluck()
+  const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES)
+  let shm: number | null | undefined
+  const pragma = () => String(dataVersion.get())
+  return {
+    seen: () => {
+      if (shm === undefined) {
+        // Reading once has SQLite open (or make) the shared file before it is looked for.
+        pragma()
+        try {
+          shm = fs.openSync(`${database.name}-shm`, 'r')
+        } catch {
+          shm = null
+        }
+      }
+      if (shm === null) return pragma()
+      fs.readSync(shm, header, 0, WAL_INDEX_HEADER_BYTES, 0)
+      return header.toString('latin1')
+    },
+    close: () => {
+      if (typeof shm === 'number') fs.closeSync(shm)
+      shm = null
     },
   }
 }
@@ -116,15 +169,16 @@ export function readAtOnce<R>(db: Db, sql: string, parameters: readonly unknown[
 }
 
 /**
- * A mark that changes whenever anything is written to the SQLite database: by
- * this connection (its count of changed rows) or by any other, in this process
- * or another (the file's data version, read afresh each time). Undefined on
- * PostgreSQL, and while a transaction is open on the connection.
+ * A mark that changes whenever anything may have been written to the SQLite
+ * database: by this connection (every statement that can write, counted as it
+ * is handed out, whether it changed rows or not) or by any other, in this
+ * process or another (read afresh each time, see `commitsOf`).
+ * Undefined on PostgreSQL, and while a transaction is open on the connection.
  */
 export function changeMark(db: Db): string | undefined {
   const connection = sqliteConnections.get(db)
   if (!connection || connection.inTransaction) return undefined
-  return `${String(connection.prepare('PRAGMA data_version').pluck().get())}:${String(connection.prepare('SELECT total_changes()').pluck().get())}`
+  return `${connection.commitsSeen()}:${connection.writesHandedOut}`
 }
 
 /** SQL texts that PostgreSQL is to keep prepared on each connection, with their statement names. */

@@ -53,12 +53,14 @@ export function mount<K extends MountableKey>(app: FastifyInstance, key: K, hand
   const endpoint: Endpoint = mountable[key]
   const [method, url] = key.split(' ')
   const { auth, params, querystring, body, response } = endpoint
-  const guard = auth === 'member' ? [app.requireMember] : auth === 'optional' ? [app.optionalMember] : []
+  const guard = auth ? [app.memberCheck(key, auth)] : []
   app.route({
     method,
     url,
     schema: { response, ...(params && { params }), ...(querystring && { querystring }), ...(body && { body }) },
     preHandler: [...guard, ...(options.idempotent ? [app.idempotent] : [])],
+    // The first answer of an idempotent request is kept on its way out; other routes have nothing to keep.
+    ...(options.idempotent && { onSend: [app.keepIdempotentAnswer] }),
     handler: handler as RouteHandlerMethod,
   })
 }

@@ -27,7 +27,18 @@ export function isTimeZone(zone: string): boolean {
 
 export const storedTime = (date: Date): string => date.toISOString()
 
-export const now = (): string => new Date().toISOString()
+// Answers ask for the time several times each, many answers to a millisecond: its text is kept for that millisecond.
+let nowMs = NaN
+let nowText = ''
+
+export function now(): string {
+  const ms = Date.now()
+  if (ms !== nowMs) {
+    nowMs = ms
+    nowText = new Date(ms).toISOString()
+  }
+  return nowText
+}
 
 /** The stored form of `ms` milliseconds after `at`. */
 export const timeAfter = (ms: number, at = Date.now()): string => new Date(at + ms).toISOString()
@@ -123,10 +134,26 @@ function instantOf(w: WallClock, zone: string): Date {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
+function formatDisplayTime(date: Date, zone: string): string {
+  const w = wallClock(date, zone)
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
+}
+
+// The same stored times (a member's level end, a course's date) are shown in answer after answer.
+const KEPT_DISPLAY_TIMES = 10_000
+const displayTimes = new Map<string, string>()
+
 /** "YYYY-MM-DD HH:mm:ss" on the display zone's clock: the form members see. */
 export function displayTime(time: string | Date, zone = displayZone): string {
-  const w = wallClock(typeof time === 'string' ? new Date(time) : time, zone)
-  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
+  if (typeof time !== 'string') return formatDisplayTime(time, zone)
+  const key = `${zone} ${time}`
+  let text = displayTimes.get(key)
+  if (text === undefined) {
+    text = formatDisplayTime(new Date(time), zone)
+    if (displayTimes.size >= KEPT_DISPLAY_TIMES) displayTimes.clear()
+    displayTimes.set(key, text)
+  }
+  return text
 }
 
 /** The instant a "YYYY-MM-DD HH:mm:ss" text of the display zone's clock names. */

@@ -10,9 +10,10 @@ const ALLOWED_METHODS = 'GET, POST, PUT, DELETE'
  */
 export default fp(async (app) => {
   const allowed = new Set(app.config.appOrigins)
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain hook, not an async one: most requests carry no allowed origin and pass straight on.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
-    if (!origin || !allowed.has(origin)) return
+    if (!origin || !allowed.has(origin)) return done()
     reply.header('Access-Control-Allow-Origin', origin)
     reply.header('Vary', 'Origin')
     if (request.method === 'OPTIONS') {
@@ -22,6 +23,8 @@ export default fp(async (app) => {
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send()
+      return
     }
+    done()
   })
 })

@@ -10,10 +10,12 @@ declare module 'fastify' {
     member: SignedInMember | null
   }
   interface FastifyInstance {
-    /** preHandler: answers 401 with an empty body unless a valid token is sent. */
-    requireMember: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
-    /** preHandler: sets `request.member` when a valid token is sent, and goes on either way. */
-    optionalMember: (request: FastifyRequest) => Promise<void>
+    /**
+     * The preHandler of an endpoint ("GET /Auth"): for `member`, answers 401 with an
+     * empty body unless a valid token is sent; for `optional`, sets `request.member`
+     * when a valid token is sent, and goes on either way.
+     */
+    memberCheck: (endpoint: string, auth: 'member' | 'optional') => (request: FastifyRequest, reply: FastifyReply) => Promise<void>
   }
 }
 
@@ -49,8 +51,6 @@ function idOnly(ID: number): SignedInMember {
   })
 }
 
-const endpointOf = (request: FastifyRequest) => `${String(request.routeOptions.method)} ${(request.routeOptions.url ?? '').replace(/^\/api/, '')}`
-
 /** The signed-in member of a route guarded by `requireMember`. */
 export function memberOf(request: FastifyRequest): SignedInMember {
   if (!request.member) throw new Error('route is not guarded by requireMember')
@@ -60,21 +60,28 @@ export function memberOf(request: FastifyRequest): SignedInMember {
 export default fp(async (app) => {
   app.decorateRequest('member', null)
 
-  async function resolve(request: FastifyRequest): Promise<SignedInMember | null> {
+  async function member(request: FastifyRequest): Promise<SignedInMember | null> {
     const token = bearerToken(request.headers.authorization)
-    if (!token) return null
-    if (ID_ONLY.has(endpointOf(request))) {
-      const id = await memberIdForToken(app.db, token)
-      return id === undefined ? null : idOnly(id)
-    }
-    return (await memberForToken(app.db, token)) ?? null
+    return (token && (await memberForToken(app.db, token))) || null
   }
 
-  app.decorate('requireMember', async (request: FastifyRequest, reply: FastifyReply) => {
-    request.member = await resolve(request)
-    if (!request.member) return reply.code(401).send()
-  })
-  app.decorate('optionalMember', async (request: FastifyRequest) => {
-    request.member = await resolve(request)
+  async function memberId(request: FastifyRequest): Promise<SignedInMember | null> {
+    const token = bearerToken(request.headers.authorization)
+    const id = token ? await memberIdForToken(app.db, token) : undefined
+    return id === undefined ? null : idOnly(id)
+  }
+
+  // Chosen once per route, as it is mounted, rather than looked up on every request.
+  app.decorate('memberCheck', (endpoint: string, auth: 'member' | 'optional') => {
+    const resolve = ID_ONLY.has(endpoint) ? memberId : member
+    if (auth === 'optional') {
+      return async (request: FastifyRequest) => {
+        request.member = await resolve(request)
+      }
+    }
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      request.member = await resolve(request)
+      if (!request.member) return reply.code(401).send()
+    }
   })
 })

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import fp from 'fastify-plugin'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify'
 import type { Db } from '../db'
 import { fail } from '../lib/envelope'
 
@@ -12,6 +12,8 @@ declare module 'fastify' {
      * nothing more. A request without the key goes on as before.
      */
     idempotent: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+    /** onSend of the routes `idempotent` guards: keeps the first answer for its repeats. */
+    keepIdempotentAnswer: onSendHookHandler
   }
 }
 
@@ -116,7 +118,7 @@ export default fp(async (app) => {
   })
 
   // The first answer is kept before it leaves, so a repeat that comes after it always finds it.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.decorate('keepIdempotentAnswer', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const claim = claims.get(request)
     if (!claim) return payload
     claims.delete(request)
