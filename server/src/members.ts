@@ -2,7 +2,7 @@ import type { Insertable, Selectable } from 'kysely'
 import type { BankAccount, CardUpdate, Member, Preference, Role } from '@zorvane/contract'
 import type { Db } from './db'
 import type { MemberTable } from './db/schema'
-import { displayTime, now } from './lib/time'
+import { displayTime, displayTimeZone, now } from './lib/time'
 
 export type MemberRow = Selectable<MemberTable>
 
@@ -37,14 +37,39 @@ function parseJson<T>(text: string | null): T | null {
   }
 }
 
+interface Shown {
+  member: Member
+  zone: string
+  /** When the record was made. */
+  from: string
+  /** The first end of the level or card after `from`: from then on the record reads otherwise. */
+  until: string
+}
+
+/**
+ * Records already made, by row: a signed-in request reuses the row the token
+ * was read with (see tokens.ts), so the record is made once per row rather
+ * than on every request. The record is shared and frozen.
+ */
+const shownByRow = new WeakMap<SignedInMember, Shown>()
+
+const NEVER = '\uffff'
+
+function ahead(time: string | null, at: string): string {
+  return time && time > at ? time : NEVER
+}
+
 /**
  * The member as the app sees it. A level or monthly card whose end has passed
  * reads as not held, so nothing has to sweep expired rows.
  */
 export function toMember(row: SignedInMember, at: string = now()): Member {
+  const zone = displayTimeZone()
+  const shown = shownByRow.get(row)
+  if (shown && shown.from <= at && at < shown.until && shown.zone === zone) return shown.member
   const levelActive = row.Role > 0 && !!row.ExpireTime && row.ExpireTime > at
   const cardActive = !!row.MonthlyCardExpireTime && row.MonthlyCardExpireTime > at
-  return {
+  const member: Member = deepFreeze({
     ID: row.ID,
     NickName: row.NickName,
     HeadImg: row.HeadImg,
@@ -61,7 +86,18 @@ export function toMember(row: SignedInMember, at: string = now()): Member {
     CreationALLBalance: row.CreationALLBalance,
     Bank: parseJson<BankAccount>(row.Bank),
     Preference: parseJson<Preference>(row.Preference),
+  })
+  const until = [ahead(row.ExpireTime, at), ahead(row.MonthlyCardExpireTime, at)].sort()[0]
+  shownByRow.set(row, { member, zone, from: at, until })
+  return member
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const inner of Object.values(value)) deepFreeze(inner)
+    Object.freeze(value)
   }
+  return value
 }
 
 export type NewMember = Partial<Omit<Insertable<MemberTable>, 'ID'>> & { Phone: string }

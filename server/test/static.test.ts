@@ -96,6 +96,10 @@ describe('API answers', () => {
   it.each([
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.1', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['deflate, identity', undefined],
     ['', undefined],
   ])('are compressed above a kilobyte for Accept-Encoding %j', async (accept, encoding) => {
     const res = await get('/api/Curriculum?Grade=0', accept ? { 'accept-encoding': accept } : {})
@@ -103,7 +107,17 @@ describe('API answers', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     const body = JSON.parse(decoded(res.rawPayload, encoding))
     expect(body.Total).toBe(30)
-    if (encoding) expect(res.rawPayload.length).toBeLessThan(JSON.stringify(body).length)
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    if (encoding) {
+      expect(res.rawPayload.length).toBeLessThan(JSON.stringify(body).length)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+    }
+  })
+
+  it('vary on the origin and the encoding for the phone shells', async () => {
+    const res = await get('/api/Curriculum?Grade=0', { 'accept-encoding': 'gzip', origin: 'capacitor://localhost' })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase())).toEqual(['origin', 'accept-encoding'])
   })
 
   it('go out as they are below a kilobyte', async () => {

@@ -16,6 +16,8 @@ export function setDisplayTimeZone(zone: string): void {
   displayZone = zone
 }
 
+export const displayTimeZone = (): string => displayZone
+
 export function isTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone })
