@@ -85,10 +85,18 @@ function keep(db: Db, token: string, entry: Kept): void {
   kept.set(token, entry)
 }
 
-export async function memberForToken(db: Db, token: string): Promise<SignedInMember | undefined> {
+/**
+ * The member of a token: at once when it is kept (see `keptMember`), else
+ * once the database answers. Every signed-in request asks, so a kept member
+ * costs no promise.
+ */
+export function memberForToken(db: Db, token: string): SignedInMember | undefined | Promise<SignedInMember | undefined> {
   const at = now()
   const { found, mark } = keptMember(db, token, at)
-  if (found) return found
+  return found ?? readMember(db, token, at, mark)
+}
+
+async function readMember(db: Db, token: string, at: string, mark: string | undefined): Promise<SignedInMember | undefined> {
   const [row] = await memberByHash.run(db, { hash: hashToken(token), at })
   if (!row) return undefined
   const { TokenExpiresAt, ...member } = row
@@ -96,13 +104,12 @@ export async function memberForToken(db: Db, token: string): Promise<SignedInMem
   return member
 }
 
-/** The member's ID alone, for the routes that read no more of the member. */
-export async function memberIdForToken(db: Db, token: string): Promise<number | undefined> {
+/** The member's ID alone, for the routes that read no more of the member; at once when the member is kept. */
+export function memberIdForToken(db: Db, token: string): number | undefined | Promise<number | undefined> {
   const at = now()
   const { found } = keptMember(db, token, at)
   if (found) return found.ID
-  const [row] = await memberIdByHash.run(db, { hash: hashToken(token), at })
-  return row?.MemberID
+  return memberIdByHash.run(db, { hash: hashToken(token), at }).then(([row]) => row?.MemberID)
 }
 
 export async function revokeTokens(db: Db, memberId: number): Promise<void> {

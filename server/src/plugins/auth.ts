@@ -15,7 +15,7 @@ declare module 'fastify' {
      * empty body unless a valid token is sent; for `optional`, sets `request.member`
      * when a valid token is sent, and goes on either way.
      */
-    memberCheck: (endpoint: string, auth: 'member' | 'optional') => (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+    memberCheck: (endpoint: string, auth: 'member' | 'optional') => (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void
   }
 }
 
@@ -57,31 +57,42 @@ export function memberOf(request: FastifyRequest): SignedInMember {
   return request.member
 }
 
+type Found = SignedInMember | null
+
+/** Sets the request's member, then goes on, or answers 401 with an empty body where a member is required. */
+function settle(found: Found, required: boolean, request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+  request.member = found
+  if (found || !required) done()
+  else void reply.code(401).send()
+}
+
 export default fp(async (app) => {
   app.decorateRequest('member', null)
 
-  async function member(request: FastifyRequest): Promise<SignedInMember | null> {
+  function member(request: FastifyRequest): Found | Promise<Found> {
     const token = bearerToken(request.headers.authorization)
-    return (token && (await memberForToken(app.db, token))) || null
+    if (!token) return null
+    const found = memberForToken(app.db, token)
+    return found instanceof Promise ? found.then((m) => m ?? null) : (found ?? null)
   }
 
-  async function memberId(request: FastifyRequest): Promise<SignedInMember | null> {
+  function memberId(request: FastifyRequest): Found | Promise<Found> {
     const token = bearerToken(request.headers.authorization)
-    const id = token ? await memberIdForToken(app.db, token) : undefined
-    return id === undefined ? null : idOnly(id)
+    if (!token) return null
+    const asMember = (id: number | undefined) => (id === undefined ? null : idOnly(id))
+    const id = memberIdForToken(app.db, token)
+    return id instanceof Promise ? id.then(asMember) : asMember(id)
   }
 
-  // Chosen once per route, as it is mounted, rather than looked up on every request.
+  // Chosen once per route, as it is mounted, rather than looked up on every request. A
+  // callback hook rather than an async one: a kept member goes on in the same turn.
   app.decorate('memberCheck', (endpoint: string, auth: 'member' | 'optional') => {
     const resolve = ID_ONLY.has(endpoint) ? memberId : member
-    if (auth === 'optional') {
-      return async (request: FastifyRequest) => {
-        request.member = await resolve(request)
-      }
-    }
-    return async (request: FastifyRequest, reply: FastifyReply) => {
-      request.member = await resolve(request)
-      if (!request.member) return reply.code(401).send()
+    const required = auth === 'member'
+    return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+      const found = resolve(request)
+      if (found instanceof Promise) found.then((m) => settle(m, required, request, reply, done), done)
+      else settle(found, required, request, reply, done)
     }
   })
 })

@@ -4,7 +4,7 @@ import { toMember } from '../members'
 import { mount } from '../lib/mount'
 
 const auth: FastifyPluginAsync = async (app) => {
-  mount(app, 'GET /Auth', async (request) => toMember(memberOf(request)))
+  mount(app, 'GET /Auth', (request) => toMember(memberOf(request)))
 }
 
 export default auth
