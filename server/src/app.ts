@@ -3,6 +3,7 @@ import type { Config } from './config'
 import type { Db } from './db'
 import { requestForLog } from './lib/logSafe'
 import { OneLinePerRequest } from './lib/requestLog'
+import { requestLoggerFactory } from './lib/requestLogger'
 import { setDisplayTimeZone } from './lib/time'
 import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
@@ -44,6 +45,7 @@ export async function buildApp({ config, db, logStream }: AppDeps): Promise<Fast
       ...(logStream && { stream: logStream }),
     },
     logController: new OneLinePerRequest(),
+    childLoggerFactory: requestLoggerFactory,
     bodyLimit: 1024 * 1024,
     // X-Forwarded-For is believed only from the proxies the settings name. Fastify takes a
     // bare hop count as trusting nothing, so a count is given as the hops it trusts.

@@ -17,7 +17,7 @@ afterEach(async () => {
 })
 
 /** The app at a log level, with its log lines collected. */
-async function appLogging(level: string) {
+async function appAt(level: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-log-'))
   const db = openDb({ sqliteFile: path.join(dataDir, 'log.sqlite') })
   await migrate(db, 'sqlite')
@@ -25,6 +25,11 @@ async function appLogging(level: string) {
   const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: level, APP_DIST: path.join(dataDir, 'none') })
   const app = await buildApp({ config, db, logStream: { write: (line) => lines.push(JSON.parse(line)) } })
   opened = { app, db, dataDir }
+  return { app, lines }
+}
+
+async function appLogging(level: string) {
+  const { app, lines } = await appAt(level)
   const requests = [
     { method: 'GET', url: '/api/Curriculum?Grade=0' },
     { method: 'GET', url: '/api/Auth' },
@@ -50,5 +55,24 @@ describe('request log', () => {
 
   it('writes no line per request at info', async () => {
     expect(await appLogging('info')).toEqual([])
+  })
+
+  it('writes what a request logs at info and above with its request id', async () => {
+    const { app, lines } = await appAt('info')
+    app.get('/failing', (request) => {
+      request.log.info('about to fail')
+      request.log.debug('left out at info')
+      throw new Error('boom')
+    })
+    await app.inject({ method: 'GET', url: '/failing' })
+    await app.inject({ method: 'GET', url: '/failing' })
+    const written = lines.filter((line) => line.reqId !== undefined).map(({ reqId, msg }) => [reqId, msg])
+    expect(written).toEqual([
+      [expect.any(String), 'about to fail'],
+      [written[0][0], 'request failed'],
+      [expect.any(String), 'about to fail'],
+      [written[2][0], 'request failed'],
+    ])
+    expect(written[0][0]).not.toBe(written[2][0])
   })
 })
