@@ -1,3 +1,4 @@
+import pg from 'pg'
 import { createTestMember } from '../test/support/members'
 import { MIX } from './catalogue'
 import { ms, percent } from './format'
@@ -8,7 +9,29 @@ import type { Line, Suite } from './types'
 
 const TARGET = 0.5
 /** Rounds of bare route then Auth; each side keeps its best, the round least disturbed by whatever else the machine runs. */
-const ROUNDS = 2
+const ROUNDS = 3
+const ROUND_TRIPS = 2000
+
+/**
+ * The median time of one round trip to PostgreSQL (a prepared SELECT 1 on one
+ * connection, from this process): the least a signed-in request adds there,
+ * since its member is read afresh each time.
+ */
+async function roundTrip(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const times = new Float64Array(ROUND_TRIPS)
+    for (let i = -ROUND_TRIPS / 10; i < ROUND_TRIPS; i++) {
+      const started = performance.now()
+      await client.query({ name: 'round_trip', text: 'SELECT 1' })
+      if (i >= 0) times[i] = performance.now() - started
+    }
+    return times.sort()[ROUND_TRIPS / 2]
+  } finally {
+    await client.end()
+  }
+}
 
 const best = (results: LoadResult[]) => results.reduce((a, b) => (b.rps > a.rps ? b : a))
 
@@ -25,6 +48,9 @@ export const authCost: Suite = {
         const { token } = await createTestMember(store.db, { level: 1, preference: { Industry: [], Interest: MIX.interests, Brand: MIX.brands } })
         const server = await startServer(store.serverEnv)
         let answered = 0
+        // Taken once the server has run a while: its start lines may reach the pipe after the address did.
+        let loggedBefore: number | undefined
+        let bareOne: LoadResult | undefined
         try {
           for (const connections of [1, 10]) {
             const job = { connections, warmup: bench.options.warmup, duration: bench.options.duration }
@@ -33,11 +59,13 @@ export const authCost: Suite = {
             const auths: LoadResult[] = []
             for (let round = 0; round < ROUNDS; round++) {
               bares.push(await bench.load.run({ ...job, url: bare.url }))
+              loggedBefore ??= server.loggedBytes()
               auths.push(await bench.load.run({ ...job, url: `${server.url}/api/Auth`, headers: { authorization: `Bearer ${token}` } }))
             }
             answered += auths.reduce((n, r) => n + r.requests, 0)
             const base = best(bares)
             const auth = best(auths)
+            if (connections === 1) bareOne = base
             const ratio = auth.rps / base.rps
             lines.push({
               name: 'GET /api/Auth vs bare route, throughput',
@@ -51,7 +79,16 @@ export const authCost: Suite = {
                 (auth.non2xx ? `; ${auth.non2xx} answers not 2xx` : ''),
             })
           }
-          const logged = server.loggedBytes()
+          if (store.dialect === 'postgres' && bareOne) {
+            lines.push({
+              name: 'one round trip to the database, SELECT 1, p50',
+              where: store.label,
+              figure: ms(await roundTrip(store.serverEnv.DATABASE_URL)),
+              target: '',
+              detail: `the bare route's whole answer at 1 conn: p50 ${ms(bareOne.p50)}; a signed-in request there reads its member afresh, one round trip`,
+            })
+          }
+          const logged = server.loggedBytes() - (loggedBefore ?? 0)
           lines.push({
             name: 'log written under that load at LOG_LEVEL=info',
             where: store.label,
