@@ -8,8 +8,12 @@ import type { LoadResult } from './loadGenerator'
 import type { Line, Suite } from './types'
 
 const TARGET = 0.5
-/** Rounds of bare route then Auth; each side keeps its best, the round least disturbed by whatever else the machine runs. */
-const ROUNDS = 3
+/**
+ * Rounds of bare route then Auth, each round's ratio taken from its own pair:
+ * a shared machine runs faster and slower by turns, and a slow spell weighs on
+ * the larger server more than on the bare route. The median round is the figure.
+ */
+const ROUNDS = 5
 const ROUND_TRIPS = 2000
 
 /**
@@ -33,8 +37,6 @@ async function roundTrip(url: string): Promise<number> {
   }
 }
 
-const best = (results: LoadResult[]) => results.reduce((a, b) => (b.rps > a.rps ? b : a))
-
 /** GET /api/Auth with a valid token against the bare Fastify route, each server in its own process, measured in turns. */
 export const authCost: Suite = {
   id: 'auth',
@@ -55,28 +57,29 @@ export const authCost: Suite = {
           for (const connections of [1, 10]) {
             const job = { connections, warmup: bench.options.warmup, duration: bench.options.duration }
             bench.progress(`auth: ${store.label}, ${connections} connection(s)`)
-            const bares: LoadResult[] = []
-            const auths: LoadResult[] = []
+            const rounds: { bare: LoadResult; auth: LoadResult; ratio: number }[] = []
             for (let round = 0; round < ROUNDS; round++) {
-              bares.push(await bench.load.run({ ...job, url: bare.url }))
+              const base = await bench.load.run({ ...job, url: bare.url })
               loggedBefore ??= server.loggedBytes()
-              auths.push(await bench.load.run({ ...job, url: `${server.url}/api/Auth`, headers: { authorization: `Bearer ${token}` } }))
+              const auth = await bench.load.run({ ...job, url: `${server.url}/api/Auth`, headers: { authorization: `Bearer ${token}` } })
+              answered += auth.requests
+              rounds.push({ bare: base, auth, ratio: auth.rps / base.rps })
             }
-            answered += auths.reduce((n, r) => n + r.requests, 0)
-            const base = best(bares)
-            const auth = best(auths)
+            const byRatio = [...rounds].sort((a, b) => a.ratio - b.ratio)
+            const { bare: base, auth, ratio } = byRatio[(ROUNDS - 1) / 2]
+            const refused = rounds.reduce((n, r) => n + r.auth.non2xx, 0)
             if (connections === 1) bareOne = base
-            const ratio = auth.rps / base.rps
             lines.push({
               name: 'GET /api/Auth vs bare route, throughput',
               where: `${store.label}, ${connections} conn`,
               figure: percent(ratio),
               target: `≥ ${percent(TARGET)}`,
-              ok: ratio >= TARGET && auth.non2xx === 0,
+              ok: ratio >= TARGET && refused === 0,
               detail:
-                `Auth ${auth.rps.toFixed(0)} req/s p50 ${ms(auth.p50)} p99 ${ms(auth.p99)}; ` +
-                `bare ${base.rps.toFixed(0)} req/s p50 ${ms(base.p50)} p99 ${ms(base.p99)}` +
-                (auth.non2xx ? `; ${auth.non2xx} answers not 2xx` : ''),
+                `median round: Auth ${auth.rps.toFixed(0)} req/s p50 ${ms(auth.p50)} p99 ${ms(auth.p99)}; ` +
+                `bare ${base.rps.toFixed(0)} req/s p50 ${ms(base.p50)} p99 ${ms(base.p99)}; ` +
+                `rounds ${rounds.map((r) => percent(r.ratio)).join(', ')}` +
+                (refused ? `; ${refused} answers not 2xx` : ''),
             })
           }
           if (store.dialect === 'postgres' && bareOne) {
