@@ -18,6 +18,7 @@ import { routes } from './routes'
 import download from './routes/download'
 import localStore from './providers/objectStore/localStore'
 import operatorConsole from './console'
+import sweeper from './sweeper'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,6 +69,7 @@ export async function buildApp({ config, db, logStream }: AppDeps): Promise<Fast
   await app.register(authPlugin)
   await app.register(idempotencyPlugin)
   await app.register(paymentsPlugin)
+  await app.register(sweeper)
   await app.register(
     async (api) => {
       await api.register(compression)

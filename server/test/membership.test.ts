@@ -135,12 +135,13 @@ describe('payment notification', () => {
 
   it('grants every one of several orders paid at the same moment', async () => {
     const { auth } = await t.member()
-    const orders = [(await buy(auth, 39800, '年')).json().Info, (await buy(auth, 39800, '年')).json().Info]
+    const orders = [(await buy(auth, 39800, '年')).json().Info, (await buy(auth, 8800, '月')).json().Info]
     const params = await Promise.all(orders.map(async (id) => (await payment(auth, id)).json()))
     expect(await Promise.all(params.map((p) => t.app.payments.simulator!.pay(p)))).toEqual(['paid', 'paid'])
-    const years = new Date()
-    years.setFullYear(years.getFullYear() + 2)
-    expect((await me(auth)).ExpireTime.slice(0, 10)).toBe(displayTime(years).slice(0, 10))
+    const year = new Date()
+    year.setFullYear(year.getFullYear() + 1)
+    expect(await me(auth)).toMatchObject({ Role: 1, MonthlyCard: 1 })
+    expect((await me(auth)).ExpireTime.slice(0, 10)).toBe(displayTime(year).slice(0, 10))
   })
 
   it('gives no reward to a referrer without a level', async () => {

@@ -147,7 +147,7 @@ describe('refunding an order', () => {
     const unpaid = (await t.app.inject({ method: 'POST', url: '/api/Member/BuyVip', headers: auth, payload: { Price: 8800, Remark: '月' } })).json().Info
     expect((await finance.call('POST', `/orders/${unpaid}/refund`, { Reason: '测试' })).json().Remark).toBe('订单未支付，不能退款')
     expect((await finance.call('POST', '/orders/999999/refund', { Reason: '测试' })).json().Remark).toBe('订单 999999 不存在')
-    const paid = await buyAndPay(auth, 8800, '月')
+    const paid = await buyAndPay(auth, 13800, '2月')
     expect((await finance.call('POST', `/orders/${paid}/refund`, { Reason: '退'.repeat(27) })).json().Remark).toBe('退款原因不能超过80个字节（约26个汉字）')
     await refund(paid)
     const waiting = await finance.call('POST', `/orders/${paid}/refund`, { Reason: '再点一次' })
