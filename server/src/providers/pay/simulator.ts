@@ -109,6 +109,8 @@ export class WechatPaySimulator {
   private readonly timers = new Set<NodeJS.Timeout>()
   /** See SimulatorOptions; tests hold refunds back with null and complete them themselves. */
   refundDelayMs: number | null
+  /** A payment's notification is lost on its way (the member has paid all the same); tests send it themselves. */
+  losePaymentNotifications = false
   private readonly retryDelaysMs: readonly number[]
   private generated?: { merchant: crypto.KeyPairKeyObjectResult; platform: crypto.KeyPairKeyObjectResult; certificate: crypto.KeyPairKeyObjectResult }
 
@@ -272,6 +274,7 @@ export class WechatPaySimulator {
       amount: { total: prepay.total, payer_total: prepay.total, currency: 'CNY', payer_currency: 'CNY' },
     }
     prepay.notification = this.notification('TRANSACTION.SUCCESS', '支付成功', 'transaction', transaction)
+    if (this.losePaymentNotifications) return 'paid'
     const status = await this.deliver(prepay.notifyUrl, prepay.notification.headers, prepay.notification.body)
     return delivered(status) ? 'paid' : 'failed'
   }
