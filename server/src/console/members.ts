@@ -9,17 +9,25 @@ import { parseDisplayTime, storedTime } from '../lib/time'
 import { revokeTokens } from '../tokens'
 import { WITHDRAWAL_STATES } from '../earnings/withdrawals'
 
-/** The text just above every text that starts with `prefix`, in code-point order. */
-function prefixEnd(prefix: string): string {
+/**
+ * The text just above every text that starts with `prefix`, in code-point
+ * order; null when none is (the prefix is all U+10FFFF). U+D800 to U+DFFF are
+ * no characters, so the one after U+D7FF is U+E000.
+ */
+export function prefixEnd(prefix: string): string | null {
   const points = [...prefix]
-  const last = points.pop()!.codePointAt(0)!
-  return points.join('') + String.fromCodePoint(last + 1)
+  while (points.length > 0) {
+    const last = points.pop()!.codePointAt(0)!
+    if (last < 0x10ffff) return points.join('') + String.fromCodePoint(last === 0xd7ff ? 0xe000 : last + 1)
+  }
+  return null
 }
 
 /** "column starts with prefix" as an index range; PostgreSQL compares bytes, as its prefix indexes do. */
 function startsWith(dialect: Dialect, column: 'Phone' | 'NickName', prefix: string): Expression<SqlBool> {
   const ref = dialect === 'postgres' ? sql`${sql.ref(column)} COLLATE "C"` : sql.ref(column)
-  return sql<SqlBool>`(${ref} >= ${prefix} and ${ref} < ${prefixEnd(prefix)})`
+  const end = prefixEnd(prefix)
+  return end === null ? sql<SqlBool>`(${ref} >= ${prefix})` : sql<SqlBool>`(${ref} >= ${prefix} and ${ref} < ${end})`
 }
 
 export function memberListRow(row: MemberRow): MemberListRow {
