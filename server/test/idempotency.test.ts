@@ -1,7 +1,9 @@
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { SignedInMember } from '../src/members'
 import { testServer, type TestServer } from './helpers'
 import { uploadAddress } from './uploads'
-import { CLAIM_LEASE_MS, KEY_LIFETIME_MS } from '../src/plugins/idempotency'
+import idempotencyPlugin, { CLAIM_LEASE_MS, KEY_LIFETIME_MS } from '../src/plugins/idempotency'
 import { timeAfter } from '../src/lib/time'
 
 let t: TestServer
@@ -203,5 +205,36 @@ describe('Idempotency-Key on the money routes', () => {
       vi.useRealTimers()
     }
     expect(await t.db.selectFrom('idempotency_key').select('Key').where('MemberID', '=', m.id).execute()).toHaveLength(1)
+  })
+})
+
+describe('which first answers a key keeps', () => {
+  it.each([
+    [200, true],
+    [409, true],
+    [499, true],
+    [500, false],
+    [503, false],
+  ])('an answer of %i is kept: %s', async (status, kept) => {
+    const m = await t.member()
+    let runs = 0
+    const app = Fastify()
+    app.decorate('db', t.db)
+    app.decorateRequest('member', null)
+    app.addHook('onRequest', async (request) => {
+      request.member = { ID: m.id } as SignedInMember
+    })
+    await app.register(idempotencyPlugin)
+    app.post('/answer', { preHandler: app.idempotent, onSend: app.keepIdempotentAnswer }, async (_request, reply) => reply.code(status).send({ run: ++runs }))
+    try {
+      const key = newKey()
+      const first = await app.inject({ method: 'POST', url: '/answer', headers: { 'idempotency-key': key }, payload: {} })
+      const again = await app.inject({ method: 'POST', url: '/answer', headers: { 'idempotency-key': key }, payload: {} })
+      expect([first.statusCode, again.statusCode]).toEqual([status, status])
+      expect(runs).toBe(kept ? 1 : 2)
+      expect(again.headers['idempotent-replayed']).toBe(kept ? 'true' : undefined)
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRow } from '@zorvane/contract/console'
 import { REFUND_NOTIFY_PATH } from '../src/routes/membership'
 import { REWARD_REVERSAL_ENTRY } from '../src/earnings/rewardReversal'
+import { settleRefund } from '../src/membership/refunds'
 import { testServer, type TestServer } from './helpers'
 import { operator, type ConsoleClient } from './consoleHelpers'
 
@@ -153,6 +154,32 @@ describe('refunding an order', () => {
     const waiting = await finance.call('POST', `/orders/${paid}/refund`, { Reason: '再点一次' })
     expect([waiting.statusCode, waiting.json().Remark]).toEqual([409, '退款处理中，请等待微信支付的结果'])
     expect((await finance.call('GET', `/orders?State=unpaid&MemberID=${id}`)).json().Rows.map((r: OrderRow) => r.ID)).toEqual([unpaid])
+  })
+
+  it("takes the reward back even when the referrer has already withdrawn it: the balance goes below zero", async () => {
+    const card = { Bank2Name: '西湖支行', BankName: '招商银行', CardNo: '6225880112345678', TrueName: '王小明' }
+    const referrer = await t.member({ level: 1, Bank: JSON.stringify(card) })
+    const buyer = await t.member({ ReferrerID: referrer.id })
+    const orderId = await buyAndPay(buyer.auth, 59800, '年')
+    const withdrawal = { Amount: 11960, TrueName: card.TrueName, AliAccount: card.CardNo }
+    expect((await t.app.inject({ method: 'POST', url: '/api/Withdrawal', headers: referrer.auth, payload: withdrawal })).json()).toMatchObject({ Success: true })
+    const asked = await refund(orderId)
+    await simulator().completeRefund(asked.Refund!.OutRefundNo, 'SUCCESS')
+    expect(await member(referrer.id)).toMatchObject({ Balance: -11960, ALLBalance: 0 })
+    expect((await entriesOf(referrer.id)).at(-1)).toMatchObject({ BalanceTypeName: REWARD_REVERSAL_ENTRY, UpMoney: -11960, AfterMoney: -11960 })
+    // Until income covers what is owed, nothing can be withdrawn.
+    expect((await t.app.inject({ method: 'POST', url: '/api/Withdrawal', headers: referrer.auth, payload: { ...withdrawal, Amount: 10000 } })).json()).toMatchObject({ Success: false })
+  })
+
+  it('does not settle a refund result whose order total is not the order price', async () => {
+    const { buyer, orderId } = await platinumWithReferrer()
+    const asked = await refund(orderId)
+    const order = await t.db.selectFrom('orders').selectAll().where('ID', '=', orderId).executeTakeFirstOrThrow()
+    const result = { outTradeNo: order.OutTradeNo, outRefundNo: asked.Refund!.OutRefundNo, refundId: '50000000001', status: 'SUCCESS' as const, refund: 59800, successTime: null }
+    expect(await settleRefund(t.db, { ...result, total: 59801 })).toBe('amount differs')
+    expect(await settleRefund(t.db, { ...result, refund: 59799, total: 59800 })).toBe('amount differs')
+    expect((await finance.call('GET', `/orders?MemberID=${buyer.id}`)).json().Rows[0]).toMatchObject({ State: 'refunding' })
+    expect((await member(buyer.id)).Role).toBe(2)
   })
 
   it('refuses a refund notification not signed by WeChat Pay', async () => {
