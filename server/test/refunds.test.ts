@@ -3,6 +3,7 @@ import type { OrderRow } from '@zorvane/contract/console'
 import { REFUND_NOTIFY_PATH } from '../src/routes/membership'
 import { REWARD_REVERSAL_ENTRY } from '../src/earnings/rewardReversal'
 import { settleRefund } from '../src/membership/refunds'
+import { PayRequestFailed } from '../src/providers/pay/types'
 import { testServer, type TestServer } from './helpers'
 import { operator, type ConsoleClient } from './consoleHelpers'
 
@@ -180,6 +181,29 @@ describe('refunding an order', () => {
     expect(await settleRefund(t.db, { ...result, refund: 59799, total: 59800 })).toBe('amount differs')
     expect((await finance.call('GET', `/orders?MemberID=${buyer.id}`)).json().Rows[0]).toMatchObject({ State: 'refunding' })
     expect((await member(buyer.id)).Role).toBe(2)
+  })
+
+  it('asked again after a lost answer, goes out under the same number, which WeChat Pay refunds once', async () => {
+    const { orderId } = await platinumWithReferrer()
+    const provider = t.app.payments.provider
+    const ask = provider.refund.bind(provider)
+    // WeChat Pay takes the refund, and its answer is lost on the way back.
+    provider.refund = async (request) => {
+      await ask(request)
+      throw new PayRequestFailed('answer lost')
+    }
+    let lost
+    try {
+      lost = await finance.call('POST', `/orders/${orderId}/refund`, { Reason: '用户申请退款' })
+    } finally {
+      provider.refund = ask
+    }
+    expect([lost.statusCode, lost.json().Remark]).toEqual([502, '暂时无法连接微信支付，退款未确认，请稍后重试'])
+    const first = (await finance.call('GET', `/orders?State=refunding`)).json().Rows.find((r: OrderRow) => r.ID === orderId).Refund.OutRefundNo
+    const again = await refund(orderId)
+    expect(again.Refund).toMatchObject({ OutRefundNo: first, Status: 'PROCESSING' })
+    const { OutTradeNo } = await t.db.selectFrom('orders').select('OutTradeNo').where('ID', '=', orderId).executeTakeFirstOrThrow()
+    expect(simulator().refundsOf(OutTradeNo)).toEqual([{ outRefundNo: first, status: 'PROCESSING' }])
   })
 
   it('refuses a refund notification not signed by WeChat Pay', async () => {
