@@ -16,7 +16,7 @@ export function payments(t: TestServer) {
     buy,
     payment,
     /** Orders a product in the app and pays it in the simulated WeChat app; yields the order id. */
-    async buyAndPay(auth: Auth, Price: number, Remark: string): Promise<number> {
+    buyAndPay: async (auth: Auth, Price: number, Remark: string): Promise<number> => {
       const order = (await buy(auth, Price, Remark)).json<{ Info: number }>()
       const params = (await payment(auth, order.Info)).json<WechatPayOrder>()
       expect(await simulator().pay(params)).toBe('paid')

@@ -1,36 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRow } from '@zorvane/contract/console'
-import { REFUND_NOTIFY_PATH } from '../src/routes/membership'
 import { REWARD_REVERSAL_ENTRY } from '../src/earnings/rewardReversal'
 import { settleRefund } from '../src/membership/refunds'
 import { PayRequestFailed } from '../src/providers/pay/types'
 import { testServer, type TestServer } from './helpers'
 import { operator, type ConsoleClient } from './consoleHelpers'
+import { payments, type Auth } from './payments'
 
 let t: TestServer
 let finance: ConsoleClient
+let buyAndPay: ReturnType<typeof payments>['buyAndPay']
+let notify: ReturnType<typeof payments>['notifyRefund']
 beforeAll(async () => {
   t = await testServer()
+  ;({ buyAndPay, notifyRefund: notify } = payments(t))
   // Refunds wait for the test to complete them, as WeChat Pay's result comes when it comes.
   t.app.payments.simulator!.refundDelayMs = null
   finance = await operator(t, 'finance')
 })
 afterAll(() => t.close())
 
-type Auth = { authorization: string }
 const simulator = () => t.app.payments.simulator!
 const me = async (auth: Auth) => (await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).json()
 const member = (id: number) => t.db.selectFrom('member').selectAll().where('ID', '=', id).executeTakeFirstOrThrow()
 const entriesOf = (id: number) => t.db.selectFrom('balance_entry').selectAll().where('MemberID', '=', id).orderBy('ID').execute()
-const notify = (n: { headers: Record<string, string>; body: string }) => t.app.inject({ method: 'POST', url: `/api${REFUND_NOTIFY_PATH}`, headers: n.headers, payload: n.body })
-
-/** Orders a product in the app and pays it in the simulated WeChat app; yields the order id. */
-async function buyAndPay(auth: Auth, Price: number, Remark: string): Promise<number> {
-  const order = (await t.app.inject({ method: 'POST', url: '/api/Member/BuyVip', headers: auth, payload: { Price, Remark } })).json()
-  const params = (await t.app.inject({ method: 'POST', url: `/api/UnifiedPay/wxpay/${order.Info}`, headers: auth })).json()
-  expect(await simulator().pay(params)).toBe('paid')
-  return order.Info
-}
 
 async function refund(orderId: number, Reason = '用户申请退款'): Promise<OrderRow> {
   const res = await finance.call('POST', `/orders/${orderId}/refund`, { Reason })
