@@ -50,16 +50,19 @@ const SIGNED_BY_CERT = { 'Wechatpay-Timestamp': '1414561699', 'Wechatpay-Nonce':
 const NOTIFICATION_BODY = '{"id":"EV-2018022511223320873","create_time":"2014-10-29T13:30:05+08:00","resource_type":"encrypt-resource","event_type":"TRANSACTION.SUCCESS","summary":"支付成功","resource":{"original_type":"transaction","algorithm":"AEAD_AES_256_GCM","ciphertext":"8r0aZc6q3jzntEmBa0t3QdejmHoYeGuHQt8oYGLQ0pdBHEOuqIYaV+X4eJbPpk09irmAI1TEOw6ZMo4q3GbLceV8u1JwTB3jPHrXatwgbM66CsccDnufy3+jVTybu9QAL24N8+jUL0XgiytfBr9zIDsZbGOCm3hjdL261BP1lY2d+RSmquYSbJ3L5c4Q1DJt8UDfyEpw0yLcAPAU9GHnSwuqo642oQba9m6lqy/25QY47l1sQ/3ix5d4tX5u/MC6bfSFc0c7MRsMYpmDYgTCCLDm6a4eevXJxpy2fldPndaoPKJxjjoOlQoPZ/UIaiSPggFABF2gmm2AFimjxam2nUmB8vmclrMdjAWMYdXVceQbmJEcfdvOVMCMGyBWjJ4p4YsmjEEYtdSCiaCDsNi6vWmUgl0VlMBFw8zLdifh0wCFZ7MifgVjiALbcz0gKhsepHmvejD/kJt0sngh7csU2AVIkNugdxPlwO9Xc21nPjOemdcOtZ5bFErClUJ3cgPGNzV+VQjj3kYitBt433/PxhGXtIkIeECkSRluArcYDzcCzkYEaSSDGPiJbKA4SX1iQDq4OHk=","associated_data":"transaction","nonce":"fB7k2qR9sT4w"}}'
 const NOTIFICATION_HEADERS = { 'wechatpay-timestamp': '1414561700', 'wechatpay-nonce': 'NOTIFYNONCE1', 'wechatpay-serial': PUB_KEY_ID, 'wechatpay-signature': 'ScAk1UYwEUM+VOGxDbTRJb4EWF5DNTsqlFJdCQDzVayl935i+TYLaiy+ku9n0WteVIEajh22G8HVmIIVXiX/MtyfmU24a4NGkcOSMk7kIA20BU5ue4Do8mLR9eoov6cv/Mm1MELRZkNu/ctd6l21WxBkukTEkStRzKh8Gnqqz+ck6qLaxk0wT3S8iUWGLuXDUygmBEo0qmkRrpyDA35P/O9vDO1edyX2AwaviNpMOzcUEaEoov/QG4g+SsSQg9zc5xWnFGFPzRbCnXehOAbZ60s9fELlgzsdAF2pICXs6/a2Y2ja//r++vOqZo5VgMQvKymPi2LMxld/StWTxL54kA==' }
 
+/** The merchant of the documentation's examples, naming WeChat Pay's key `platformPublicKeyId` among `platformKeys`. */
+const merchantKeys = (platformPublicKeyId: string, platformKeys: [string, crypto.KeyObject][]): WechatPayKeys => ({
+  appId: DOC.appid,
+  mchId: DOC.partnerid,
+  mchSerialNo: MCH_SERIAL,
+  mchPrivateKey,
+  apiV3Key: API_V3_KEY,
+  platformPublicKeyId,
+  platformKeys: new Map(platformKeys),
+})
+
 function client(answer: Partial<HttpAnswer>, extraKeys: [string, crypto.KeyObject][] = [], at = 1414561699_000) {
-  const keys: WechatPayKeys = {
-    appId: DOC.appid,
-    mchId: DOC.partnerid,
-    mchSerialNo: MCH_SERIAL,
-    mchPrivateKey,
-    apiV3Key: API_V3_KEY,
-    platformPublicKeyId: PUB_KEY_ID,
-    platformKeys: new Map([[PUB_KEY_ID, platformPublicKey], ...extraKeys]),
-  }
+  const keys = merchantKeys(PUB_KEY_ID, [[PUB_KEY_ID, platformPublicKey], ...extraKeys])
   const sent: HttpExchange[] = []
   const nonces = [ORDER_NONCE, DOC.noncestr]
   const transport = async (request: HttpExchange): Promise<HttpAnswer> => {
@@ -143,17 +146,8 @@ describe('closing an unpaid order against known answers', () => {
 
   function closing(answer: HttpAnswer) {
     const sent: HttpExchange[] = []
-    const keys: WechatPayKeys = {
-      appId: DOC.appid,
-      mchId: DOC.partnerid,
-      mchSerialNo: MCH_SERIAL,
-      mchPrivateKey,
-      apiV3Key: API_V3_KEY,
-      platformPublicKeyId: CLOSE_KEY_ID,
-      platformKeys: new Map([[CLOSE_KEY_ID, closeKey]]),
-    }
     const transport = async (request: HttpExchange) => (sent.push(request), answer)
-    return { v3: new WechatPayV3(keys, transport, { now: () => 1414561699_000, nonce: () => NONCE }), sent }
+    return { v3: new WechatPayV3(merchantKeys(CLOSE_KEY_ID, [[CLOSE_KEY_ID, closeKey]]), transport, { now: () => 1414561699_000, nonce: () => NONCE }), sent }
   }
 
   it('posts the documented close with the merchant number, signed, and reads the signed empty answer as closed', async () => {
