@@ -1,4 +1,4 @@
-import Fastify from 'fastify'
+import Fastify, { type FastifyReply } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SignedInMember } from '../src/members'
 import { testServer, type TestServer } from './helpers'
@@ -208,7 +208,20 @@ describe('Idempotency-Key on the money routes', () => {
   })
 })
 
-describe('which first answers a key keeps', () => {
+/** The idempotency guard alone, on a route whose answer the test decides, for the member `memberId`. */
+async function guarded(memberId: number, answer: (reply: FastifyReply) => Promise<FastifyReply>) {
+  const app = Fastify()
+  app.decorate('db', t.db)
+  app.decorateRequest('member', null)
+  app.addHook('onRequest', async (request) => {
+    request.member = { ID: memberId } as SignedInMember
+  })
+  await app.register(idempotencyPlugin)
+  app.post('/answer', { preHandler: app.idempotent, onSend: app.keepIdempotentAnswer }, async (_request, reply) => answer(reply))
+  return { app, send: (key: string) => app.inject({ method: 'POST', url: '/answer', headers: { 'idempotency-key': key }, payload: {} }) }
+}
+
+describe('the guard itself', () => {
   it.each([
     [200, true],
     [409, true],
@@ -218,22 +231,39 @@ describe('which first answers a key keeps', () => {
   ])('an answer of %i is kept: %s', async (status, kept) => {
     const m = await t.member()
     let runs = 0
-    const app = Fastify()
-    app.decorate('db', t.db)
-    app.decorateRequest('member', null)
-    app.addHook('onRequest', async (request) => {
-      request.member = { ID: m.id } as SignedInMember
-    })
-    await app.register(idempotencyPlugin)
-    app.post('/answer', { preHandler: app.idempotent, onSend: app.keepIdempotentAnswer }, async (_request, reply) => reply.code(status).send({ run: ++runs }))
+    const { app, send } = await guarded(m.id, async (reply) => reply.code(status).send({ run: ++runs }))
     try {
       const key = newKey()
-      const first = await app.inject({ method: 'POST', url: '/answer', headers: { 'idempotency-key': key }, payload: {} })
-      const again = await app.inject({ method: 'POST', url: '/answer', headers: { 'idempotency-key': key }, payload: {} })
+      const first = await send(key)
+      const again = await send(key)
       expect([first.statusCode, again.statusCode]).toEqual([status, status])
       expect(runs).toBe(kept ? 1 : 2)
       expect(again.headers['idempotent-replayed']).toBe(kept ? 'true' : undefined)
     } finally {
+      await app.close()
+    }
+  })
+
+  it('a request at work renews its lease, so that no repeat takes its key while it lives', async () => {
+    const m = await t.member()
+    let finish = () => {}
+    const working = new Promise<void>((resolve) => (finish = resolve))
+    const { app, send } = await guarded(m.id, async (reply) => (await working, reply.code(200).send({ done: true })))
+    const key = newKey()
+    const leaseOf = async () => (await t.db.selectFrom('idempotency_key').select('LeaseUntil').where('Key', '=', key).executeTakeFirst())?.LeaseUntil
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    try {
+      const first = send(key)
+      await vi.waitFor(async () => expect(await leaseOf()).toBeTruthy())
+      const taken = await leaseOf()
+      await vi.advanceTimersByTimeAsync(CLAIM_LEASE_MS)
+      // Renewed from the clock a minute on: later than the lease it was taken with.
+      await vi.waitFor(async () => expect((await leaseOf())! > timeAfter(CLAIM_LEASE_MS / 2)).toBe(true))
+      expect((await leaseOf())! > taken!).toBe(true)
+      finish()
+      expect((await first).json()).toEqual({ done: true })
+    } finally {
+      vi.useRealTimers()
       await app.close()
     }
   })

@@ -14,7 +14,7 @@ import { WITHDRAWAL_STATES } from '../earnings/withdrawals'
  * order; null when none is (the prefix is all U+10FFFF). U+D800 to U+DFFF are
  * no characters, so the one after U+D7FF is U+E000.
  */
-export function prefixEnd(prefix: string): string | null {
+function prefixEnd(prefix: string): string | null {
   const points = [...prefix]
   while (points.length > 0) {
     const last = points.pop()!.codePointAt(0)!

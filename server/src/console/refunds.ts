@@ -11,7 +11,7 @@ import { audited, operatorOf } from './route'
 /** WeChat Pay takes a reason of at most 80 bytes. */
 const REASON_BYTES = 80
 /** How long an ask holds its refund while it waits for the provider's answer (the call gives up after 10 s). */
-export const ASKING_MS = 30_000
+const ASKING_MS = 30_000
 const IN_PROGRESS = '退款处理中，请等待微信支付的结果'
 
 /**
