@@ -3,9 +3,11 @@ import { fail, ok } from '../lib/envelope'
 import { mount } from '../lib/mount'
 import { memberOf } from '../plugins/auth'
 import { productByCode, productFor } from '../membership/catalogue'
-import { memberOrder, placeOrder, settlePaidOrder, windowEnd } from '../membership/orders'
+import { confirmOrder } from '../membership/confirming'
+import { memberOrder, offerForPayment, placeOrder, settlePaidOrder, windowEnd } from '../membership/orders'
+import { SIGNED_IN_COLUMNS, toMember } from '../members'
 import { settleRefund } from '../membership/refunds'
-import { NotificationRefused } from '../providers/pay/types'
+import { NotificationRefused, PayRequestFailed } from '../providers/pay/types'
 import paySimulator from './paySimulator'
 
 export const NOTIFY_PATH = '/UnifiedPay/notify/wxpay'
@@ -30,6 +32,7 @@ const membership: FastifyPluginAsync = async (app) => {
     if (order.Paid) return fail('订单已支付')
     const expiresAt = windowEnd(order.CreateTime)
     if (order.Closed || expiresAt.getTime() <= Date.now()) return fail('订单已超时关闭，请重新下单')
+    if (!(await offerForPayment(app.db, order.ID))) return fail('订单已超时关闭，请重新下单')
     try {
       const params = await app.payments.provider.appPayment({
         outTradeNo: order.OutTradeNo,
@@ -44,6 +47,24 @@ const membership: FastifyPluginAsync = async (app) => {
       request.log.error({ err: error, order: order.ID }, 'payment could not be set up')
       return fail('支付暂时无法发起，请稍后再试')
     }
+  })
+
+  mount(app, 'GET /UnifiedPay/order/:id', async (request, reply) => {
+    const memberId = memberOf(request).ID
+    const order = await memberOrder(app.db, memberId, request.params.id)
+    if (!order) return reply.code(404).send(fail('订单不存在'))
+    // The member has just paid in WeChat: WeChat Pay is asked while its notification has not come.
+    if (!order.Paid && !order.Closed && order.PrepayTime !== null) {
+      try {
+        await confirmOrder(app.db, app.payments.provider, order, 'member')
+      } catch (error) {
+        if (!(error instanceof PayRequestFailed)) throw error
+        request.log.warn({ err: error, order: order.ID }, 'order query failed')
+      }
+    }
+    const [now, member] = await Promise.all([memberOrder(app.db, memberId, order.ID), app.db.selectFrom('member').select(SIGNED_IN_COLUMNS).where('ID', '=', memberId).executeTakeFirstOrThrow()])
+    const { Role, ExpireTime } = toMember(member)
+    return { Paid: now?.Paid === 1, Level: Role, ExpireTime }
   })
 
   // The provider signs the exact bytes it sends, so this route reads the body as text.
