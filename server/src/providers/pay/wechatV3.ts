@@ -284,7 +284,7 @@ export class WechatPayV3 implements PayProvider {
     const json = parsed(answer.body)
     if (answer.status === 404 && json?.code === 'ORDER_NOT_EXIST') return null
     if (answer.status !== 200 || json?.out_trade_no !== outTradeNo) throw new PayRequestFailed(`order query failed with ${answer.status}: ${answer.body.slice(0, 200)}`)
-    return this.paidTransaction(json as Transaction)
+    return this.paidTransaction(json)
   }
 
   async refund(request: RefundRequest): Promise<RefundResult> {
