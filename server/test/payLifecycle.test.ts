@@ -10,7 +10,7 @@ import { confirmRefunds } from '../src/membership/refundQueries'
 import { displayTime, storedTime } from '../src/lib/time'
 import { NOTIFY_MODES } from '../src/providers/pay/notifyModes'
 import type { PayProvider } from '../src/providers/pay/types'
-import { testServer, type TestServer } from './helpers'
+import { testServer } from './helpers'
 import { operator, type ConsoleClient } from './consoleHelpers'
 import { payments, type Auth } from './payments'
 
