@@ -1,4 +1,4 @@
-import { Tool } from '../../global'
+import { GetQuietly } from '../../global/tool'
 import { orderStatePath } from '../../global/pay'
 
 /** How long the screen waits for the server to confirm a payment WeChat reported, and how often it asks meanwhile. */
@@ -21,16 +21,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  * Asks the server where a paid order stands until it is confirmed or the wait
  * is over; yields whether it was confirmed. WeChat tells the app before it
  * tells the server, so the server asks WeChat Pay while the notification has
- * not come. An ask that gets no answer in time counts as not yet.
+ * not come. An ask that gets no answer in time counts as not yet, and says
+ * nothing of the network: the wait ends with its own message.
  */
 export async function waitUntilConfirmed(orderId: number): Promise<boolean> {
   const end = Date.now() + CONFIRM_WAIT_MS
   for (;;) {
-    const state = await within(
-      Tool.Get(orderStatePath(orderId)).catch(() => ''),
-      end - Date.now(),
-      '',
-    )
+    const state = await within(GetQuietly(orderStatePath(orderId)).catch(() => null), end - Date.now(), null)
     if (state && state.Paid) return true
     const left = end - Date.now()
     if (left <= 0) return false

@@ -113,7 +113,8 @@ describe('a payment WeChat reports paid', () => {
   }
 
   const asks = (calls: ReturnType<typeof server>) => calls.filter((c) => c.url.pathname.endsWith('/UnifiedPay/order/41')).length
-  const laterTold = () => showToast.mock.calls.filter(([options]) => options?.message === STILL_CONFIRMING_TEXT)
+  /** Every text toast shown: the wait tells nothing of the network, only its own end. */
+  const told = () => showToast.mock.calls.map(([options]) => (typeof options === 'string' ? options : options?.message))
 
   it.each([
     ['at once', [() => ({ body: PAID })], 1, false],
@@ -124,7 +125,7 @@ describe('a payment WeChat reports paid', () => {
     expect(await purchased(vip)).toEqual([waited, false])
     expect(asks(calls)).toBe(asked)
     expect(showSuccessToast.mock.calls).toEqual([['支付成功']])
-    expect(laterTold()).toEqual([])
+    expect(told()).toEqual([])
     expect(vip.userInfo.value?.Role).toBe(2)
   })
 
@@ -132,13 +133,13 @@ describe('a payment WeChat reports paid', () => {
     ['answers unpaid', () => ({ body: UNPAID })],
     ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['does not answer', () => new Promise<FakeReply>(() => {})],
-  ])('not confirmed within the wait because the server %s: tells the member to look later, once', async (_label, reply) => {
+  ])('not confirmed within the wait because the server %s: tells the member, only then, to look later', async (_label, reply) => {
     const calls = server(undefined, [reply])
     const vip = useVip()
     expect(await purchased(vip)).toEqual([true, false])
     expect(asks(calls)).toBeGreaterThanOrEqual(1)
     expect(asks(calls)).toBeLessThanOrEqual(6)
-    expect(laterTold()).toHaveLength(1)
+    expect(told()).toEqual([STILL_CONFIRMING_TEXT])
     expect(showSuccessToast).not.toHaveBeenCalled()
     expect(calls.some((c) => c.url.pathname.endsWith('/Auth'))).toBe(false)
   })
