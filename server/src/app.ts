@@ -10,6 +10,8 @@ import authPlugin from './plugins/auth'
 import compression from './plugins/compression'
 import errorsPlugin, { frameworkErrors } from './plugins/errors'
 import idempotencyPlugin from './plugins/idempotency'
+import metricsPlugin from './plugins/metrics'
+import readinessPlugin from './plugins/readiness'
 import routeSchemasPlugin from './plugins/routeSchemas'
 import { inputKeywords } from './lib/schemas'
 import paymentsPlugin from './plugins/payments'
@@ -31,11 +33,13 @@ export interface AppDeps {
   db: Db
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write(line: string): void }
+  /** The database is still being migrated and seeded: answer 503 until `app.stage` says the server serves. */
+  starting?: boolean
 }
 
 const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops
 
-export async function buildApp({ config, db, logStream }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logStream, starting = false }: AppDeps): Promise<FastifyInstance> {
   setDisplayTimeZone(config.displayTimeZone)
   const app = Fastify({
     logger: {
@@ -63,6 +67,8 @@ export async function buildApp({ config, db, logStream }: AppDeps): Promise<Fast
   })
   app.decorate('config', config)
   app.decorate('db', db)
+  await app.register(readinessPlugin, { starting })
+  await app.register(metricsPlugin)
   await app.register(errorsPlugin)
   await app.register(appOriginsPlugin)
   await app.register(authPlugin)
