@@ -70,12 +70,13 @@ export async function buildApp({ config, db, logStream, starting = false }: AppD
   await app.register(readinessPlugin, { starting })
   await app.register(metricsPlugin)
   await app.register(errorsPlugin)
-  await app.register(appOriginsPlugin)
   await app.register(authPlugin)
   await app.register(idempotencyPlugin)
   await app.register(paymentsPlugin)
   await app.register(
     async (api) => {
+      // Only the API is called across origins: the local store answers any origin itself, and pages are not read by scripts of others.
+      await api.register(appOriginsPlugin)
       await api.register(compression)
       for (const route of routes) await api.register(route)
     },
