@@ -12,6 +12,7 @@ import errorsPlugin, { frameworkErrors } from './plugins/errors'
 import idempotencyPlugin from './plugins/idempotency'
 import metricsPlugin from './plugins/metrics'
 import readinessPlugin from './plugins/readiness'
+import securityHeaders from './plugins/securityHeaders'
 import routeSchemasPlugin from './plugins/routeSchemas'
 import { inputKeywords } from './lib/schemas'
 import paymentsPlugin from './plugins/payments'
@@ -69,6 +70,7 @@ export async function buildApp({ config, db, logStream, starting = false }: AppD
   app.decorate('db', db)
   await app.register(readinessPlugin, { starting })
   await app.register(metricsPlugin)
+  await app.register(securityHeaders)
   await app.register(errorsPlugin)
   await app.register(authPlugin)
   await app.register(idempotencyPlugin)
