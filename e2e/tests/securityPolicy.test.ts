@@ -36,4 +36,13 @@ test.describe('content security policy', () => {
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(255, 245, 241)')
     expect(violations).toEqual([])
   })
+
+  test('the API reference page draws the document with no violation', async ({ page }) => {
+    const violations = cspViolations(page)
+    await page.goto('/api/docs/')
+    await expect(page.locator('.swagger-ui .title')).toContainText('Zorvane API')
+    await page.locator('.opblock-summary', { hasText: '/api/Curriculum/{id}' }).first().click()
+    await expect(page.locator('.opblock-body').first()).toBeVisible()
+    expect(violations).toEqual([])
+  })
 })

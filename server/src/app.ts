@@ -5,6 +5,7 @@ import { requestForLog } from './lib/logSafe'
 import { OneLinePerRequest } from './lib/requestLog'
 import { requestLoggerFactory } from './lib/requestLogger'
 import { setDisplayTimeZone } from './lib/time'
+import apiDocs from './plugins/apiDocs'
 import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
 import compression from './plugins/compression'
@@ -71,6 +72,8 @@ export async function buildApp({ config, db, logStream, starting = false }: AppD
   await app.register(readinessPlugin, { starting })
   await app.register(metricsPlugin)
   await app.register(securityHeaders)
+  // Before every route: the document is made from the routes as they are added.
+  await app.register(apiDocs)
   await app.register(errorsPlugin)
   await app.register(authPlugin)
   await app.register(idempotencyPlugin)

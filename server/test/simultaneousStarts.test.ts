@@ -28,7 +28,7 @@ const seededOnce = [manifest.members!.length, manifest.courses!.length, manifest
 
 describe.runIf(databaseUrl)('two servers started at once on a fresh PostgreSQL database', () => {
   const name = `service_starts_${crypto.randomBytes(4).toString('hex')}`
-  const url = new URL(databaseUrl)
+  const url = new URL(databaseUrl || 'postgres://unused')
   url.pathname = `/${name}`
   let servers: ServerProcess[] = []
   let db: Db
