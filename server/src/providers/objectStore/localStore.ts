@@ -138,6 +138,8 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
 
   // The form is read as a stream by the handler.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
+  // What a bucket with a CORS rule for every origin answers. Kept by hand: @fastify/cors would also
+  // answer preflights for every address outside the API, which this scope does not own.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*')
   })
