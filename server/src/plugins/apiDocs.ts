@@ -10,8 +10,10 @@ import { liveSession, SESSION_COOKIE } from '../console/sessions'
 
 const CONSOLE_PREFIX = '/api/console'
 
+type Security = Record<string, string[]>[]
+
 /** Who may call a route, as the document says it. */
-function securityOf(method: string, url: string) {
+function securityOf(method: string, url: string): Security | undefined {
   if (url.startsWith(`${CONSOLE_PREFIX}/`)) {
     const endpoint = (consoleEndpoints as Record<string, ConsoleEndpoint>)[`${method} ${url.slice(CONSOLE_PREFIX.length)}`]
     return endpoint && endpoint.access !== 'public' ? [{ console: [] }] : undefined
