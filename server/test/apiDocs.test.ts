@@ -44,7 +44,7 @@ describe('the API document', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).not.toMatch(/(?:src|href)="(?:https?:)?\/\//)
     for (const file of ['swagger-ui-bundle.js', 'swagger-ui.css']) expect((await t.app.inject({ method: 'GET', url: `/api/docs/static/${file}` })).statusCode).toBe(200)
-    expect((await t.app.inject({ method: 'GET', url: '/api/docs/static/swagger-initializer.js' })).body).toContain('/api/openapi.json')
+    expect((await t.app.inject({ method: 'GET', url: '/api/docs/json' })).json()).toEqual((await t.app.inject({ method: 'GET', url: '/api/openapi.json' })).json())
   })
 })
 

@@ -70,7 +70,7 @@ export default fp(async (app) => {
       docs.get('/openapi.json', { schema: { hide: true } }, () => app.swagger())
       await docs.register(swaggerUi, {
         routePrefix: '/docs',
-        uiConfig: { url: `${prefix}/openapi.json`, validatorUrl: null },
+        uiConfig: { validatorUrl: null },
         // Swagger UI writes style elements of its own as it draws; its scripts stay those served here.
         transformStaticCSP: (header) => header.replace(/style-src [^;]*/, "style-src 'self' 'unsafe-inline'"),
       })

@@ -38,7 +38,7 @@ export default fp(async (app) => {
         styleSrc: ["'self'", ...styles],
         imgSrc: ["'self'", 'data:', 'blob:', mediaOrigins],
         mediaSrc: ["'self'", 'blob:', mediaOrigins],
-        connectSrc: ["'self'", mediaOrigins],
+        connectSrc: ["'self'", 'blob:', mediaOrigins],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
