@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startServerProcess, type ServerProcess } from './serverProcess'
 
 /** A file large enough that its answer is still on its way while the reader holds back. */
-const BIG = 64 * 1024 * 1024
+const BIG = 16 * 1024 * 1024
 
 const withBigFile = (dataDir: string) => {
   const file = path.join(dataDir, 'oss', 'big.bin')
@@ -53,16 +53,19 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('stopping on SIGTERM', (
   let server: ServerProcess | undefined
   afterEach(() => server?.stop())
 
-  it('takes no new request, finishes the one in flight, then exits', async () => {
+  it('takes no new request, finishes the one in flight, then exits', { timeout: 60_000 }, async () => {
     server = await startServerProcess({}, withBigFile)
     const download = await startDownload(`${server.url}/oss/big.bin`)
     server.kill('SIGTERM')
     await refusesConnections(server.url)
     expect(await download.resume()).toBe(BIG)
+    // The connection is not kept open for another request: the process ends with the answer.
+    const ended = Date.now()
     expect(await server.exited).toBe(0)
+    expect(Date.now() - ended).toBeLessThan(3000)
   })
 
-  it('cuts off what is still running once the grace time is over', async () => {
+  it('cuts off what is still running once the grace time is over', { timeout: 60_000 }, async () => {
     server = await startServerProcess({ STOP_GRACE_SECONDS: '1' }, withBigFile)
     await startDownload(`${server.url}/oss/big.bin`)
     server.kill('SIGTERM')

@@ -33,6 +33,12 @@ export default fp(async (app, { starting }: { starting: boolean }) => {
     reply.code(503).header('retry-after', '5').send(fail('服务正在启动，请稍后再试'))
   })
 
+  // Once a stop began, a connection closes after its answer instead of waiting for another request.
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (stage.current === 'stopping') request.raw.socket?.end()
+    done()
+  })
+
   app.get('/healthz', async () => ({ status: 'alive' }))
 
   app.get('/readyz', async (request, reply) => {
