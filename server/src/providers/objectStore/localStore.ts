@@ -196,7 +196,7 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return
-    const key = decodeKey(request.url)
+    const key = objectKeyOf(request)
     if (key === null) return
     if (!isSafeKey(key)) return xmlError(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
     const refused = refusedRead(request.query as Record<string, unknown>, key)
@@ -246,13 +246,12 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
   })
 }
 
-/** The object key of a request for /oss/<key>, decoded; null when it cannot be read. */
-function decodeKey(url: string): string | null {
-  const pathname = url.split('?')[0]
-  if (!pathname.startsWith('/oss/')) return null
-  try {
-    return pathname.slice('/oss/'.length).split('/').map(decodeURIComponent).join('/')
-  } catch {
-    return null
-  }
+/**
+ * The object key of a read of /oss/<key>, as the router matched it (and as the
+ * file route serves it), whatever form the request line took: an absolute-form
+ * "GET http://host/oss/..." reaches the same route as "GET /oss/...".
+ */
+function objectKeyOf(request: FastifyRequest): string | null {
+  if (request.routeOptions.url !== '/oss/*') return null
+  return (request.params as { '*': string })['*']
 }
