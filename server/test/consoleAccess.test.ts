@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { can, consoleEndpoints, ROLES, type ConsoleEndpoint, type ConsoleKey, type OperatorRole } from '@zorvane/contract/console'
 import { LOCK_AFTER, TRIES_PER_ADDRESS, TRIES_PER_NAME } from '../src/console/signIn'
 import { addOperator } from '../src/console/operators'
@@ -100,6 +100,26 @@ describe('console sign-in', () => {
       if (end !== 'signOut') await t.db.updateTable('console_session').set(set).where('OperatorID', '=', client.id).execute()
       expect((await client.call('GET', '/session')).statusCode, end).toBe(401)
       await t.db.deleteFrom('console_session').where('OperatorID', '=', client.id).execute()
+    }
+  })
+
+  it('keeps an active session: with one idle minute, a request at 40 s keeps it to 100 s', async () => {
+    const short = await testServer({ CONSOLE_IDLE_MINUTES: '1' })
+    try {
+      const editor = await operator(short, 'editor')
+      const start = Date.now()
+      vi.useFakeTimers({ toFake: ['Date'], now: start })
+      const [kept, ended] = [await clientFor(short, editor), await clientFor(short, editor)]
+      const at = async (ms: number, client: ConsoleClient) => {
+        vi.setSystemTime(start + ms)
+        return (await client.call('GET', '/session')).statusCode
+      }
+      expect([await at(40_000, kept), await at(40_000, ended)]).toEqual([200, 200])
+      expect(await at(99_000, kept)).toBe(200)
+      expect(await at(101_500, ended)).toBe(401)
+    } finally {
+      vi.useRealTimers()
+      await short.close()
     }
   })
 
