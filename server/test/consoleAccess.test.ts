@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { can, consoleEndpoints, ROLES, type ConsoleEndpoint, type ConsoleKey, type OperatorRole } from '@zorvane/contract/console'
+import { can, consoleEndpoints, ROLES, type ConsoleEndpoint, type ConsoleKey, type OperatorRole, type Permission } from '@zorvane/contract/console'
 import { LOCK_AFTER, TRIES_PER_ADDRESS, TRIES_PER_NAME } from '../src/console/signIn'
 import { addOperator } from '../src/console/operators'
 import { testServer, type TestServer } from './helpers'
@@ -13,6 +13,18 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
+/** Each role's reach, written out: a change to what a role may do changes this table, or a test fails. */
+const AREAS = ['content', 'contributions', 'members', 'memberChanges', 'orders', 'refunds', 'withdrawals', 'dashboard', 'operators', 'audit'] as const
+// prettier-ignore
+const REACH: Record<OperatorRole, readonly (0 | 1)[]> = {
+  //        content contributions members memberChanges orders refunds withdrawals dashboard operators audit
+  admin:    [1,      1,            1,      1,            1,     1,      1,          1,        1,        1],
+  editor:   [1,      0,            0,      0,            0,     0,      0,          0,        0,        0],
+  reviewer: [0,      1,            0,      0,            0,     0,      0,          0,        0,        0],
+  finance:  [0,      0,            1,      1,            1,     1,      1,          1,        0,        0],
+}
+const reaches = (role: OperatorRole, area: Permission) => REACH[role][(AREAS as readonly Permission[]).indexOf(area)] === 1
+
 const entries = Object.entries(consoleEndpoints) as [ConsoleKey, ConsoleEndpoint][]
 /** A route as a request: ids of no record, so that an allowed call changes nothing. */
 const request = (key: ConsoleKey) => {
@@ -23,6 +35,14 @@ const guarded = entries.filter(([, e]) => e.access !== 'public')
 const changes = guarded.filter(([key]) => !key.startsWith('GET '))
 
 describe('console access', () => {
+  it('gives each role exactly the areas of its line in the table', () => {
+    for (const role of ROLES) {
+      expect(AREAS.filter((area) => can(role, area)), role).toEqual(AREAS.filter((area) => reaches(role, area)))
+    }
+    // Every area a route names is in the table.
+    expect(guarded.map(([, e]) => e.access).filter((access) => access !== 'signedIn' && !(AREAS as readonly string[]).includes(access))).toEqual([])
+  })
+
   it('serves every route of the endpoint map', () => {
     for (const [key] of entries) {
       const { method, url } = request(key)
@@ -35,7 +55,7 @@ describe('console access', () => {
     const { method, url } = request(key)
     const client = key === 'DELETE /session' ? await clientFor(t, clients[role]) : clients[role]
     const res = await client.call(method, url, method === 'GET' || method === 'DELETE' ? undefined : {})
-    const allowed = access === 'signedIn' || (access !== 'public' && can(role, access))
+    const allowed = access === 'signedIn' || (access !== 'public' && reaches(role, access))
     if (allowed) expect([401, 403], res.body).not.toContain(res.statusCode)
     else {
       expect(res.statusCode).toBe(403)

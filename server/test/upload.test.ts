@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import net from 'node:net'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { issuePolicy, MAX_UPLOAD_BYTES, signPolicy } from '../src/providers/objectStore/policy'
 import { memberUploadKey } from '../src/providers/objectStore'
@@ -108,13 +108,22 @@ describe('local store upload', () => {
     expect(storedFiles()).toHaveLength(before)
   })
 
-  it('refuses an expired policy with 403', async () => {
-    const key = 'upload/1/20200101/expired.jpg'
-    const expired = issuePolicy(key, credentials(), { now: Date.now() - 16 * 60_000 })
-    const res = await postForm(formOf({ key, ...expired }))
-    expect(res.statusCode).toBe(403)
-    expect(res.body).toContain('Policy expired')
-    expect(fs.existsSync(path.join(t.config.dataDir, 'oss', key))).toBe(false)
+  it('takes a policy until its 15 minutes are over and refuses it with 403 one second later', async () => {
+    const { auth } = await t.member()
+    const issued = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'], now: issued })
+    try {
+      const p = await policyFor(auth)
+      vi.setSystemTime(issued + 15 * 60_000 + 1000)
+      const late = await postForm(formOf(p))
+      expect(late.statusCode).toBe(403)
+      expect(late.body).toContain('Policy expired')
+      expect(fs.existsSync(path.join(t.config.dataDir, 'oss', p.key))).toBe(false)
+      vi.setSystemTime(issued + 15 * 60_000 - 1000)
+      expect((await postForm(formOf(p))).statusCode).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses files above the policy range and above 50 MiB, keeping nothing', async () => {
