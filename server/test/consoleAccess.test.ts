@@ -15,7 +15,6 @@ afterAll(() => t.close())
 
 /** Each role's reach, written out: a change to what a role may do changes this table, or a test fails. */
 const AREAS = ['content', 'contributions', 'members', 'memberChanges', 'orders', 'refunds', 'withdrawals', 'dashboard', 'operators', 'audit'] as const
-// prettier-ignore
 const REACH: Record<OperatorRole, readonly (0 | 1)[]> = {
   //        content contributions members memberChanges orders refunds withdrawals dashboard operators audit
   admin:    [1,      1,            1,      1,            1,     1,      1,          1,        1,        1],
