@@ -35,14 +35,23 @@ interface ReceivedForm {
   temp?: string
   size: number
   refusal?: FormRefusal
+  /** The rest of the form was left unread: the answer closes the connection. */
+  cutShort?: boolean
 }
+
+/** What a form's text fields allow: the file's largest size, or a refusal; `cutShort` answers it without reading the rest. */
+type FieldCheck = { maxBytes: number } | (FormRefusal & { cutShort?: boolean })
+
+const TOO_LARGE: FormRefusal = { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
 
 /**
  * Reads a browser-form upload: text fields up to the part named "file" (later
  * fields are ignored, as the store does), then the file into a temporary file,
- * checked against the policy before a byte of it is kept.
+ * checked against the policy before a byte of it is kept. A file that passes
+ * the policy's largest size is stopped there: the rest is not read, and what
+ * came of it is removed.
  */
-function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: Record<string, string>) => FormRefusal | null): Promise<ReceivedForm> {
+function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: Record<string, string>) => FieldCheck): Promise<ReceivedForm> {
   return new Promise((resolve, reject) => {
     const form: ReceivedForm = { fields: {}, size: 0 }
     let fileDone: Promise<void> = Promise.resolve()
@@ -57,6 +66,29 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
       resolve({ ...form, refusal: { status: 400, code: 'InvalidArgument', message: 'The body is not a multipart form.' } })
       return
     }
+    let settled = false
+    let file: fs.WriteStream | undefined
+    // The file may still be opening: it is removed once its stream has closed, and then the form settles.
+    const removeTemp = async () => {
+      const temp = form.temp
+      form.temp = undefined
+      if (!temp) return
+      if (file && !file.closed) await new Promise((closed) => file!.once('close', closed).destroy())
+      fs.rmSync(temp, { force: true })
+    }
+    const fail = (error: Error) => {
+      if (settled) return
+      settled = true
+      void removeTemp().then(() => reject(error), reject)
+    }
+    /** Answers now, leaving the rest of the request unread. */
+    const cutShort = (refusal: FormRefusal) => {
+      if (settled) return
+      settled = true
+      request.raw.unpipe(busboy)
+      busboy.destroy()
+      void removeTemp().then(() => resolve({ ...form, refusal, cutShort: true }), reject)
+    }
     busboy.on('field', (name: string, value: string) => {
       if (!sawFile) form.fields[name.toLowerCase()] ??= value
     })
@@ -66,29 +98,29 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
         return
       }
       sawFile = true
-      const refusal = check(form.fields)
-      if (refusal) {
+      const checked = check(form.fields)
+      if (!('maxBytes' in checked)) {
+        const { cutShort: now, ...refusal } = checked
+        if (now) return cutShort(refusal)
         form.refusal = refusal
         stream.resume()
         return
       }
       const temp = path.join(tempDir, crypto.randomBytes(12).toString('hex'))
       form.temp = temp
+      file = fs.createWriteStream(temp)
       const counter = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           form.size += chunk.length
-          done(null, chunk)
+          if (form.size <= checked.maxBytes) return done(null, chunk)
+          cutShort(TOO_LARGE)
+          done()
         },
       })
-      fileDone = pipeline(stream, counter, fs.createWriteStream(temp))
+      fileDone = pipeline(stream, counter, file).catch((error: unknown) => {
+        if (!settled) throw error
+      })
     })
-    let settled = false
-    const fail = (error: Error) => {
-      if (settled) return
-      settled = true
-      if (form.temp) fs.rmSync(form.temp, { force: true })
-      reject(error)
-    }
     busboy.on('error', fail)
     busboy.on('finish', () => {
       fileDone.then(() => {
@@ -108,6 +140,30 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
     request.raw.pipe(busboy)
   })
 }
+
+/** Uploads being received now, by who sends them: a member, or else the key. */
+class UploadsInFlight {
+  private readonly running = new Map<string, number>()
+
+  constructor(private readonly limit: number) {}
+
+  /** A turn for `who`, or false while it already has `limit` uploads running. */
+  take(who: string): boolean {
+    const n = this.running.get(who) ?? 0
+    if (n >= this.limit) return false
+    this.running.set(who, n + 1)
+    return true
+  }
+
+  release(who: string): void {
+    const n = (this.running.get(who) ?? 1) - 1
+    if (n > 0) this.running.set(who, n)
+    else this.running.delete(who)
+  }
+}
+
+/** Uploads one member may send at once; the app sends one or two. */
+export const UPLOADS_AT_ONCE = 3
 
 /**
  * The object store of local mode, speaking the real store's browser-form
@@ -140,27 +196,34 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     reply.header('access-control-allow-origin', '*')
   })
 
+  const inFlight = new UploadsInFlight(UPLOADS_AT_ONCE)
+
   async function upload(request: FastifyRequest, reply: FastifyReply) {
     const declared = Number(request.headers['content-length'] ?? 0)
     if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD) {
       reply.header('connection', 'close')
-      return xmlError(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
+      return xmlError(reply, TOO_LARGE)
     }
     const { credentials } = uploadTarget(app.config)
-    let sizeRange: [number, number] | null = null
-    const form = await receiveForm(request, tempDir, (fields) => {
-      const checked = checkForm(fields, credentials)
-      if (isRefusal(checked)) return checked
-      if (!isSafeKey(fields.key)) return { status: 400, code: 'InvalidObjectName', message: 'The specified object is not valid.' }
-      sizeRange = checked.sizeRange
-      return null
-    })
+    let min = 0
+    let sender: string | null = null
+    let form: ReceivedForm | undefined
     try {
+      form = await receiveForm(request, tempDir, (fields) => {
+        const checked = checkForm(fields, credentials)
+        if (isRefusal(checked)) return checked
+        if (!isSafeKey(fields.key)) return { status: 400, code: 'InvalidObjectName', message: 'The specified object is not valid.' }
+        const who = String(uploaderOf(fields.key) ?? fields.key)
+        if (!inFlight.take(who)) {
+          return { status: 429, code: 'TooManyUploads', message: `At most ${UPLOADS_AT_ONCE} uploads of one member are received at once; send this one when another has finished.`, cutShort: true }
+        }
+        sender = who
+        const [least, most] = checked.sizeRange ?? [0, MAX_UPLOAD_BYTES]
+        min = least
+        return { maxBytes: Math.min(most, MAX_UPLOAD_BYTES) }
+      })
+      if (form.cutShort) reply.header('connection', 'close')
       if (form.refusal) return xmlError(reply, form.refusal)
-      const [min, max] = sizeRange ?? [0, MAX_UPLOAD_BYTES]
-      if (form.size > Math.min(max, MAX_UPLOAD_BYTES)) {
-        return xmlError(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
-      }
       if (form.size < min) return xmlError(reply, { status: 400, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' })
       const uploader = uploaderOf(form.fields.key)
       if (uploader !== null && !(await countUse(app.db, uploader, 'bytes', form.size, media.uploadBytesPerDay))) {
@@ -181,7 +244,8 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
       }
       return reply.code(204).send()
     } finally {
-      if (form.temp) fs.rmSync(form.temp, { force: true })
+      if (sender !== null) inFlight.release(sender)
+      if (form?.temp) fs.rmSync(form.temp, { force: true })
     }
   }
   if (acceptUploads) app.post('/oss', upload)
