@@ -10,6 +10,7 @@ import authPlugin from './plugins/auth'
 import compression from './plugins/compression'
 import errorsPlugin, { frameworkErrors } from './plugins/errors'
 import idempotencyPlugin from './plugins/idempotency'
+import mediaAddresses from './plugins/mediaAddresses'
 import routeSchemasPlugin from './plugins/routeSchemas'
 import { inputKeywords } from './lib/schemas'
 import paymentsPlugin from './plugins/payments'
@@ -67,6 +68,7 @@ export async function buildApp({ config, db, logStream }: AppDeps): Promise<Fast
   await app.register(appOriginsPlugin)
   await app.register(authPlugin)
   await app.register(idempotencyPlugin)
+  await app.register(mediaAddresses)
   await app.register(paymentsPlugin)
   await app.register(
     async (api) => {

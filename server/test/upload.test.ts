@@ -43,7 +43,12 @@ function formOf(p: { key: string; policy: string; OSSAccessKeyId: string; signat
   ]
 }
 
-const temporary = () => (fs.existsSync(path.join(t.config.dataDir, 'oss-tmp')) ? fs.readdirSync(path.join(t.config.dataDir, 'oss-tmp')) : [])
+/** The files of uploads being received, in every server's folder. */
+const temporary = () =>
+  fs
+    .readdirSync(path.join(t.config.dataDir, 'oss-tmp'), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name)
 
 let port: number | undefined
 /**
@@ -164,7 +169,7 @@ describe('local store upload', () => {
     expect(big.statusCode).toBe(400)
     expect(big.body).toContain('<Code>EntityTooLarge</Code>')
     expect(fs.existsSync(path.join(t.config.dataDir, 'oss', p.key))).toBe(false)
-    expect(fs.readdirSync(path.join(t.config.dataDir, 'oss-tmp'))).toEqual([])
+    expect(temporary()).toEqual([])
   })
 
   it('never writes outside the store, even for a validly signed key that climbs out', async () => {

@@ -14,6 +14,7 @@ import { entryWithdrawal } from './0013_entry_withdrawal'
 import { hiddenContentOrderGrants } from './0014_hidden_content_order_grants'
 import { titleSearchAndTallies } from './0015_title_search_and_tallies'
 import { consoleSignInPairs } from './0017_console_sign_in_pairs'
+import { mediaKeys } from './0017b_media_keys'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Step> = {
   '0014_hidden_content_order_grants': hiddenContentOrderGrants,
   '0015_title_search_and_tallies': titleSearchAndTallies,
   '0017_console_sign_in_pairs': consoleSignInPairs,
+  '0017b_media_keys': mediaKeys,
 }

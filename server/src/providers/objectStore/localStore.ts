@@ -7,6 +7,7 @@ import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { uploadTarget } from '.'
+import { bucketCalls } from './bucketCalls'
 import { isPrivateKey, isSafeKey, uploaderOf } from './keys'
 import { mediaTypeOf } from './mediaType'
 import { checkForm, isRefusal, MAX_UPLOAD_BYTES, type FormRefusal } from './policy'
@@ -15,19 +16,11 @@ import { MediaProcessor } from './processor'
 import { JobCancelled, QueueFull } from './queue'
 import { countUse } from './quota'
 import { checkSignedRead } from './signedUrl'
+import { escapeXml, xmlError } from './storeAnswers'
+import { ownUploadFolder } from './uploadFolders'
 
 /** Room for the form's text fields around the file. */
 const FORM_OVERHEAD = 64 * 1024
-
-const escapeXml = (s: string) => s.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)
-
-function xmlError(reply: FastifyReply, { status, code, message }: FormRefusal) {
-  const id = crypto.randomBytes(12).toString('hex').toUpperCase()
-  return reply
-    .code(status)
-    .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${escapeXml(message)}</Message>\n  <RequestId>${id}</RequestId>\n</Error>\n`)
-}
 
 interface ReceivedForm {
   fields: Record<string, string>
@@ -73,7 +66,7 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
       const temp = form.temp
       form.temp = undefined
       if (!temp) return
-      if (file && !file.closed) await new Promise((closed) => file!.once('close', closed).destroy())
+      if (file && !file.closed) await new Promise<void>((closed) => file!.once('close', () => closed()).destroy())
       fs.rmSync(temp, { force: true })
     }
     const fail = (error: Error) => {
@@ -106,6 +99,8 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
         stream.resume()
         return
       }
+      // Another server's start removes a folder left untouched for a day.
+      fs.mkdirSync(tempDir, { recursive: true })
       const temp = path.join(tempDir, crypto.randomBytes(12).toString('hex'))
       form.temp = temp
       file = fs.createWriteStream(temp)
@@ -177,10 +172,8 @@ export const UPLOADS_AT_ONCE = 3
 export default async function localStore(app: FastifyInstance, { acceptUploads }: { acceptUploads: boolean }) {
   uploadTarget(app.config) // refuses an unknown OBJECT_STORE at start
   const root = path.join(app.config.dataDir, 'oss')
-  const tempDir = path.join(app.config.dataDir, 'oss-tmp')
-  // What is here was being received when the server last stopped; nobody will finish it.
-  fs.rmSync(tempDir, { recursive: true, force: true })
-  for (const dir of [root, tempDir]) fs.mkdirSync(dir, { recursive: true })
+  const tempDir = ownUploadFolder(path.join(app.config.dataDir, 'oss-tmp'))
+  fs.mkdirSync(root, { recursive: true })
   const { media } = app.config
   const processor = new MediaProcessor({
     cacheDir: path.join(app.config.dataDir, 'oss-cache'),
@@ -248,9 +241,12 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
       if (form?.temp) fs.rmSync(form.temp, { force: true })
     }
   }
-  if (acceptUploads) app.post('/oss', upload)
-
   const readerCredentials = uploadTarget(app.config).credentials
+  if (acceptUploads) {
+    app.post('/oss', upload)
+    bucketCalls(app, { root, bucket: media.bucket, credentials: readerCredentials })
+  }
+
   /** Reads of private objects, and reads that carry a signature, pass only with a valid one. */
   function refusedRead(query: Record<string, unknown>, key: string): FormRefusal | null {
     const signed = checkSignedRead(query, { bucket: media.bucket, key, credentials: readerCredentials })
