@@ -135,9 +135,14 @@ export async function checkSignIn(db: Db, name: string, password: string, addres
   if (!operator || !right) {
     await count(db, nameKey(name), at)
     if (taken.turn < LOCK_AFTER) return WRONG
-    await pair.set({ Tries: 0, LockedUntil: new Date(Date.now() + LOCK_MS).toISOString() }).execute()
-    return JUST_LOCKED
+    // Conditional on the pair being still full: a right password of an earlier turn, answered meanwhile, started the count again.
+    const locked = await pair
+      .set({ Tries: 0, LockedUntil: new Date(Date.now() + LOCK_MS).toISOString() })
+      .where('Tries', '>=', LOCK_AFTER)
+      .executeTakeFirst()
+    return locked.numUpdatedRows > 0n ? JUST_LOCKED : WRONG
   }
+  // A right password starts the count again, whatever tries are still being checked.
   await pair.set({ Tries: 0, LockedUntil: null }).execute()
   if (operator.Disabled) return refusal(403, '账号已停用，请联系管理员')
   await db.updateTable('operator').set({ LastSignInTime: now() }).where('ID', '=', operator.ID).execute()
