@@ -208,7 +208,7 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
         if (!isSafeKey(fields.key)) return { status: 400, code: 'InvalidObjectName', message: 'The specified object is not valid.' }
         const who = String(uploaderOf(fields.key) ?? fields.key)
         if (!inFlight.take(who)) {
-          return { status: 429, code: 'TooManyUploads', message: `At most ${UPLOADS_AT_ONCE} uploads of one member are received at once; send this one when another has finished.`, cutShort: true }
+          return { status: 429, code: 'TooManyUploads', message: `At most ${UPLOADS_AT_ONCE} uploads of one member (or with one key) are received at once; send this one when another has finished.`, cutShort: true }
         }
         sender = who
         const [least, most] = checked.sizeRange ?? [0, MAX_UPLOAD_BYTES]
@@ -241,15 +241,15 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
       if (form?.temp) fs.rmSync(form.temp, { force: true })
     }
   }
-  const readerCredentials = uploadTarget(app.config).credentials
+  const storeCredentials = uploadTarget(app.config).credentials
   if (acceptUploads) {
     app.post('/oss', upload)
-    bucketCalls(app, { root, bucket: media.bucket, credentials: readerCredentials })
+    bucketCalls(app, { root, bucket: media.bucket, credentials: storeCredentials })
   }
 
   /** Reads of private objects, and reads that carry a signature, pass only with a valid one. */
   function refusedRead(query: Record<string, unknown>, key: string): FormRefusal | null {
-    const signed = checkSignedRead(query, { bucket: media.bucket, key, credentials: readerCredentials })
+    const signed = checkSignedRead(query, { bucket: media.bucket, key, credentials: storeCredentials })
     if (signed === null) return isPrivateKey(key) ? { status: 403, code: 'AccessDenied', message: 'You have no right to access this object because of its ACL.' } : null
     return signed === 'signed' ? null : signed
   }
