@@ -165,7 +165,7 @@ describe('console sign-in', { timeout: 60_000 }, () => {
     expect(await inARow(4, known, 'not-the-password', '10.0.1.1')).toEqual(Array(4).fill(WRONG))
     expect((await signIn(t, known, password, '10.0.1.1')).statusCode).toBe(200)
     for (const name of [known, uniqueName('ghost')]) {
-      expect(await inARow(LOCK_AFTER + 1, name, 'not-the-password', '10.0.1.2'), name).toEqual([...Array(LOCK_AFTER - 1).fill(WRONG), JUST_LOCKED, LOCKED])
+      expect(await inARow(6, name, 'not-the-password', '10.0.1.2'), name).toEqual([WRONG, WRONG, WRONG, WRONG, JUST_LOCKED, LOCKED])
     }
     // Locked at that address only: the right password is refused there and signs in from anywhere else.
     expect(await inARow(1, known, password, '10.0.1.2')).toEqual([LOCKED])
