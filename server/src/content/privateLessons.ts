@@ -32,16 +32,15 @@ export async function copyWithinStore(config: Config, from: StoreObject, to: Sto
  * video moved to the other side is not left readable where it was; one that
  * is still played (a trial lesson or a material of the same file) stays.
  */
-export async function removeUnlessPlayed(config: Config, db: Db, object: StoreObject): Promise<boolean> {
+export async function removeUnlessPlayed(config: Config, db: Db, object: StoreObject): Promise<void> {
   const stored = storedObject(config, object)
   const [lesson, material] = await Promise.all([
     db.selectFrom('lesson').select('ID').where('VideoUrl', '=', stored).limit(1).executeTakeFirst(),
     db.selectFrom('material').select('ID').where('VideoUrl', '=', stored).limit(1).executeTakeFirst(),
   ])
-  if (lesson || material) return false
+  if (lesson || material) return
   if (object.store === 'bucket') await deleteObject(config, object.key)
   else fs.rmSync(localFileOf(config, object.key), { force: true })
-  return true
 }
 
 /**
