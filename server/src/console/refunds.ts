@@ -74,7 +74,7 @@ export async function refundOrder(request: FastifyRequest, orderId: number, reas
       total: asked.total,
       notifyUrl: `${config.publicUrl}/api${REFUND_NOTIFY_PATH}`,
     })
-    await settleRefund(db, result)
+    if ((await settleRefund(db, result)) === 'taken back') request.server.metrics.paymentsRefunded.inc()
   } catch (error) {
     if (!(error instanceof RefundRefused)) {
       // The outcome is unknown: the refund stays asked for, and asking again (from now on) sends the same number.

@@ -41,9 +41,11 @@ const membership: FastifyPluginAsync = async (app) => {
         notifyUrl: `${app.config.publicUrl}/api${NOTIFY_PATH}`,
         expiresAt,
       })
+      app.metrics.paymentsAsked.inc()
       // The seven fields at the top level, and the envelope around them as well.
       return { ...ok(params), ...params }
     } catch (error) {
+      app.metrics.paymentsFailed.inc()
       request.log.error({ err: error, order: order.ID }, 'payment could not be set up')
       return fail('支付暂时无法发起，请稍后再试')
     }
@@ -83,6 +85,7 @@ const membership: FastifyPluginAsync = async (app) => {
       }
       if (paid) {
         const settlement = await settlePaidOrder(app.db, paid)
+        if (settlement === 'granted') app.metrics.paymentsPaid.inc()
         if (settlement === 'unknown order' || settlement === 'amount differs') {
           request.log.error({ outTradeNo: paid.outTradeNo, settlement }, 'paid notification matches no order')
         }
@@ -102,6 +105,7 @@ const membership: FastifyPluginAsync = async (app) => {
       }
       if (result) {
         const settlement = await settleRefund(app.db, result)
+        if (settlement === 'taken back') app.metrics.paymentsRefunded.inc()
         if (settlement === 'unknown refund' || settlement === 'amount differs') {
           request.log.error({ outRefundNo: result.outRefundNo, settlement }, 'refund notification matches no refund')
         }
