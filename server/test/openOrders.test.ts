@@ -79,7 +79,7 @@ describe('closing unpaid orders', () => {
     const id = await placed(auth, 13800, '2月')
     const notification = await paidUnnoticed(auth, id)
     await age(id, PAYMENT_WINDOW_MS + 1000)
-    expect(await t.app.sweeper.run(CLOSE)).toBe(0)
+    expect(await t.app.sweeper.run(CLOSE)).toBe(1)
     expect(await order(id)).toMatchObject({ Paid: 1, Closed: 0 })
     const card = (await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).json<{ MonthlyCardExpireTime: string }>().MonthlyCardExpireTime
     expect((await pay.notifyPayment(notification)).statusCode).toBe(204)

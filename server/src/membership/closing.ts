@@ -13,9 +13,9 @@ const BATCH = 100
  * order never offered for payment is unknown to the provider and closes here
  * only. An order the provider reports paid is asked about and settled as its
  * notification would settle it. A failing provider ends the run; its orders
- * are tried again next time. Yields how many were closed.
+ * are tried again next time. Yields how many were closed, and how many granted.
  */
-export async function closeUnpaidOrders(db: Db, provider: PayProvider, at = new Date()): Promise<number> {
+export async function closeUnpaidOrders(db: Db, provider: PayProvider, at = new Date()): Promise<{ closed: number; granted: number }> {
   const due = await db
     .selectFrom('orders')
     .select(['ID', 'OutTradeNo', 'PrepayTime'])
@@ -27,9 +27,10 @@ export async function closeUnpaidOrders(db: Db, provider: PayProvider, at = new 
     .limit(BATCH)
     .execute()
   let closed = 0
+  let granted = 0
   for (const order of due) {
     if (order.PrepayTime !== null && (await provider.closeOrder(order.OutTradeNo)) === 'paid') {
-      await confirmOrder(db, provider, order, 'close', at)
+      if ((await confirmOrder(db, provider, order, 'close', at)) === 'granted') granted++
       continue
     }
     // Conditional write: a payment notified since the read keeps its order open, and so paid; an order
@@ -44,5 +45,5 @@ export async function closeUnpaidOrders(db: Db, provider: PayProvider, at = new 
       .executeTakeFirst()
     closed += Number(marked.numUpdatedRows)
   }
-  return closed
+  return { closed, granted }
 }

@@ -58,7 +58,7 @@ const membership: FastifyPluginAsync = async (app) => {
     // The member has just paid in WeChat: WeChat Pay is asked while its notification has not come.
     if (!order.Paid && !order.Closed && order.PrepayTime !== null) {
       try {
-        await confirmOrder(app.db, app.payments.provider, order, 'member')
+        if ((await confirmOrder(app.db, app.payments.provider, order, 'member')) === 'granted') app.metrics.paymentsPaid.inc({ by: 'query' })
       } catch (error) {
         if (!(error instanceof PayRequestFailed)) throw error
         request.log.warn({ err: error, order: order.ID }, 'order query failed')
@@ -84,8 +84,9 @@ const membership: FastifyPluginAsync = async (app) => {
         return reply.code(401).send({ code: 'FAIL', message: '签名验证失败' })
       }
       if (paid) {
+        app.metrics.paymentNotifications.inc()
         const settlement = await settlePaidOrder(app.db, paid)
-        if (settlement === 'granted') app.metrics.paymentsPaid.inc()
+        if (settlement === 'granted') app.metrics.paymentsPaid.inc({ by: 'notification' })
         if (settlement === 'unknown order' || settlement === 'amount differs') {
           request.log.error({ outTradeNo: paid.outTradeNo, settlement }, 'paid notification matches no order')
         }

@@ -13,21 +13,34 @@ export interface Job {
   run(app: FastifyInstance, at: Date): Promise<number>
 }
 
+/** Counts orders a query of the pay provider turned paid. */
+function paidByQuery(app: FastifyInstance, granted: number): number {
+  if (granted > 0) app.metrics.paymentsPaid.inc({ by: 'query' }, granted)
+  return granted
+}
+
 /** Every background job of the server. */
 export const JOBS: readonly Job[] = [
   {
     name: 'confirm payments',
     everyMs: 10_000,
-    run: (app, at) => confirmPayments(app.db, app.payments.provider, app.log, at),
+    run: async (app, at) => paidByQuery(app, await confirmPayments(app.db, app.payments.provider, app.log, at)),
   },
   {
     name: 'close unpaid orders',
     everyMs: 60_000,
-    run: (app, at) => closeUnpaidOrders(app.db, app.payments.provider, at),
+    async run(app, at) {
+      const { closed, granted } = await closeUnpaidOrders(app.db, app.payments.provider, at)
+      return closed + paidByQuery(app, granted)
+    },
   },
   {
     name: 'confirm refunds',
     everyMs: 60_000,
-    run: (app, at) => confirmRefunds(app.db, app.payments.provider, app.log, at),
+    async run(app, at) {
+      const takenBack = await confirmRefunds(app.db, app.payments.provider, app.log, at)
+      if (takenBack > 0) app.metrics.paymentsRefunded.inc(takenBack)
+      return takenBack
+    },
   },
 ]
