@@ -188,6 +188,37 @@ describe('payments', () => {
   })
 })
 
+describe('payments confirmed by query', () => {
+  it('query × notification: the member\'s wait, the background sweep and eight notifications at once grant once, with one reward', async () => {
+    pay.simulator().notifyMode = 'never'
+    try {
+      const buyers = await times(5, async () => {
+        const referrer = await t.member({ level: 1 })
+        const buyer = await t.member({ ReferrerID: referrer.id })
+        const orderId = (await pay.buy(buyer.auth, PLATINUM.price, '年')).json<{ Info: number }>().Info
+        const params = (await pay.payment(buyer.auth, orderId)).json()
+        expect(await pay.simulator().pay(params)).toBe('paid')
+        return { referrer, buyer, orderId, prepayId: params.prepayid as string }
+      })
+      await Promise.all([
+        t.app.sweeper.run('confirm payments'),
+        ...buyers.flatMap((b) => [
+          t.app.inject({ method: 'GET', url: `/api/UnifiedPay/order/${b.orderId}`, headers: b.buyer.auth }),
+          ...Array.from({ length: 8 }, () => pay.notifyPayment(pay.simulator().lastNotification(b.prepayId)!)),
+        ]),
+      ])
+      for (const b of buyers) {
+        const after = await member(b.buyer.id)
+        expect(after.Role).toBe(2)
+        expect(new Date(after.ExpireTime!).getUTCFullYear() - new Date().getUTCFullYear()).toBeLessThanOrEqual(1)
+        expect((await ledgerOf(t, b.referrer.id)).entries.map((e) => e.UpMoney)).toEqual([PLATINUM.reward])
+      }
+    } finally {
+      pay.simulator().notifyMode = 'now'
+    }
+  })
+})
+
 describe('review queues', () => {
   it('adopt × adopt (and reject): ten decisions on one contribution at once credit the reward once', async () => {
     const members = await times(4, () => t.member({ level: 1 }))
