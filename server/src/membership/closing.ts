@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db'
 import { storedTime } from '../lib/time'
 import type { PayProvider } from '../providers/pay/types'
@@ -15,7 +16,7 @@ const BATCH = 100
  * notification would settle it. A failing provider ends the run; its orders
  * are tried again next time. Yields how many were closed, and how many granted.
  */
-export async function closeUnpaidOrders(db: Db, provider: PayProvider, at = new Date()): Promise<{ closed: number; granted: number }> {
+export async function closeUnpaidOrders(db: Db, provider: PayProvider, log: FastifyBaseLogger, at = new Date()): Promise<{ closed: number; granted: number }> {
   const due = await db
     .selectFrom('orders')
     .select(['ID', 'OutTradeNo', 'PrepayTime'])
@@ -30,7 +31,7 @@ export async function closeUnpaidOrders(db: Db, provider: PayProvider, at = new 
   let granted = 0
   for (const order of due) {
     if (order.PrepayTime !== null && (await provider.closeOrder(order.OutTradeNo)) === 'paid') {
-      if ((await confirmOrder(db, provider, order, 'close', at)) === 'granted') granted++
+      if ((await confirmOrder(db, provider, log, order, 'close', at)) === 'granted') granted++
       continue
     }
     // Conditional write: a payment notified since the read keeps its order open, and so paid; an order

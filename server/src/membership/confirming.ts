@@ -27,7 +27,14 @@ type Asked = Pick<Selectable<OrdersTable>, 'ID' | 'OutTradeNo' | 'PrepayTime'>
  * turn has come. Yields the settlement, 'unpaid', or 'not asked' when the turn
  * was not this server's.
  */
-export async function confirmOrder(db: Db, provider: PayProvider, order: Asked, asker: Asker, at = new Date()): Promise<Settlement | 'unpaid' | 'not asked'> {
+export async function confirmOrder(
+  db: Db,
+  provider: PayProvider,
+  log: FastifyBaseLogger,
+  order: Asked,
+  asker: Asker,
+  at = new Date(),
+): Promise<Settlement | 'unpaid' | 'not asked'> {
   const time = storedTime(at)
   const lease = storedTime(new Date(at.getTime() + QUERY_LEASE_MS))
   let claim = db
@@ -45,7 +52,10 @@ export async function confirmOrder(db: Db, provider: PayProvider, order: Asked, 
 
   try {
     const paid = await provider.queryPayment(order.OutTradeNo)
-    return paid ? await settlePaidOrder(db, paid, at) : 'unpaid'
+    if (!paid) return 'unpaid'
+    const settlement = await settlePaidOrder(db, paid, at)
+    if (settlement === 'amount differs') log.error({ outTradeNo: paid.outTradeNo, total: paid.total }, 'paid order query does not match its order')
+    return settlement
   } finally {
     const waited = at.getTime() - Date.parse(order.PrepayTime ?? time)
     const next = nextQueryIn(waited, BACKGROUND_QUERY_MS.least, BACKGROUND_QUERY_MS.most)
@@ -83,7 +93,7 @@ export async function confirmPayments(db: Db, provider: PayProvider, log: Fastif
   let granted = 0
   for (const order of due) {
     try {
-      if ((await confirmOrder(db, provider, order, 'sweep', at)) === 'granted') granted++
+      if ((await confirmOrder(db, provider, log, order, 'sweep', at)) === 'granted') granted++
     } catch (error) {
       if (!(error instanceof PayRequestFailed)) throw error
       log.warn({ err: error, order: order.ID }, 'order query failed')

@@ -58,15 +58,19 @@ const membership: FastifyPluginAsync = async (app) => {
     // The member has just paid in WeChat: WeChat Pay is asked while its notification has not come.
     if (!order.Paid && !order.Closed && order.PrepayTime !== null) {
       try {
-        if ((await confirmOrder(app.db, app.payments.provider, order, 'member')) === 'granted') app.metrics.paymentsPaid.inc({ by: 'query' })
+        if ((await confirmOrder(app.db, app.payments.provider, request.log, order, 'member')) === 'granted') app.metrics.paymentsPaid.inc({ by: 'query' })
       } catch (error) {
         if (!(error instanceof PayRequestFailed)) throw error
         request.log.warn({ err: error, order: order.ID }, 'order query failed')
       }
     }
-    const [now, member] = await Promise.all([memberOrder(app.db, memberId, order.ID), app.db.selectFrom('member').select(SIGNED_IN_COLUMNS).where('ID', '=', memberId).executeTakeFirstOrThrow()])
+    // Read again, after what the query may have granted.
+    const [latest, member] = await Promise.all([
+      memberOrder(app.db, memberId, order.ID),
+      app.db.selectFrom('member').select(SIGNED_IN_COLUMNS).where('ID', '=', memberId).executeTakeFirstOrThrow(),
+    ])
     const { Role, ExpireTime } = toMember(member)
-    return { Paid: now?.Paid === 1, Level: Role, ExpireTime }
+    return { Paid: latest?.Paid === 1, Level: Role, ExpireTime }
   })
 
   // The provider signs the exact bytes it sends, so this route reads the body as text.

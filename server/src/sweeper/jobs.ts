@@ -30,7 +30,7 @@ export const JOBS: readonly Job[] = [
     name: 'close unpaid orders',
     everyMs: 60_000,
     async run(app, at) {
-      const { closed, granted } = await closeUnpaidOrders(app.db, app.payments.provider, at)
+      const { closed, granted } = await closeUnpaidOrders(app.db, app.payments.provider, app.log, at)
       return closed + paidByQuery(app, granted)
     },
   },
