@@ -8,7 +8,7 @@ import type { Database } from '../src/db/schema'
 import { inTransaction } from '../src/db/transaction'
 import { createMember } from '../src/members'
 import { addDays, now, storedTime } from '../src/lib/time'
-import { makeDemoMedia } from './makeMedia'
+import { ensureDemoMedia } from './demoMedia'
 import { PRIVATE_PREFIX } from '../src/providers/objectStore/keys'
 import type { Manifest, SeedPreference } from './manifest'
 
@@ -273,7 +273,7 @@ export async function importManifest(db: Db, config: Config, manifest: Manifest,
 export async function seed(db: Db, config: Config, file = demoManifest): Promise<void> {
   const manifest = readManifest(file)
   const mediaDir = path.resolve(path.dirname(file), manifest.media ?? 'media')
-  if (file === demoManifest) await makeDemoMedia(mediaDir, manifest)
+  if (file === demoManifest) await ensureDemoMedia(mediaDir, manifest)
   await inTransaction(db, async (trx) => {
     await importManifest(trx, config, manifest, mediaDir)
     await trx
