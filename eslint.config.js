@@ -12,7 +12,6 @@ export default defineConfig(
     '**/node_modules/',
     'app/android/',
     'app/ios/',
-    'app/node22/',
     '.run/',
     'data/',
     'server/seed/demo/media/',

@@ -28,11 +28,11 @@ function run(label, command, args, env = {}, cwd = root) {
 }
 
 /**
- * `cap sync` (Capacitor 8's CLI, on Node 22 even where this Node is older) works offline and leaves
- * the committed Android and iOS projects as they are; then the projects it wrote are read.
+ * `cap sync` (Capacitor's CLI) works offline and leaves the committed Android and iOS projects as
+ * they are; then the projects it wrote are read.
  */
 function nativeShells() {
-  const synced = run('native shells', 'node', ['scripts/cap.mjs', 'sync'], {}, path.join(root, 'app'))
+  const synced = run('native shells', 'npx', ['cap', 'sync'], {}, path.join(root, 'app'))
   const status = spawnSync('git', ['status', '--porcelain', '--', 'app/android', 'app/ios'], { cwd: root, encoding: 'utf8' })
   const changed = status.status === 0 ? status.stdout.trim() : ''
   if (changed) console.log(`cap sync changed the native projects:\n${changed}`)
