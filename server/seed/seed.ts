@@ -18,6 +18,9 @@ export function readManifest(file: string): Manifest {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest
 }
 
+/** The folder a manifest's media entries are file names in. */
+export const mediaFolderOf = (file: string, manifest: Manifest) => path.resolve(path.dirname(file), manifest.media ?? 'media')
+
 /** Where demo media are kept in the store: public ones, and the private copies members-only lessons play. */
 const PUBLIC_FOLDER = 'seed'
 const PRIVATE_FOLDER = `${PRIVATE_PREFIX}seed`
@@ -272,7 +275,7 @@ export async function importManifest(db: Db, config: Config, manifest: Manifest,
 /** `npm run seed`: a manifest file and its media folder. */
 export async function seed(db: Db, config: Config, file = demoManifest): Promise<void> {
   const manifest = readManifest(file)
-  const mediaDir = path.resolve(path.dirname(file), manifest.media ?? 'media')
+  const mediaDir = mediaFolderOf(file, manifest)
   if (file === demoManifest) await ensureDemoMedia(mediaDir, manifest)
   await inTransaction(db, async (trx) => {
     await importManifest(trx, config, manifest, mediaDir)

@@ -29,6 +29,8 @@ export interface Config {
   seedOnStart: boolean
   /** The time zone whose clock the answers' times are shown on; stored times are UTC. */
   displayTimeZone: string
+  /** The ffmpeg to run; empty: the one on PATH (see lib/ffmpeg.ts). */
+  ffmpegPath: string
   providers: Record<ProviderName, string>
   /** WeChat open-platform app id; its secret is WECHAT_APP_SECRET. */
   wechatAppId: string
@@ -142,6 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedOnStart: s.SEED_ON_START !== 'false',
     trustProxy: s.TRUST_PROXY ?? false,
     displayTimeZone: s.DISPLAY_TIME_ZONE ?? DEFAULT_DISPLAY_TIME_ZONE,
+    ffmpegPath: s.FFMPEG_PATH ?? '',
     providers: {
       sms: s.SMS_PROVIDER ?? 'local',
       wechat: s.WECHAT_PROVIDER ?? 'local',

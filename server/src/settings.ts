@@ -119,6 +119,7 @@ const settingsSchema = Type.Object({
   SEED_ON_START: Type.Optional(choice('true', 'false')),
   TRUST_PROXY: Type.Optional(trustProxy),
   DISPLAY_TIME_ZONE: Type.Optional(describe(Type.Refine(Type.String(), isTimeZone), 'a time zone name such as Asia/Shanghai')),
+  FFMPEG_PATH: Type.Optional(Type.String()),
 
   SMS_PROVIDER: Type.Optional(choice('local', 'aliyun')),
   WECHAT_PROVIDER: Type.Optional(choice('local', 'wechat')),
