@@ -5,12 +5,15 @@ import { precompress } from './build/precompress.ts'
 import { rpx } from './build/rpx.ts'
 import { startScreenFirst } from './build/startScreenFirst.ts'
 
+// `npm run dev` runs the server on PORT: the dev server hands it the API and the object store.
+const devServer = `http://127.0.0.1:${process.env.PORT || 8080}`
+
 export default defineConfig({
   base: './',
   plugins: [vue(), iconFontApart(), startScreenFirst(), precompress()],
   css: { postcss: { plugins: [rpx()] } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/api': devServer, '/oss': devServer } },
   test: {
     name: 'app',
     environment: 'happy-dom',
