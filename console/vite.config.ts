@@ -11,5 +11,6 @@ export default defineConfig({
   // Element Plus components and their styles are imported where a template uses them.
   plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
   build: { target: 'es2020', chunkSizeWarningLimit: 700 },
-  server: { proxy: { '/api': devServer, '/oss': devServer } },
+  // Beside the app's dev server, which takes Vite's first port.
+  server: { port: 5174, proxy: { '/api': devServer, '/oss': devServer } },
 })

@@ -2,6 +2,7 @@
 //   node scripts/build.mjs [app] [console] [server] [demo] [--if-changed] [--quiet]
 // With --if-changed a part is built only when its sources (or the VITE_* settings
 // the app reads at build time) changed since its last build; a fresh clone builds them all.
+import './requireNode.mjs'
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'

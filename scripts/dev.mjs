@@ -2,6 +2,7 @@
 // the console's Vite dev servers (they reload in the browser), each line marked with its part.
 // The dev servers hand /api and /oss to the server on PORT (default 8080). Ctrl-C, or SIGTERM,
 // stops all three; so does any of them ending.
+import './requireNode.mjs'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import readline from 'node:readline'

@@ -1,4 +1,5 @@
 // Runs the type check and the lint, then every test runner in turn, and ends with one line: "N passed, N failed".
+import './requireNode.mjs'
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
