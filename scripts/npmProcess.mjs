@@ -1,5 +1,5 @@
-// For the tests of npm's own commands (`npm start`, `npm run dev`): one run in a process group of
-// its own, on a data folder of its own, with what it prints kept.
+// One run of an npm command (`npm start`, `npm run dev`) for the checks that start the server: in a
+// process group of its own, on a data folder of its own, with what it prints kept.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -7,10 +7,11 @@ import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '..')
 
-export function startNpm(args, env = {}) {
+/** `cwd`: the tree to run it in, this one unless given. */
+export function startNpm(args, env = {}, cwd = root) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-npm-'))
   const child = spawn('npm', args, {
-    cwd: root,
+    cwd,
     detached: true,
     env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', PUBLIC_URL: '', SEED_ON_START: 'false', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
