@@ -43,7 +43,7 @@ export default defineConfig(
 
   { files: ['app/src/**', 'app/test/**', 'console/src/**'], languageOptions: { globals: globals.browser } },
   {
-    files: ['**/*.{js,mjs,cjs}', 'server/**', 'e2e/**', 'scripts/**', 'app/scripts/**', 'app/build/**', '**/*.config.ts'],
+    files: ['**/*.{js,mjs,cjs}', 'server/**', 'demo/**', 'e2e/**', 'scripts/**', 'app/scripts/**', 'app/build/**', '**/*.config.ts'],
     languageOptions: { globals: globals.node },
   },
 

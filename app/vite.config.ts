@@ -13,7 +13,8 @@ export default defineConfig({
   plugins: [vue(), iconFontApart(), startScreenFirst(), precompress()],
   css: { postcss: { plugins: [rpx()] } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/api': devServer, '/oss': devServer } },
+  // The native projects hold copies of the built app (`cap sync`), which are no sources.
+  server: { proxy: { '/api': devServer, '/oss': devServer }, watch: { ignored: ['**/android/**', '**/ios/**'] } },
   test: {
     name: 'app',
     environment: 'happy-dom',

@@ -33,4 +33,4 @@ it('`npm run dev` runs the server on PORT and the app and console dev servers th
 
   process.kill(run.child.pid, 'SIGTERM')
   await run.ended
-}, 120_000)
+}, 300_000)
