@@ -1,27 +1,19 @@
-import net from 'node:net'
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, expect, it, onTestFailed } from 'vitest'
 import { startNpm } from './npmProcess.mjs'
-
-/** A port nothing listens on now. */
-const freePort = () =>
-  new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
+import { answers, freePort } from './ports.mjs'
 
 let run
 afterEach(() => run?.cleanUp())
 
-it('`npm run dev` runs the server on PORT and the app and console dev servers that hand it the API', async () => {
+it('`npm run dev` runs the server on PORT and the app and console dev servers that hand it the API; SIGTERM stops all three', async () => {
   const port = await freePort()
   run = startNpm(['run', 'dev'], { PORT: String(port) })
+  onTestFailed(() => console.log(run.output()))
   const [server, app, devConsole] = await Promise.all(
     [/\[server\] Zorvane is running at (\S+?)\/?$/m, /\[app\] .*Local:\s+(http:\S+)/, /\[console\] .*Local:\s+(http:\S+)/].map(async (pattern) => (await run.waitFor(pattern))[1]),
   )
   expect(server).toBe(`http://127.0.0.1:${port}`)
-  expect(devConsole).toMatch(/\/console\/$/)
+  expect(devConsole).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/console\/$/)
 
   // The same answer (no industries: nothing is seeded) from the server and through each dev server's proxy.
   const direct = await (await fetch(`${server}/api/Dictionaries/Industry`)).text()
@@ -33,4 +25,5 @@ it('`npm run dev` runs the server on PORT and the app and console dev servers th
 
   process.kill(run.child.pid, 'SIGTERM')
   await run.ended
+  for (const address of [server, app, devConsole]) expect(await answers(Number(new URL(address).port)), address).toBe(false)
 }, 300_000)

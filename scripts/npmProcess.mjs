@@ -29,6 +29,8 @@ export function startNpm(args, env = {}, cwd = root) {
     child,
     /** Resolves when the process has ended. */
     ended,
+    /** All it has printed so far. */
+    output: () => output,
     /** The first match of the pattern in what it printed, once it is there; rejects if the process ends first. */
     waitFor(pattern) {
       return new Promise((resolve, reject) => {
