@@ -26,4 +26,4 @@ it('`npm run dev` runs the server on PORT and the app and console dev servers th
   process.kill(run.child.pid, 'SIGTERM')
   await run.ended
   for (const address of [server, app, devConsole]) expect(await answers(Number(new URL(address).port)), address).toBe(false)
-}, 300_000)
+}, 120_000)

@@ -10,10 +10,12 @@ const root = path.resolve(import.meta.dirname, '..')
 /** `cwd`: the tree to run it in, this one unless given. */
 export function startNpm(args, env = {}, cwd = root) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-npm-'))
+  // Plain text to read: the tools colour their lines where CI is set, even into a pipe.
+  const { FORCE_COLOR: _colour, ...inherited } = process.env
   const child = spawn('npm', args, {
     cwd,
     detached: true,
-    env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', PUBLIC_URL: '', SEED_ON_START: 'false', LOG_LEVEL: 'warn', ...env },
+    env: { ...inherited, NO_COLOR: '1', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', PUBLIC_URL: '', SEED_ON_START: 'false', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
