@@ -1,4 +1,5 @@
 // Runs the type check and the lint, then every test runner in turn, and ends with one line: "N passed, N failed".
+import './requireNode.mjs'
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -28,11 +29,11 @@ function run(label, command, args, env = {}, cwd = root) {
 }
 
 /**
- * `cap sync` (Capacitor 8's CLI, on Node 22 even where this Node is older) works offline and leaves
- * the committed Android and iOS projects as they are; then the projects it wrote are read.
+ * `cap sync` (Capacitor's CLI) works offline and leaves the committed Android and iOS projects as
+ * they are; then the projects it wrote are read.
  */
 function nativeShells() {
-  const synced = run('native shells', 'node', ['scripts/cap.mjs', 'sync'], {}, path.join(root, 'app'))
+  const synced = run('native shells', 'npx', ['cap', 'sync'], {}, path.join(root, 'app'))
   const status = spawnSync('git', ['status', '--porcelain', '--', 'app/android', 'app/ios'], { cwd: root, encoding: 'utf8' })
   const changed = status.status === 0 ? status.stdout.trim() : ''
   if (changed) console.log(`cap sync changed the native projects:\n${changed}`)

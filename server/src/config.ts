@@ -36,6 +36,8 @@ export interface Config {
   metricsToken: string
   /** The time zone whose clock the answers' times are shown on; stored times are UTC. */
   displayTimeZone: string
+  /** The ffmpeg to run; empty: the one on PATH (see lib/ffmpeg.ts). */
+  ffmpegPath: string
   providers: Record<ProviderName, string>
   /** How the local WeChat Pay simulator delivers its notifications. */
   paySimulatorNotify: NotifyMode
@@ -154,6 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
     metricsToken: s.METRICS_TOKEN ?? '',
     trustProxy: s.TRUST_PROXY ?? false,
     displayTimeZone: s.DISPLAY_TIME_ZONE ?? DEFAULT_DISPLAY_TIME_ZONE,
+    ffmpegPath: s.FFMPEG_PATH ?? '',
     providers: {
       sms: s.SMS_PROVIDER ?? 'local',
       wechat: s.WECHAT_PROVIDER ?? 'local',

@@ -126,6 +126,7 @@ const settingsSchema = Type.Object({
   DISPLAY_TIME_ZONE: Type.Optional(describe(Type.Refine(Type.String(), isTimeZone), 'a time zone name such as Asia/Shanghai')),
   STOP_GRACE_SECONDS: Type.Optional(wholeNumber(0, 3600)),
   METRICS_TOKEN: Type.Optional(Type.String()),
+  FFMPEG_PATH: Type.Optional(Type.String()),
 
   SMS_PROVIDER: Type.Optional(choice('local', 'aliyun')),
   WECHAT_PROVIDER: Type.Optional(choice('local', 'wechat')),

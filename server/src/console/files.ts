@@ -21,8 +21,8 @@ export default async function consoleFiles(app: FastifyInstance) {
         prefix: '/',
         decorateReply: false,
         index: 'index.html',
-        setHeaders: (res, file) => {
-          res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        setHeaders: (reply, file) => {
+          reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
         },
       })
       files.setNotFoundHandler(async (request, reply) => {

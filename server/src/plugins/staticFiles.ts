@@ -30,10 +30,10 @@ export default fp(async (app) => {
     index: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, file) {
+    setHeaders(reply, file) {
       const relative = path.relative(root, file)
-      res.setHeader('Cache-Control', cacheControlFor(relative))
-      if (COMPRESSIBLE.test(relative.replace(/\.(?:br|gz)$/, ''))) res.setHeader('Vary', 'Accept-Encoding')
+      reply.header('Cache-Control', cacheControlFor(relative))
+      if (COMPRESSIBLE.test(relative.replace(/\.(?:br|gz)$/, ''))) reply.header('Vary', 'Accept-Encoding')
     },
   })
   app.get('/', (_request, reply) => reply.sendFile('index.html'))

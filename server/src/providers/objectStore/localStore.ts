@@ -303,11 +303,11 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     contentType: false,
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('content-type', mediaTypeOf(file))
-      res.setHeader('x-content-type-options', 'nosniff')
+    setHeaders(reply, file) {
+      reply.header('content-type', mediaTypeOf(file))
+      reply.header('x-content-type-options', 'nosniff')
       const isPrivate = isPrivateKey(path.relative(root, file).split(path.sep).join('/'))
-      res.setHeader('cache-control', isPrivate ? 'private, no-store' : 'public, max-age=0')
+      reply.header('cache-control', isPrivate ? 'private, no-store' : 'public, max-age=0')
     },
   })
 }
