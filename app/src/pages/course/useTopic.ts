@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { closeToast, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { lessonRefused, seg, type Course, type Member } from '@zorvane/contract'
-import { onLoad, onShow } from '../../app/lifecycle'
+import { loadsScreen, onLoad, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { setStorage } from '../../global/storage'
 import { usePageBase } from '../../lib/usePageBase'
@@ -29,13 +29,16 @@ export function useTopic() {
     existence.value = reply && reply.Success === true ? 1 : 0
   }
 
-  onLoad(async (query) => {
-    const member = await Tool.Get('/Auth')
-    if (member) userInfo.value = member
-    const course = await Tool.Get(`/Curriculum/${seg(query.id ?? '')}`)
-    if (course && course.ID !== undefined) courseInfo.value = course
-    if (courseInfo.value) await getCollection(courseInfo.value.ID)
-  })
+  onLoad(
+    loadsScreen(async (query: Record<string, string>) => {
+      const member = await Tool.Get('/Auth')
+      if (member) userInfo.value = member
+      const course = await Tool.Get(`/Curriculum/${seg(query.id ?? '')}`)
+      if (course && course.ID !== undefined) courseInfo.value = course
+      // A check that fails shows the course as not collected (a later show's keeps the mark it had).
+      if (courseInfo.value) await getCollection(courseInfo.value.ID).catch(() => {})
+    }),
+  )
 
   // Coming back (from a lesson, or from the collections where it may have been removed) reads the
   // course's count and the member's mark afresh; the first show is the load's.
