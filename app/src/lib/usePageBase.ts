@@ -74,7 +74,7 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
   /** What the rows answered: the list's address and query but for the page. */
   const query = () => JSON.stringify([Url.value, { ...Parameters.value, Index: 0 }])
   let rowsQuery = ''
-  /** The rows the last reset emptied, until a page of the list as it now stands arrives. */
+  /** The list as read before the last reset emptied it (no rows, too), until a page of the list as it now stands arrives. */
   let emptied: { rows: PageRow<P>[]; total: number; taken: number; index: number; end: boolean; query: string } | null = null
 
   /** The first page got no answer: a reload of the same list shows what it had, any other list its failure. */
@@ -125,7 +125,7 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
 
   function InitParameters() {
     generation++
-    if (List.value.length > 0) {
+    if (answered) {
       emptied = { rows: List.value, total: Total.value, taken: TempTotalRows.value, index: Parameters.value.Index, end: End.value, query: rowsQuery }
     }
     answered = false
