@@ -8,11 +8,13 @@ const MATERIAL_FEED = visiblePage('/pages/material/details')
 const LESSON_FEED = visiblePage('/pages/course/details')
 const TOPIC = visiblePage('/pages/course/topic')
 
-/** The cell the list rests on, or -1 while it moves or rests between two. */
+/** The cell the list rests on (its offset the same over two frames), or -1 while it moves or rests between two. */
 const restingCell = (feed: Locator) =>
-  feed.locator('.feed').evaluate((el) => {
+  feed.locator('.feed').evaluate(async (el) => {
+    const before = el.scrollTop
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
     const page = Math.round(el.scrollTop / el.clientHeight)
-    return Math.abs(el.scrollTop - page * el.clientHeight) <= 2 ? page : -1
+    return el.scrollTop === before && Math.abs(el.scrollTop - page * el.clientHeight) <= 2 ? page : -1
   })
 
 /** Once the list rests on `index`: that cell holds the one player of the feed, and it plays. */
@@ -21,8 +23,9 @@ async function playsCellInView(feed: Locator, index: number) {
   await expect(feed.locator('video')).toHaveCount(1)
   const video = feed.locator(`.feed-cell[data-index="${index}"] video#video_${index}`)
   await expect(video).toHaveCount(1)
+  // Playing: not paused, and its time moves on (a looping video's may wrap round).
   const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime))).toBeGreaterThan(at + 0.2)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement, from) => !v.paused && v.currentTime !== from, at)).toBe(true)
 }
 
 const fast = { frames: 6 }
