@@ -5,6 +5,7 @@ import { setStorage } from '../../global/storage'
 import { inPage } from '../../../test/pageTesting'
 import { platform, type DownloadResult } from '../../platform'
 import { phoneSystem } from '../../../test/phoneSystem'
+import { DOUBLE_TAP_MS } from '../../lib/useAction'
 import { EMPTY_FEED, useMaterialFeed } from './useMaterialFeed'
 
 const { showDialog, showToast } = vi.hoisted(() => ({ showDialog: vi.fn(async () => {}), showToast: vi.fn() }))
@@ -241,13 +242,16 @@ describe('download', () => {
 })
 
 describe('collect toggle', () => {
-  it('marks at once and posts the material; removes with its kind and clears when the reply comes', async () => {
+  it('marks at once and posts the material, once for a double tap; removes with its kind and clears when the reply comes', async () => {
     const { feed, dianzan, calls } = await shown({ ID: 1, Role: 0, MonthlyCard: 0 })
     const item = feed.lie.value[0]
     const adding = dianzan(item)
     expect(item.yidianzan).toBe(1)
     await adding
+    expect(await dianzan(item)).toBeUndefined()
+    expect(calls.filter((c) => c.method !== 'GET').map((c) => c.method)).toEqual(['POST'])
     expect(calls.find((c) => c.method === 'POST')?.body).toEqual({ Title: '素材2', Cover: 'http://store/2.jpg', ResourcesID: 2, Mold: 1 })
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS)
     const removing = dianzan(item)
     expect(item.yidianzan).toBe(1)
     await removing

@@ -5,7 +5,7 @@ import { canDownload, seg, type Material, type Member } from '@zorvane/contract'
 import { navigator } from '../../app/navigator'
 import { loadsScreen, onHide, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
-import { LOADING_AFTER_MS } from '../../lib/useAction'
+import { LOADING_AFTER_MS, useAction } from '../../lib/useAction'
 import { getStorage } from '../../global/storage'
 import { useFeed, type FeedItem, type FeedOptions } from '../../lib/feed/useFeed'
 import { usePageBase } from '../../lib/usePageBase'
@@ -149,8 +149,8 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     }
   }
 
-  /** Collecting marks at once; removing waits for the reply. */
-  async function dianzan(item: MaterialItem) {
+  /** Collecting marks at once; removing waits for the reply. One per tap: a double tap does not collect and remove. */
+  const collecting = useAction(async (item: MaterialItem) => {
     if (item.yidianzan === 0) {
       item.yidianzan = 1
       await Tool.Post('/Collection', { Title: item.Title, Cover: item.Cover, ResourcesID: item.ID, Mold: MATERIAL })
@@ -158,10 +158,10 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
       await Tool.Del(`/Collection/${seg(item.ID)}?Mold=${MATERIAL}`)
       item.yidianzan = 0
     }
-  }
+  })
 
   const back = () => navigator.back()
   const toUrl = () => Tool.OpenView('/pages/vip/vip', false)
 
-  return { feed, userInfo, emptyReason, downVideo, saveVideo, dianzan, back, toUrl }
+  return { feed, userInfo, emptyReason, downVideo, saveVideo, dianzan: collecting.run, back, toUrl }
 }
