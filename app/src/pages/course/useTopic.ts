@@ -23,6 +23,8 @@ export function useTopic() {
   const existence = ref(0)
   const showTips = ref(false)
   const showShare = ref(false)
+  /** The course was asked for and the answer held none: an unknown or withdrawn id. */
+  const missing = ref(false)
 
   async function getCollection(id: number) {
     const reply = await Tool.Get(`/Collection/Existence/${seg(id)}?Mold=${COURSE}`)
@@ -35,6 +37,7 @@ export function useTopic() {
       if (member) userInfo.value = member
       const course = await Tool.Get(`/Curriculum/${seg(query.id ?? '')}`)
       if (course && course.ID !== undefined) courseInfo.value = course
+      else missing.value = true
       // A check that fails shows the course as not collected (a later show's keeps the mark it had).
       if (courseInfo.value) await getCollection(courseInfo.value.ID).catch(() => {})
     }),
@@ -111,5 +114,5 @@ export function useTopic() {
     showShare.value = false
   }
 
-  return { ...base, courseInfo, userInfo, tabIndex, existence, showTips, showShare, skip, setCollection, toShare, closeShow }
+  return { ...base, courseInfo, userInfo, tabIndex, existence, showTips, showShare, missing, skip, setCollection, toShare, closeShow }
 }
