@@ -235,6 +235,7 @@ test.describe('every page under a failing network', () => {
           await expect(failure).toContainText('页面加载失败')
           await expect(toast(page, NETWORK)).toBeVisible()
           await expect(screen.getByRole('button', { name: '返回' })).toHaveCount(row.back ? 1 : 0)
+          await page.screenshot({ path: test.info().outputPath('failure.png') })
           await serverBack()
           await failure.getByRole('button', { name: '重试' }).click()
           await expect(failure).toHaveCount(0)
