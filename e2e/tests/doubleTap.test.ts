@@ -142,7 +142,7 @@ async function topicOf(page: Page, server: ServerHandle, level: 0 | 1 = 1) {
 }
 
 /** Each control, double-tapped, does what one tap does: one request, or the dialog it opened stays open. */
-const ONCE: { control: string; check(page: Page, server: ServerHandle): Promise<void> }[] = [
+const ONCE: { control: string; check: (page: Page, server: ServerHandle) => Promise<void> }[] = [
   {
     control: 'the collect heart of the material feed',
     async check(page, server) {

@@ -172,7 +172,7 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
     End,
     ifrefresh,
     loaded,
-    failed,
+    failed: listState.failed,
     listState,
     publicConfig,
     LoadData,

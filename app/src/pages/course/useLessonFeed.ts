@@ -9,7 +9,7 @@ import { usePageBase } from '../../lib/usePageBase'
 export type LessonItem = Lesson & FeedItem
 
 /** Why the feed holds no lesson, once its load has ended so. */
-export const EMPTY_LESSON_FEED = {
+const EMPTY_LESSON_FEED = {
   noCourse: '课程不存在或已下架',
   noLesson: '课时不存在或已下架',
 } as const
