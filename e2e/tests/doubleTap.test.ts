@@ -146,7 +146,8 @@ const ONCE: { control: string; check: (page: Page, server: ServerHandle) => Prom
   {
     control: 'the collect heart of the material feed',
     async check(page, server) {
-      const [material] = await demoMaterials(server, { BrandID: await dictionaryId(server, 'Brand', '川香小馆') })
+      // A brand whose collection counts no other test reads.
+      const [material] = await demoMaterials(server, { BrandID: await dictionaryId(server, 'Brand', '茶语时光') })
       const { member, token } = await server.createMember({ preference: await demoPreference(server) })
       await presetStorage(page, { Token: `Bearer ${token}`, mid: material.ID })
       await page.goto('/#/pages/material/details')

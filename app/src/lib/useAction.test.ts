@@ -20,18 +20,16 @@ describe('useAction', () => {
     expect(await action.run()).toBeUndefined()
     expect(step).toHaveBeenCalledTimes(1)
     expect(action.busy.value).toBe(true)
-    vi.advanceTimersByTime(DOUBLE_TAP_MS)
     ends[0].resolve('done')
     expect(await first).toBe('done')
-    await vi.advanceTimersByTimeAsync(0)
     expect(action.busy.value).toBe(false)
     void action.run()
     expect(step).toHaveBeenCalledTimes(2)
   })
 
-  it('takes the second tap of a double tap as part of the first, however quickly the step ended', async () => {
+  it('as a gesture action, takes the second tap of a double tap as part of the first, however quickly the step ended', async () => {
     const step = vi.fn(async () => 'quick')
-    const action = useAction(step)
+    const action = useAction(step, { gesture: true })
     expect(await action.run()).toBe('quick')
     expect(await action.run()).toBeUndefined()
     expect(action.busy.value).toBe(true)
@@ -67,7 +65,6 @@ describe('useAction', () => {
     vi.advanceTimersByTime(LOADING_AFTER_MS)
     ends[0].reject(new TypeError('Failed to fetch'))
     await expect(run).rejects.toThrow('Failed to fetch')
-    await vi.advanceTimersByTimeAsync(0)
     expect([action.busy.value, action.loading.value]).toEqual([false, false])
   })
 

@@ -38,7 +38,7 @@ export function useSmsCode(phone: Ref<string>) {
   }
 
   /** "获取验证码", one per tap; the dialog lets the rest of that tap through. */
-  const opening = useAction(async () => getCode())
+  const opening = useAction(async () => getCode(), { gesture: true })
 
   function startCountdown() {
     linkShown.value = false

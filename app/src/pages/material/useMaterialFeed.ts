@@ -158,7 +158,7 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
       await Tool.Del(`/Collection/${seg(item.ID)}?Mold=${MATERIAL}`)
       item.yidianzan = 0
     }
-  })
+  }, { gesture: true })
 
   const back = () => navigator.back()
   const toUrl = () => Tool.OpenView('/pages/vip/vip', false)
