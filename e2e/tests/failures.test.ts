@@ -142,6 +142,20 @@ test.describe('a wait on a control', () => {
     await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//)
     await expect(add.getByRole('status')).toHaveCount(0)
   })
+
+  test('a contribution upload on a slow line shows how much of the video has gone', async ({ page, server }) => {
+    const { token } = await server.createMember({ level: 1, preference })
+    await signInWith(page, token)
+    await page.goto('/#/pages/user/contribution/addVideo')
+    const add = page.locator(visiblePage('/pages/user/contribution/addVideo'))
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 1_000_000, uploadThroughput: 20_000 })
+    const chooser = page.waitForEvent('filechooser')
+    await add.getByRole('button', { name: /选择视频/ }).click()
+    await (await chooser).setFiles(path.resolve(import.meta.dirname, '../../server/seed/demo/media/material-1.mp4'))
+    await expect(add.getByRole('status')).toHaveText(/^上传中 [1-9]\d?%$/)
+    await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//, { timeout: 20_000 })
+  })
 })
 
 test('a service QR picture that does not download says it was not saved', async ({ page, server }) => {
