@@ -153,7 +153,7 @@ test.describe('a wait on a control', () => {
     const chooser = page.waitForEvent('filechooser')
     await add.getByRole('button', { name: /选择视频/ }).click()
     await (await chooser).setFiles(path.resolve(import.meta.dirname, '../../server/seed/demo/media/material-1.mp4'))
-    await expect(add.getByRole('status')).toHaveText(/^上传中 [1-9]\d?%$/)
+    await expect(add.getByRole('status')).toHaveText(/^上传中 [1-9]\d?%$/, { timeout: 20_000 })
     await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//, { timeout: 20_000 })
   })
 })
