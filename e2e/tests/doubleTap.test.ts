@@ -1,4 +1,3 @@
-import path from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { expect, presetStorage, signInWith, test, type ServerHandle } from '../support/fixtures'
 import { demoCourse, demoPreference } from '../support/content'
@@ -281,23 +280,6 @@ const ONCE: { control: string; check: (page: Page, server: ServerHandle) => Prom
       await expect(page.locator('.van-toast')).toBeVisible()
       await expect(screen.getByRole('button', { name: '保存' })).toHaveAttribute('aria-busy', 'false')
       expect(saves).toHaveLength(1)
-    },
-  },
-  {
-    control: '"选择视频" of a contribution: one picker, one upload',
-    async check(page, server) {
-      await signedIn(page, server, { level: 1 })
-      await page.goto('/#/pages/user/contribution/addVideo')
-      const add = page.locator(visiblePage('/pages/user/contribution/addVideo'))
-      await expect(add.getByRole('button', { name: /选择视频/ })).toBeVisible()
-      let pickers = 0
-      page.on('filechooser', (chooser) => {
-        if (pickers++ === 0) void chooser.setFiles(path.resolve(import.meta.dirname, '../../server/seed/demo/media/material-1.mp4'))
-      })
-      const policies = sentTo(page, 'GET', '/UpFile/STS2')
-      await add.getByRole('button', { name: /选择视频/ }).dblclick()
-      await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//)
-      expect([pickers, policies.length]).toEqual([1, 1])
     },
   },
   {

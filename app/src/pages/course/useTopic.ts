@@ -26,9 +26,13 @@ export function useTopic() {
   /** The course was asked for and the answer held none: an unknown or withdrawn id. */
   const missing = ref(false)
 
+  /** Taps on the collect button so far: an answer asked for before the latest one speaks of a mark and count changed since. */
+  let toggles = 0
+
   async function getCollection(id: number) {
+    const asked = toggles
     const reply = await Tool.Get(`/Collection/Existence/${seg(id)}?Mold=${COURSE}`)
-    existence.value = reply && reply.Success === true ? 1 : 0
+    if (asked === toggles) existence.value = reply && reply.Success === true ? 1 : 0
   }
 
   onLoad(
@@ -51,8 +55,9 @@ export function useTopic() {
     shown = true
     const course = courseInfo.value
     if (first || !course) return
+    const asked = toggles
     const fresh = await Tool.Get(`/Curriculum/${seg(course.ID)}`)
-    if (fresh && fresh.ID === course.ID) course.CollectionCount = fresh.CollectionCount
+    if (asked === toggles && fresh && fresh.ID === course.ID) course.CollectionCount = fresh.CollectionCount
     await getCollection(course.ID)
   })
 
@@ -70,6 +75,7 @@ export function useTopic() {
   async function setCollection() {
     const course = courseInfo.value
     if (!course) return
+    toggles++
     if (existence.value === 0) {
       await Tool.Post('/Collection', { Title: course.Title, Cover: course.Cover, ResourcesID: course.ID, Mold: COURSE })
       existence.value = 1
