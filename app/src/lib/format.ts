@@ -1,3 +1,6 @@
+/** Shown for an amount not read yet: a zero would pass for one that was read. */
+export const UNREAD_AMOUNT = '--'
+
 /** Whole fen as yuan with exactly two decimals; "0.00" for zero or a missing amount. */
 export function money(fen: number | string | null | undefined): string {
   const n = Math.round(Number(fen) || 0)
