@@ -1,11 +1,5 @@
 import { LEVEL_NAMES } from '@zorvane/contract/console'
 
-/** Fen as yuan with two decimals. */
-export const yuan = (fen: number | null | undefined) => ((fen ?? 0) / 100).toFixed(2)
-
-/** Yuan typed by an operator as whole fen. */
-export const toFen = (yuanAmount: number) => Math.round(yuanAmount * 100)
-
 export const levelName = (role: number) => LEVEL_NAMES[role] ?? '无'
 
 /** A JSON value of the audit log as short readable text. */

@@ -1,11 +1,10 @@
+import { money } from '@zorvane/contract'
 import { settleWithdrawal } from '../../earnings/withdrawals'
 import { displayTime } from '../../lib/time'
 import { csv } from '../csv'
 import { listWithdrawalQueue, waitingWithdrawals } from '../queues'
 import { refuse, unwrap } from '../refusal'
 import { audited, route, type ConsoleApp } from '../route'
-
-const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 /** The withdrawal queue: pay with the transfer's reference, refuse with a note, and the bank's batch file. */
 export default async function withdrawalRoutes(app: ConsoleApp) {
@@ -20,7 +19,7 @@ export default async function withdrawalRoutes(app: ConsoleApp) {
       .header('Cache-Control', 'no-store')
     return csv(
       ['提现编号', '会员编号', '户名', '卡号', '开户银行', '开户支行', '金额（元）', '申请时间'],
-      rows.map((w) => [w.ID, w.MemberID, w.TrueName, w.CardNo, w.BankName, w.Bank2Name, yuan(w.Amount), displayTime(w.CreateTime)]),
+      rows.map((w) => [w.ID, w.MemberID, w.TrueName, w.CardNo, w.BankName, w.Bank2Name, money(w.Amount), displayTime(w.CreateTime)]),
     )
   })
 

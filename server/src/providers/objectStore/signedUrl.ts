@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { sameText } from '../../lib/sameText'
 import type { Credentials, FormRefusal } from './policy'
 
 /**
@@ -28,12 +29,6 @@ export function signAddress(address: string, { bucket, key, credentials }: Signe
 }
 
 const refuse = (code: string, message: string): FormRefusal => ({ status: 403, code, message })
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
-}
 
 /**
  * Checks the signature a read carries, as the store does: none (null: the
