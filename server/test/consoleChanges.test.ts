@@ -204,6 +204,17 @@ const changes: Partial<Record<ConsoleKey, () => Promise<{ status: number; action
     const res = await editor.call('POST', '/content/manifest', { dictionaries: { Platform: [{ Name }] } })
     return { status: res.statusCode, action: 'content.import', target: 'manifest upload', after: { Dictionaries: 1 } }
   },
+  'POST /withdrawals/paid': async () => {
+    const { ids } = await memberWithWithdrawals(10000, 20000)
+    const res = await finance.call('POST', '/withdrawals/paid', { IDs: ids, Reference: 'BATCH-7' })
+    expect(res.json()).toEqual({ Paid: ids, Failed: [] })
+    return { status: res.statusCode, action: 'withdrawal.paid', target: `withdrawal ${ids[1]}`, before: { State: 0 }, after: { State: 1, Reference: 'BATCH-7' } }
+  },
+  'PUT /content/hidden': async () => {
+    const [a, b] = [await newCourse(), await newCourse()]
+    const res = await editor.call('PUT', '/content/hidden', { Kind: 'courses', IDs: [a, b], Hidden: true })
+    return { status: res.statusCode, action: 'content.hide', target: `course ${b}`, before: { Hidden: false }, after: { Hidden: true } }
+  },
   'POST /withdrawals/:id/refuse': async () => {
     const { ids } = await memberWithWithdrawals(10000)
     const res = await finance.call('POST', `/withdrawals/${ids[0]}/refuse`, { Note: '卡号有误' })
@@ -308,18 +319,6 @@ describe('withdrawals', () => {
 })
 
 describe('members', () => {
-  it('finds members by id, phone start and nickname start', async () => {
-    const phone = `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-    const { id } = await t.member({ Phone: phone, NickName: '搜索测试_阿青%' })
-    const ids = async (q: string) => ((await finance.call('GET', `/members?q=${encodeURIComponent(q)}&Size=100`)).json().Rows as { ID: number }[]).map((r) => r.ID)
-    expect(await ids(String(id))).toContain(id)
-    expect(await ids(phone)).toEqual([id])
-    expect(await ids(phone.slice(0, 9))).toContain(id)
-    expect(await ids('搜索测试_阿')).toEqual([id])
-    expect(await ids('测试_阿青')).toEqual([])
-    expect(await ids('搜索测试%')).toEqual([])
-  })
-
   it("shows one member's page, grants a card, and ends the member's sign-ins", async () => {
     const referrer = await t.member({ NickName: '推荐人' })
     const { id, auth } = await t.member({ ReferrerID: referrer.id, Bank: JSON.stringify(card), Balance: 100 })

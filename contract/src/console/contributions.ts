@@ -1,13 +1,21 @@
 import Type, { type Static } from 'typebox'
-import { filled, integerEnum, Page, paging } from './parts'
+import { filled, integerEnum, Page, paging, sorting } from './parts'
 
-export const ReviewQuery = Type.Object({ State: Type.Optional(integerEnum([0, 1, 2])), MemberID: Type.Optional(Type.Integer({ minimum: 1 })), ...paging })
+export const REVIEW_SORTS = ['CreateTime', 'Price'] as const
+
+export const ReviewQuery = Type.Object({
+  State: Type.Optional(integerEnum([0, 1, 2])),
+  MemberID: Type.Optional(Type.Integer({ minimum: 1 })),
+  ...sorting(REVIEW_SORTS),
+  ...paging,
+})
 export type ReviewQuery = Static<typeof ReviewQuery>
 
 export const ReviewRow = Type.Object({
   ID: Type.Integer(),
   MemberID: Type.Integer(),
   NickName: Type.String(),
+  /** Masked ("138****5678") for a role that does not manage members. */
   Phone: Type.String(),
   Title: Type.String(),
   Details: Type.String(),

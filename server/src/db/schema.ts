@@ -95,6 +95,11 @@ export interface BannerTable {
   Sort: Generated<number>
   /** 1: hidden from the members' app by an operator; the console still shows it. */
   Hidden: Generated<number>
+  /** Where the banner leads: a page of the app ("/pages/...") or an https address; empty for none. */
+  Link: Generated<string>
+  /** The app shows the banner from StartTime and before EndTime; null: no bound. */
+  StartTime: string | null
+  EndTime: string | null
 }
 
 export interface MaterialTable {

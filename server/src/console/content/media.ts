@@ -4,10 +4,12 @@ import path from 'node:path'
 import type { ContentUploadPolicy } from '@zorvane/contract/console'
 import type { Config } from '../../config'
 import { probeVideo } from '../../lib/ffmpeg'
-import { localStoreBase, signedAddress, uploadTarget } from '../../providers/objectStore'
+import { localStoreBase, signedAddress, storeObjectOf, uploadTarget } from '../../providers/objectStore'
 import { isPrivateKey, keyOfAddress, mediaExtension, PRIVATE_PREFIX } from '../../providers/objectStore/keys'
 import { issuePolicy } from '../../providers/objectStore/policy'
+import { stringToSign, urlSignature } from '../../providers/objectStore/signedUrl'
 import { refuse } from '../refusal'
+import type { VideoViews } from './lists'
 
 /** Where the console's uploads go; members-only lesson videos under the private prefix. */
 const CONSOLE_PREFIX = 'console/'
@@ -66,8 +68,27 @@ export async function placeLessonVideo(config: Config, address: string, vip: boo
   return { VideoUrl, Duration: Math.round(info.durationMs / 1000) }
 }
 
-/** The address the console plays a video at: a private one signed, for a while. */
-export const previewAddress = (config: Config) => (address: string) => {
-  const object = storeObject(config, address)
-  return object && isPrivateKey(object.key) ? signedAddress(config, address) : address
+/** The frame a list shows of a video: one second in, at the video's own size (the store refuses a width above it). */
+const STILL = 'video/snapshot,t_1000,f_jpg,m_fast'
+
+/**
+ * Where the console plays a video (a private one signed, for a while) and
+ * shows a still of it. A still of a private video is signed with its
+ * processing, which the store's signature covers.
+ */
+export function videoViews(config: Config): VideoViews {
+  const privateObject = (address: string) => {
+    const object = storeObject(config, address)
+    return object && isPrivateKey(object.key) ? storeObjectOf(config, address) : null
+  }
+  return {
+    preview: (address) => (privateObject(address) ? signedAddress(config, address) : address),
+    still: (address) => {
+      const object = privateObject(address)
+      if (!object) return `${address}?x-oss-process=${STILL}`
+      const expires = Math.floor(Date.now() / 1000) + config.media.signedUrlTtlSeconds
+      const signature = urlSignature(object.credentials.accessKeySecret, stringToSign(expires, object.bucket, object.key, STILL))
+      return `${address}?x-oss-process=${STILL}&OSSAccessKeyId=${encodeURIComponent(object.credentials.accessKeyId)}&Expires=${expires}&Signature=${encodeURIComponent(signature)}`
+    },
+  }
 }

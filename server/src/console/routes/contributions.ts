@@ -1,13 +1,20 @@
+import { can } from '@zorvane/contract/console'
 import { adoptContribution, rejectContribution } from '../../earnings/contributions'
 import { listReviews } from '../queues'
 import { refuse, unwrap } from '../refusal'
-import { audited, route, type ConsoleApp } from '../route'
+import { audited, operatorOf, route, type ConsoleApp } from '../route'
+import { maskedPhone } from '../phones'
 
 /** The contribution review queue: adopt with a reward, or reject with a note the member reads. */
 export default async function contributionRoutes(app: ConsoleApp) {
   const maxFen = app.config.console.rewardMaxFen
 
-  route(app, 'GET /contributions', async (request) => ({ ...(await listReviews(app.db, request.query)), RewardMaxFen: maxFen }))
+  route(app, 'GET /contributions', async (request) => {
+    const page = await listReviews(app.db, request.query)
+    // A reviewer reads the work, not the member's number.
+    const Rows = can(operatorOf(request).Role, 'members') ? page.Rows : page.Rows.map((row) => ({ ...row, Phone: maskedPhone(row.Phone) }))
+    return { Total: page.Total, Rows, RewardMaxFen: maxFen }
+  })
 
   const stateOf = async (trx: typeof app.db, id: number) => {
     const row = await trx.selectFrom('contribution').select(['State', 'Price', 'Note']).where('ID', '=', id).executeTakeFirst()

@@ -1,9 +1,11 @@
+import type { FastifyRequest } from 'fastify'
 import { money } from '@zorvane/contract'
+import type { PaidBatchAnswer } from '@zorvane/contract/console'
 import { settleWithdrawal } from '../../earnings/withdrawals'
 import { displayTime } from '../../lib/time'
 import { csv } from '../csv'
 import { listWithdrawalQueue, waitingWithdrawals } from '../queues'
-import { refuse, unwrap } from '../refusal'
+import { ConsoleRefusal, refuse, unwrap } from '../refusal'
 import { audited, route, type ConsoleApp } from '../route'
 
 /** The withdrawal queue: pay with the transfer's reference, refuse with a note, and the bank's batch file. */
@@ -29,14 +31,31 @@ export default async function withdrawalRoutes(app: ConsoleApp) {
     return row
   }
 
-  route(app, 'POST /withdrawals/:id/paid', async (request, reply) => {
-    const { id } = request.params
-    await audited(request, { action: 'withdrawal.paid', target: { type: 'withdrawal', id } }, async (trx) => {
+  const pay = (request: FastifyRequest, id: number, reference: string) =>
+    audited(request, { action: 'withdrawal.paid', target: { type: 'withdrawal', id } }, async (trx) => {
       const before = await stateOf(trx, id)
-      unwrap(await settleWithdrawal(trx, id, true, '', request.body.Reference.trim()))
+      unwrap(await settleWithdrawal(trx, id, true, '', reference.trim()))
       return { before, after: await stateOf(trx, id), value: null }
     })
+
+  route(app, 'POST /withdrawals/:id/paid', async (request, reply) => {
+    await pay(request, request.params.id, request.body.Reference)
     return reply.code(204).send()
+  })
+
+  // One bank batch: each withdrawal is settled (and logged) on its own, so that one already settled does not hold back the rest.
+  route(app, 'POST /withdrawals/paid', async (request) => {
+    const answer: PaidBatchAnswer = { Paid: [], Failed: [] }
+    for (const id of request.body.IDs) {
+      try {
+        await pay(request, id, request.body.Reference)
+        answer.Paid.push(id)
+      } catch (error) {
+        if (!(error instanceof ConsoleRefusal)) throw error
+        answer.Failed.push({ ID: id, Remark: error.message })
+      }
+    }
+    return answer
   })
 
   route(app, 'POST /withdrawals/:id/refuse', async (request, reply) => {

@@ -14,3 +14,11 @@ export function yuanToFen(yuan: string | number): number {
   const cents = (fraction + '00').slice(0, 2)
   return Number(whole || '0') * 100 + Number(cents)
 }
+
+/** Seconds as a clock shows a running time: "04:20", or "1:02:03" from an hour on. */
+export function clockText(seconds: number | null | undefined): string {
+  const total = Math.max(0, Math.round(Number(seconds) || 0))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const [h, m, s] = [Math.floor(total / 3600), Math.floor(total / 60) % 60, total % 60]
+  return h ? `${h}:${pad(m)}:${pad(s)}` : `${pad(m)}:${pad(s)}`
+}
