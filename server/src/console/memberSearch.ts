@@ -36,21 +36,28 @@ function postgresMatch(text: string, digits: boolean): RawBuilder<SqlBool> {
 }
 
 /**
- * "The member of `column` is the one searched for": its id is the text, or its
- * phone holds the text (three digits or more; fewer: the phone starts with
- * them), or its nickname holds it. Each form is an index lookup, kept apart
- * from the rest of the query so that the database plans it on its own.
+ * The ids of the members searched for: the one whose id is the text, those
+ * whose phone holds the text (three digits or more; fewer: the phone starts
+ * with them), and those whose nickname holds it. Each form is an index lookup;
+ * they are one subquery, so that the database joins it once (a list of
+ * alternatives beside it would be tested row by row).
  */
-export function memberMatches(dialect: Dialect, column: string, q: string): RawBuilder<SqlBool> {
+export function memberIds(dialect: Dialect, q: string): RawBuilder<unknown> {
   const text = q.trim()
   const digits = /^\d+$/.test(text)
-  const ref = sql.ref(column)
-  const found =
-    dialect === 'sqlite'
-      ? sql<SqlBool>`${ref} in (select rowid from member_search where member_search match ${sqliteMatch(text, digits)})`
-      : sql<SqlBool>`${ref} in (select s."ID" from member as s where ${postgresMatch(text, digits)} offset 0)`
-  const any = [found]
-  if (digits && characters(text).length < TRIGRAM) any.push(sql<SqlBool>`${ref} in (select s."ID" from member as s where ${phoneStarts(dialect, text)})`)
-  if (digits && Number(text) <= MAX_ID) any.push(sql<SqlBool>`${ref} = ${Number(text)}`)
-  return sql<SqlBool>`(${sql.join(any, sql` or `)})`
+  const short = digits && characters(text).length < TRIGRAM
+  const id = digits && Number(text) <= MAX_ID ? Number(text) : null
+  if (dialect === 'sqlite') {
+    const parts = [sql`select rowid from member_search where member_search match ${sqliteMatch(text, digits)}`]
+    if (short) parts.push(sql`select "ID" from member where ${phoneStarts(dialect, text)}`)
+    if (id !== null) parts.push(sql`select ${id}`)
+    return sql.join(parts, sql` union `)
+  }
+  const any = [postgresMatch(text, digits)]
+  if (short) any.push(phoneStarts(dialect, text))
+  if (id !== null) any.push(sql<SqlBool>`s."ID" = ${id}`)
+  return sql`select s."ID" from member as s where ${sql.join(any, sql` or `)} offset 0`
 }
+
+/** "The member of `column` is one of those searched for." */
+export const memberMatches = (dialect: Dialect, column: string, q: string): RawBuilder<SqlBool> => sql<SqlBool>`${sql.ref(column)} in (${memberIds(dialect, q)})`

@@ -1,10 +1,10 @@
 import type { OrderQuery, OrderRow, OrderState } from '@zorvane/contract/console'
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import { dialectOfDb, type Db } from '../db'
 import { productByCode } from '../membership/catalogue'
 import { REFUND_STATES } from '../membership/refunds'
 import { storedDayRange } from './days'
-import { memberMatches } from './memberSearch'
+import { memberIds } from './memberSearch'
 import { pageOf } from './paging'
 import { sorted } from './sorting'
 
@@ -88,7 +88,11 @@ export async function listOrders(db: Db, query: OrderQuery) {
   if (query.Product) base = base.where('o.Product', '=', query.Product)
   if (query.MemberID !== undefined) base = base.where('o.MemberID', '=', query.MemberID)
   const text = query.q?.trim()
-  if (text) base = base.where((eb) => eb.or([eb('o.OutTradeNo', '=', text), eb('o.TransactionID', '=', text), memberMatches(dialectOfDb(db), 'o.MemberID', text)]))
+  // One subquery of the three lookups: alternatives beside each other would be tested order by order.
+  if (text) {
+    const found = sql`select "ID" from orders where "OutTradeNo" = ${text} union select "ID" from orders where "TransactionID" = ${text} union select "ID" from orders where "MemberID" in (${memberIds(dialectOfDb(db), text)})`
+    base = base.where(sql<SqlBool>`o."ID" in (${found})`)
+  }
   const { start, end } = storedDayRange(query.From, query.To)
   if (start) base = base.where('o.CreateTime', '>=', start)
   if (end) base = base.where('o.CreateTime', '<', end)
