@@ -211,8 +211,8 @@ describe('what the console shows of content', () => {
     await ok(editor.call('POST', `/content/courses/${course.ID}/lessons`, { Title: '试看', VideoUrl: open.Name, Vip: false }))
     await ok(editor.call('POST', `/content/courses/${course.ID}/lessons`, { Title: '会员', VideoUrl: closed.Name, Vip: true }))
     const stills = (await ok<CourseWithLessons>(editor.call('GET', `/content/courses/${course.ID}`))).Lessons.map((l) => l.Still)
-    expect(stills[0]).toBe(`${open.Name}?x-oss-process=video/snapshot,t_1000,f_jpg,m_fast`)
-    expect(stills[1]).toMatch(/\/oss\/private\/console\/.+\?x-oss-process=video\/snapshot,t_1000,f_jpg,m_fast&OSSAccessKeyId=.+&Expires=\d+&Signature=/)
+    expect(stills[0]).toBe(`${open.Name}?x-oss-process=video/snapshot,t_2000,f_jpg,m_fast`)
+    expect(stills[1]).toMatch(/\/oss\/private\/console\/.+\?x-oss-process=video\/snapshot,t_2000,f_jpg,m_fast&OSSAccessKeyId=.+&Expires=\d+&Signature=/)
     for (const still of stills) {
       const res = await t.app.inject({ method: 'GET', url: still.slice(t.config.publicUrl.length) })
       expect(res.statusCode).toBe(200)

@@ -6,7 +6,7 @@ export const ORDER_STATES = ['unpaid', 'paid', 'refunding', 'refunded'] as const
 export type OrderState = (typeof ORDER_STATES)[number]
 export const ORDER_STATE_NAMES: Record<OrderState, string> = { unpaid: '未支付', paid: '已支付', refunding: '退款中', refunded: '已退款' }
 
-export const ORDER_SORTS = ['CreateTime', 'Price', 'PaidTime'] as const
+export const ORDER_SORTS = ['CreateTime', 'Price'] as const
 
 export const OrderQuery = Type.Object({
   /** An order number or WeChat transaction number (whole), or the member's id or any part of the phone. */

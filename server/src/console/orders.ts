@@ -99,8 +99,7 @@ export async function listOrders(db: Db, query: OrderQuery) {
   const { limit, offset } = pageOf(query)
   const [rows, total] = await Promise.all([
     sorted(base.select(COLUMNS), query, {
-      // Paid ones first by the time they were paid: the index of paid flag and time serves it.
-      columns: { CreateTime: 'o.ID', Price: 'o.Price', PaidTime: [sql`o."Paid"`, 'o.PaidTime'] },
+      columns: { CreateTime: 'o.ID', Price: 'o.Price' },
       fallback: { Sort: 'CreateTime', Order: 'desc' },
       tieBreak: 'o.ID',
     })

@@ -68,8 +68,8 @@ export async function placeLessonVideo(config: Config, address: string, vip: boo
   return { VideoUrl, Duration: Math.round(info.durationMs / 1000) }
 }
 
-/** The frame a list shows of a video: one second in, at the video's own size (the store refuses a width above it). */
-const STILL = 'video/snapshot,t_1000,f_jpg,m_fast'
+/** The frame a list shows of a video: two seconds in, as the app's material cards show it, at the video's own size (the store refuses a width above it). */
+const STILL = 'video/snapshot,t_2000,f_jpg,m_fast'
 
 /**
  * Where the console plays a video (a private one signed, for a while) and

@@ -6,7 +6,6 @@ const SORT_INDEXES = {
   member_balance: ['member', ['Balance', 'ID']],
   member_last_login: ['member', ['LastLoginTime', 'ID']],
   orders_price: ['orders', ['Price', 'ID']],
-  orders_paid_at: ['orders', ['PaidTime', 'ID']],
   orders_transaction: ['orders', ['TransactionID']],
   withdrawal_state_amount: ['withdrawal', ['State', 'Amount', 'ID']],
   contribution_state_price: ['contribution', ['State', 'Price', 'ID']],
