@@ -31,3 +31,41 @@ export async function memberApp(browser: Browser, server: ServerHandle, token: s
   await signInWith(page, token)
   return page
 }
+
+declare global {
+  interface Window {
+    __messages: { type: string; text: string }[]
+  }
+}
+
+/**
+ * Records every message the console shows (success, error...), however
+ * briefly, from before the page starts, and every change it sends; a test can
+ * then tell that a cancel showed and sent nothing, or that a failure stood alone.
+ */
+export async function watchConsole(page: Page) {
+  await page.addInitScript(() => {
+    window.__messages = []
+    const seen = new WeakSet<Element>()
+    new MutationObserver(() => {
+      for (const message of document.querySelectorAll('.el-message')) {
+        if (seen.has(message)) continue
+        seen.add(message)
+        const type = /el-message--(\w+)/.exec(message.className)?.[1] ?? ''
+        window.__messages.push({ type, text: message.querySelector('.el-message__content')?.textContent ?? '' })
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const changes: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api/console/') && request.method() !== 'GET') changes.push(`${request.method()} ${new URL(request.url()).pathname}`)
+  })
+  return {
+    messages: () => page.evaluate(() => window.__messages),
+    /** The changes sent since the last call. */
+    sent: () => changes.splice(0),
+  }
+}
+
+/** The confirmation box the console asks in. */
+export const messageBox = (page: Page) => page.locator('.el-message-box:visible')

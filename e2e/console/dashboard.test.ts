@@ -1,0 +1,31 @@
+import { expect, test } from '../support/fixtures'
+import { signInOperator } from './console'
+
+test('the dashboard reads again from its own menu entry and its refresh button, over the range chosen, against the range before', async ({ page, server }) => {
+  await signInOperator(page, server, 'finance')
+  await page.goto('/console/dashboard')
+  await page.locator('.el-radio-button', { hasText: '近7天' }).click()
+  await expect(page.locator('.read-time')).toContainText('共 7 天')
+  const revenue = page.locator('[data-figure="Revenue"]')
+  await expect(revenue.locator('.compare')).toContainText('较前7天')
+  const before = Number((await revenue.locator('.el-statistic__number').textContent())!.replace(/,/g, ''))
+
+  const buyer = await server.createMember()
+  const auth = { authorization: `Bearer ${buyer.token}` }
+  const order = (await (await page.request.post('/api/Member/BuyVip', { headers: auth, data: { Price: 8800, Remark: '月' } })).json()) as { Info: number }
+  const params = (await (await page.request.post(`/api/UnifiedPay/wxpay/${order.Info}`, { headers: auth })).json()) as Record<string, string>
+  await page.request.post('/api/PaySimulator/pay', { headers: auth, data: params })
+
+  // Its own menu entry opens it afresh (the default range again), reading the payment.
+  await page.locator('.el-menu-item', { hasText: '数据概览' }).click()
+  await expect(page.locator('.read-time')).toContainText('共 30 天')
+  await page.locator('.el-radio-button', { hasText: '近7天' }).click()
+  await expect(revenue.locator('.el-statistic__number')).toHaveText((before + 88).toFixed(2))
+
+  const reread = page.waitForResponse((res) => res.url().includes('/api/console/dashboard?Days=7') && res.ok())
+  await page.getByRole('button', { name: '刷新' }).click()
+  await reread
+  await page.locator('.el-radio-button', { hasText: '近90天' }).click()
+  await expect(page.locator('.read-time')).toContainText('共 90 天')
+  await expect(revenue.locator('.compare')).toContainText('较前90天')
+})
