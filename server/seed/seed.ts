@@ -284,8 +284,20 @@ export async function seed(db: Db, config: Config, file = demoManifest): Promise
   })
 }
 
-/** First start of a fresh database: load the demo content once. */
+const seeded = async (db: Db) => (await db.selectFrom('meta').select('Value').where('Key', '=', 'seeded').executeTakeFirst()) !== undefined
+
+/** Any number: the seeds of servers starting at once on one PostgreSQL database take turns on it. */
+const SEED_LOCK = 7_262_028
+
+/**
+ * First start of a fresh database: load the demo content once. Servers that
+ * start at the same time take turns (on SQLite the transaction holds the write
+ * lock from its start); those after the first find the content there.
+ */
 export async function seedIfEmpty(db: Db, config: Config): Promise<void> {
-  const done = await db.selectFrom('meta').select('Value').where('Key', '=', 'seeded').executeTakeFirst()
-  if (!done) await seed(db, config)
+  if (await seeded(db)) return
+  await inTransaction(db, async (trx) => {
+    if (dialectOfDb(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+    if (!(await seeded(trx))) await seed(trx, config)
+  })
 }

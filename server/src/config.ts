@@ -15,6 +15,8 @@ export interface Config {
   dataDir: string
   /** postgres:// address; the embedded SQLite file under `dataDir` when empty. */
   databaseUrl: string
+  /** Connections each server keeps open to PostgreSQL at most. */
+  databasePoolMax: number
   /** The origin members reach the server at; media addresses are built on it. Empty: worked out at listen. */
   publicUrl: string
   /** The built app served at "/"; not served when the folder is missing. */
@@ -27,6 +29,10 @@ export interface Config {
   trustProxy: TrustProxy
   /** Load the demo content into an empty database at start. */
   seedOnStart: boolean
+  /** How long a stop waits for the requests in flight before it ends them. */
+  stopGraceMs: number
+  /** The bearer token that reads /metrics; empty: no metrics are served. */
+  metricsToken: string
   /** The time zone whose clock the answers' times are shown on; stored times are UTC. */
   displayTimeZone: string
   providers: Record<ProviderName, string>
@@ -134,12 +140,15 @@ export function loadConfig(env: Env = process.env): Config {
     port: s.PORT ?? 8080,
     dataDir: path.resolve(repoRoot, s.DATA_DIR ?? 'data'),
     databaseUrl: s.DATABASE_URL ?? '',
+    databasePoolMax: s.DATABASE_POOL_MAX ?? 10,
     publicUrl: trimmed(s.PUBLIC_URL),
     appDist: path.resolve(repoRoot, s.APP_DIST ?? 'app/dist'),
     tokenTtlDays: s.TOKEN_TTL_DAYS ?? 30,
     appOrigins: s.APP_ORIGINS ?? ['capacitor://localhost', 'https://localhost', 'http://localhost'],
     logLevel: s.LOG_LEVEL ?? 'info',
     seedOnStart: s.SEED_ON_START !== 'false',
+    stopGraceMs: (s.STOP_GRACE_SECONDS ?? 10) * 1000,
+    metricsToken: s.METRICS_TOKEN ?? '',
     trustProxy: s.TRUST_PROXY ?? false,
     displayTimeZone: s.DISPLAY_TIME_ZONE ?? DEFAULT_DISPLAY_TIME_ZONE,
     providers: {

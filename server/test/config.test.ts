@@ -86,6 +86,8 @@ describe('settings', () => {
   it.each([
     [{ TRUST_PROXY: '2' }, 2],
     [{ TRUST_PROXY: '0' }, false],
+    [{ TRUST_PROXY: 'off' }, false],
+    [{ TRUST_PROXY: 'OFF ' }, false],
     [{ TRUST_PROXY: '10.0.0.5' }, ['10.0.0.5']],
     [{ TRUST_PROXY: '10.0.0.0/8, fd00::/8,loopback' }, ['10.0.0.0/8', 'fd00::/8', 'loopback']],
   ])('TRUST_PROXY %j is %j', (env, trustProxy) => {
@@ -135,6 +137,22 @@ describe('settings', () => {
       'PORT must be a whole number from 0 to 65535',
       'TOKEN_TTL_DAYS must be a whole number from 1 to 3650',
     ])
+    // A value that fails its type does not hide those that fail a check of their own (a time zone, a key, an address).
+    const problems = refusal({ LOG_LEVEL: 'loud', TRUST_PROXY: 'everyone', DISPLAY_TIME_ZONE: 'Asia/Nowhere', PUBLIC_URL: 'api', WXPAY_API_V3_KEY: 'short' }).problems
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(['PUBLIC_URL', 'LOG_LEVEL', 'TRUST_PROXY', 'DISPLAY_TIME_ZONE', 'WXPAY_API_V3_KEY'])
+  })
+
+  it('sizes the pool, the stop and the metrics by their settings', () => {
+    expect(loadConfig({})).toMatchObject({ databasePoolMax: 10, stopGraceMs: 10_000, metricsToken: '' })
+    expect(loadConfig({ DATABASE_POOL_MAX: '4', STOP_GRACE_SECONDS: '30', METRICS_TOKEN: 'scrape-me' })).toMatchObject({
+      databasePoolMax: 4,
+      stopGraceMs: 30_000,
+      metricsToken: 'scrape-me',
+    })
+    expect(refusal({ DATABASE_POOL_MAX: '0', STOP_GRACE_SECONDS: 'soon' }).problems).toEqual([
+      'DATABASE_POOL_MAX must be a whole number from 1 to 1000',
+      'STOP_GRACE_SECONDS must be a whole number from 0 to 3600',
+    ])
   })
 
   it('the server refuses to start on a setting that does not fit and prints no secret', async () => {
@@ -148,6 +166,21 @@ describe('settings', () => {
     expect(failed?.stderr).toContain('APP_MODE must be one of local, production')
     expect(failed?.stderr).toContain('WXPAY_API_V3_KEY must be exactly 32 bytes')
     expect(`${failed?.stdout}${failed?.stderr}`).not.toContain(secret)
+  })
+
+  it('a database it cannot reach stops the start with one line naming the setting and the host, not the password', async () => {
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      // Nothing listens on port 1: the connection is refused at once.
+      env: { ...process.env, DATABASE_URL: 'postgres://zorvane:s3cret-pass@127.0.0.1:1/zorvane', PORT: '0', DATA_DIR: path.join(process.env.TMPDIR ?? '/tmp', 'zorvane-never') },
+    })
+    const failed = await run.then(() => null, (error: { code: number; stdout: string; stderr: string }) => error)
+    expect(failed?.code).toBe(1)
+    expect(failed?.stderr.trim().split('\n')).toEqual([
+      'Refusing to start: no database:',
+      '  DATABASE_URL: the PostgreSQL server at 127.0.0.1:1 could not be used (connect ECONNREFUSED 127.0.0.1:1)',
+    ])
+    expect(failed?.stdout).not.toContain('s3cret-pass')
   })
 })
 

@@ -124,6 +124,10 @@ describe('hostile processing parameters', () => {
   })
 })
 
+/** The processing refusals the server's metrics counted for a reason. */
+const refusals = async (server: TestServer, reason: string) =>
+  (await server.app.metrics.processingRefused.get()).values.find((v) => v.labels.reason === reason)?.value ?? 0
+
 describe('processing jobs', () => {
   it('runs one at a time, lets one wait and refuses the next with 503', async () => {
     const file = path.join(t.config.dataDir, 'oss', 'test', 'slow.mp4')
@@ -138,6 +142,7 @@ describe('processing jobs', () => {
     expect(refused.body).toContain('<Code>ServiceUnavailable</Code>')
     expect(refused.headers['retry-after']).toBe('1')
     expect(most).toBe(1)
+    expect(await refusals(t, 'queue_full')).toBe(1)
   })
 
   it('stops the work of a client that has gone, and drops its waiting job', async () => {
@@ -165,6 +170,7 @@ describe('processing jobs', () => {
       const res = await quick.app.inject({ method: 'GET', url: slowStill(39) })
       expect(res.statusCode).toBe(503)
       expect(res.body).toContain('<Code>ProcessingTimeout</Code>')
+      expect(await refusals(quick, 'timeout')).toBe(1)
       expect(Date.now() - started).toBeLessThan(1500)
       expect(stillsRunning(file, '39.000')).toBe(0)
       expect(fs.readdirSync(cacheDir(quick))).toEqual([])

@@ -1,11 +1,11 @@
 import Type, { type Static } from 'typebox'
-import { filled, integerEnum, Page, paging, sorting } from './parts'
+import { filled, integerEnum, Page, paging, recordId, sorting } from './parts'
 
 export const REVIEW_SORTS = ['CreateTime', 'Price'] as const
 
 export const ReviewQuery = Type.Object({
   State: Type.Optional(integerEnum([0, 1, 2])),
-  MemberID: Type.Optional(Type.Integer({ minimum: 1 })),
+  MemberID: Type.Optional(recordId()),
   ...sorting(REVIEW_SORTS),
   ...paging,
 })

@@ -13,7 +13,7 @@ import {
 import { shownTimes } from './shownTimes'
 
 /** How a logged value reads to an operator. */
-type Kind = 'text' | 'money' | 'time' | 'count' | 'yesNo' | 'seconds' | 'address' | 'pictures' | ((value: unknown) => string)
+type Kind = 'text' | 'money' | 'time' | 'count' | 'yesNo' | 'seconds' | 'address' | 'pictures' | 'ids' | ((value: unknown) => string)
 
 /** A logged value as text: a text as it is, anything else as its JSON. */
 const asText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value))
@@ -78,6 +78,8 @@ const FIELDS: Record<string, [label: string, kind: Kind]> = {
   Courses: ['新增课程', 'count'],
   Materials: ['新增素材', 'count'],
   Cases: ['新增案例', 'count'],
+  Count: ['笔数', 'count'],
+  IDs: ['编号', 'ids'],
 }
 
 const TARGET_FIELDS: Record<string, Record<string, [string, Kind]>> = {
@@ -109,6 +111,8 @@ function shown(kind: Kind, value: unknown): string {
       const list: unknown = typeof value === 'string' ? JSON.parse(value) : value
       return `${Array.isArray(list) ? list.length : 0} 张`
     }
+    case 'ids':
+      return shortened(Array.isArray(value) ? value.map(asText).join('、') : asText(value))
     case 'count':
       return asText(value)
     default:
@@ -150,5 +154,8 @@ export function auditChanges(targetType: string, before: string | null, after: s
     })
 }
 
+/** Targets that are a set of rows rather than one: their words. */
+const SETS: Record<string, string> = { waiting: '（全部待打款）', all: '', upload: '' }
+
 /** The target's kind in words, and its number where it has one. */
-export const targetLabel = (type: string, id: string) => `${AUDIT_TARGET_TYPES[type] ?? '对象'}${/^\d+$/.test(id) ? ` #${id}` : ''}`
+export const targetLabel = (type: string, id: string) => `${AUDIT_TARGET_TYPES[type] ?? '对象'}${/^\d+$/.test(id) ? ` #${id}` : (SETS[id] ?? '')}`

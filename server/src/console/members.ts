@@ -10,6 +10,7 @@ import type {
 } from '@zorvane/contract/console'
 import type { Static } from 'typebox'
 import { dialectOfDb, type Db } from '../db'
+import { forUpdate } from '../db/transaction'
 import { toMember, type MemberRow } from '../members'
 import { productByCode } from '../membership/catalogue'
 import { parseDisplayTime, storedTime } from '../lib/time'
@@ -181,7 +182,8 @@ export function memberCustomers(db: Db, id: number, query: Static<typeof MemberC
  * replaces the one held. Yields the values before and after, for the audit.
  */
 export async function grantHolding(trx: Db, id: number, grant: GrantRequest) {
-  const row = await trx.selectFrom('member').select(['Role', 'ExpireTime', 'MonthlyCardExpireTime']).where('ID', '=', id).executeTakeFirst()
+  // Row lock: the holding not granted is written back as read, against a payment or a refund's take-back at the same time.
+  const row = await forUpdate(trx, trx.selectFrom('member').select(['Role', 'ExpireTime', 'MonthlyCardExpireTime']).where('ID', '=', id)).executeTakeFirst()
   if (!row) return null
   // The operator writes the end on the members' clock; it is stored in UTC.
   const end = storedTime(parseDisplayTime(grant.ExpireTime))

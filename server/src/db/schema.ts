@@ -255,6 +255,9 @@ export interface OrdersTable {
   /** and the referrer credited with a reward, and how much (fen). */
   RewardMemberID: number | null
   RewardFen: Generated<number>
+  /** 1 once an order left unpaid past its payment window is closed (at the payment provider too), and when. */
+  Closed: Generated<number>
+  ClosedTime: string | null
 }
 
 /** A picture code, by the key the app made for it. */
@@ -324,6 +327,17 @@ export interface IdempotencyKeyTable {
   StatusCode: number | null
   Reply: string | null
   CreatedAt: string
+  /** Names the request that holds the key while it works (null on keys from before leases). */
+  Claim: string | null
+  /** Until when that request holds it; it renews the lease while it works, so a lapsed one was lost with its process. */
+  LeaseUntil: string | null
+}
+
+/** A background job's turn: the server that runs it now, and until when another may not. */
+export interface JobLeaseTable {
+  Job: string
+  Holder: string
+  Until: string
 }
 
 /** A person who runs the service through the console. */
@@ -407,6 +421,8 @@ export interface OrderRefundTable {
   Status: Generated<string>
   /** The provider's words on a refund that did not go through. */
   Note: Generated<string>
+  /** While an ask waits for the provider's answer, until when it holds the refund against another ask. */
+  AskingUntil: string | null
 }
 
 /** A member's use of the upload allowance in one period: policies of an hour or bytes of a day. */
@@ -448,4 +464,5 @@ export interface Database {
   audit_log: AuditLogTable
   order_refund: OrderRefundTable
   upload_use: UploadUseTable
+  job_lease: JobLeaseTable
 }

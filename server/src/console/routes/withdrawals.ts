@@ -1,19 +1,25 @@
-import type { FastifyRequest } from 'fastify'
 import { money } from '@zorvane/contract'
 import type { PaidBatchAnswer } from '@zorvane/contract/console'
-import { settleWithdrawal } from '../../earnings/withdrawals'
 import { displayTime } from '../../lib/time'
+import { writeAudit } from '../audit'
 import { csv } from '../csv'
+import { markPaid, refuseWithdrawal } from '../decisions'
 import { listWithdrawalQueue, waitingWithdrawals } from '../queues'
-import { ConsoleRefusal, refuse, unwrap } from '../refusal'
-import { audited, route, type ConsoleApp } from '../route'
+import { ConsoleRefusal } from '../refusal'
+import { actorOf, route, type ConsoleApp } from '../route'
 
-/** The withdrawal queue: pay with the transfer's reference, refuse with a note, and the bank's batch file. */
+/** The withdrawal queue: pay with the transfer's reference (one or a bank batch), refuse with a note, and the bank's batch file. */
 export default async function withdrawalRoutes(app: ConsoleApp) {
   route(app, 'GET /withdrawals', async (request) => listWithdrawalQueue(app.db, request.query))
 
-  route(app, 'GET /withdrawals/export.csv', async (_request, reply) => {
+  route(app, 'GET /withdrawals/export.csv', async (request, reply) => {
     const rows = await waitingWithdrawals(app.db)
+    // The file holds names and card numbers: who took it, and which withdrawals it held, is kept.
+    await writeAudit(app.db, actorOf(request), {
+      action: 'withdrawal.export',
+      target: { type: 'withdrawal', id: 'waiting' },
+      after: { Count: rows.length, Amount: rows.reduce((sum, w) => sum + w.Amount, 0), IDs: rows.map((w) => w.ID) },
+    })
     const stamp = new Date().toISOString().slice(0, 10)
     reply
       .type('text/csv; charset=utf-8')
@@ -25,21 +31,8 @@ export default async function withdrawalRoutes(app: ConsoleApp) {
     )
   })
 
-  const stateOf = async (trx: typeof app.db, id: number) => {
-    const row = await trx.selectFrom('withdrawal').select(['State', 'Amount', 'Note', 'Reference']).where('ID', '=', id).executeTakeFirst()
-    if (!row) throw refuse(404, `提现 ${id} 不存在`)
-    return row
-  }
-
-  const pay = (request: FastifyRequest, id: number, reference: string) =>
-    audited(request, { action: 'withdrawal.paid', target: { type: 'withdrawal', id } }, async (trx) => {
-      const before = await stateOf(trx, id)
-      unwrap(await settleWithdrawal(trx, id, true, '', reference.trim()))
-      return { before, after: await stateOf(trx, id), value: null }
-    })
-
   route(app, 'POST /withdrawals/:id/paid', async (request, reply) => {
-    await pay(request, request.params.id, request.body.Reference)
+    await markPaid(app.db, actorOf(request), request.params.id, request.body.Reference.trim())
     return reply.code(204).send()
   })
 
@@ -48,7 +41,7 @@ export default async function withdrawalRoutes(app: ConsoleApp) {
     const answer: PaidBatchAnswer = { Paid: [], Failed: [] }
     for (const id of request.body.IDs) {
       try {
-        await pay(request, id, request.body.Reference)
+        await markPaid(app.db, actorOf(request), id, request.body.Reference.trim())
         answer.Paid.push(id)
       } catch (error) {
         if (!(error instanceof ConsoleRefusal)) throw error
@@ -59,12 +52,7 @@ export default async function withdrawalRoutes(app: ConsoleApp) {
   })
 
   route(app, 'POST /withdrawals/:id/refuse', async (request, reply) => {
-    const { id } = request.params
-    await audited(request, { action: 'withdrawal.refuse', target: { type: 'withdrawal', id } }, async (trx) => {
-      const before = await stateOf(trx, id)
-      unwrap(await settleWithdrawal(trx, id, false, request.body.Note.trim()))
-      return { before, after: await stateOf(trx, id), value: null }
-    })
+    await refuseWithdrawal(app.db, actorOf(request), request.params.id, request.body.Note.trim())
     return reply.code(204).send()
   })
 }

@@ -13,6 +13,7 @@ import { timesInUtc } from './0012_times_in_utc'
 import { entryWithdrawal } from './0013_entry_withdrawal'
 import { hiddenContentOrderGrants } from './0014_hidden_content_order_grants'
 import { titleSearchAndTallies } from './0015_title_search_and_tallies'
+import { orderClosingAndLeases } from './0016_order_closing_and_leases'
 import { consoleLists } from './0020_console_lists'
 
 /** Applied in name order; a new step gets the next number. */
@@ -31,5 +32,6 @@ export const migrations: Record<string, Step> = {
   '0013_entry_withdrawal': entryWithdrawal,
   '0014_hidden_content_order_grants': hiddenContentOrderGrants,
   '0015_title_search_and_tallies': titleSearchAndTallies,
+  '0016_order_closing_and_leases': orderClosingAndLeases,
   '0020_console_lists': consoleLists,
 }

@@ -133,9 +133,13 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     maxQueued: media.processQueue,
     timeoutMs: media.processTimeoutMs,
   })
+  app.metrics.processingJobs({ state: 'running' }, () => processor.queue.stats.running)
+  app.metrics.processingJobs({ state: 'queued' }, () => processor.queue.stats.queued)
 
   // The form is read as a stream by the handler.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
+  // What a bucket with a CORS rule for every origin answers. Kept by hand: @fastify/cors would also
+  // answer preflights for every address outside the API, which this scope does not own.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*')
   })
@@ -219,10 +223,12 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     } catch (error) {
       if (error instanceof ProcessingError) return xmlError(reply, { status: 400, code: error.code, message: error.message })
       if (error instanceof QueueFull) {
+        app.metrics.processingRefused.inc({ reason: 'queue_full' })
         reply.header('retry-after', '1')
         return xmlError(reply, { status: 503, code: 'ServiceUnavailable', message: 'Too many processing requests; please retry later.' })
       }
       if (error instanceof ProcessingTimeout) {
+        app.metrics.processingRefused.inc({ reason: 'timeout' })
         return xmlError(reply, { status: 503, code: 'ProcessingTimeout', message: 'The processing did not finish in time.' })
       }
       if (error instanceof JobCancelled) return reply.code(499).send()
