@@ -52,17 +52,19 @@ async function withdrawals(memberId: number, ...amounts: number[]) {
 }
 
 describe('member search', () => {
-  it('finds a member by id, any part of the phone, and any part of the nickname, % and _ taken as themselves', async () => {
+  it('finds a member by id, the start or end of the phone, and any part of the nickname, % and _ taken as themselves', async () => {
     const phone = uniquePhone()
     const { id } = await t.member({ Phone: phone, NickName: '搜索测试_阿青%' })
     const other = await t.member({ NickName: '搜索测试X阿青' })
     const found = async (q: string) => idsOf((await get<MemberRow>(finance, `/members?q=${encodeURIComponent(q)}&Size=100`)).Rows)
-    const cases: [string, number[] | 'contains'][] = [
+    const cases: [string, number[] | 'contains' | 'lacks'][] = [
       [String(id), 'contains'],
       [phone, [id]],
       [phone.slice(-4), 'contains'],
-      [phone.slice(3, 9), [id]],
+      [phone.slice(-7), [id]],
+      [phone.slice(0, 9), [id]],
       [phone.slice(0, 2), 'contains'],
+      [phone.slice(3, 8), 'lacks'],
       ['阿青%', [id]],
       ['测试_阿', [id]],
       ['_', [id]],
@@ -71,16 +73,20 @@ describe('member search', () => {
     ]
     for (const [q, expected] of cases) {
       if (expected === 'contains') expect(await found(q), q).toContain(id)
+      else if (expected === 'lacks') expect(await found(q), q).not.toContain(id)
       else expect(await found(q), q).toEqual(expected)
     }
   })
 
-  it('finds a member by the nickname it has now', async () => {
-    const { id } = await t.member({ NickName: '旧昵称甲乙丙' })
-    await t.db.updateTable('member').set({ NickName: '新昵称丁戊己' }).where('ID', '=', id).execute()
+  it('finds a member by the nickname and phone it has now', async () => {
+    const [before, after] = [uniquePhone(), uniquePhone()]
+    const { id } = await t.member({ NickName: '旧昵称甲乙丙', Phone: before })
+    await t.db.updateTable('member').set({ NickName: '新昵称丁戊己', Phone: after }).where('ID', '=', id).execute()
     const found = async (q: string) => idsOf((await get<MemberRow>(finance, `/members?q=${encodeURIComponent(q)}`)).Rows)
     expect(await found('甲乙丙')).toEqual([])
     expect(await found('丁戊己')).toEqual([id])
+    expect(await found(before.slice(-8))).toEqual([])
+    expect(await found(after.slice(-8))).toEqual([id])
   })
 
   it('sorts by each column both ways, ties broken by id, pages not overlapping', async () => {

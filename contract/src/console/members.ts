@@ -6,7 +6,7 @@ import { DateTime, filled, integerEnum, Page, paging, sorting, textEnum } from '
 export const MEMBER_SORTS = ['ID', 'NickName', 'Balance', 'LastLoginTime'] as const
 
 export const MemberQuery = Type.Object({
-  /** A member id, any part of the phone (its first digits when shorter than three) or any part of the nickname. */
+  /** A member id, the start or the end of the phone (its last four digits), or any part of the nickname. */
   q: Type.Optional(Type.String({ maxLength: 40 })),
   ...sorting(MEMBER_SORTS),
   ...paging,

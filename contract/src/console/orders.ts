@@ -9,7 +9,7 @@ export const ORDER_STATE_NAMES: Record<OrderState, string> = { unpaid: '未支�
 export const ORDER_SORTS = ['CreateTime', 'Price'] as const
 
 export const OrderQuery = Type.Object({
-  /** An order number or WeChat transaction number (whole), or the member's id or any part of the phone. */
+  /** An order number or WeChat transaction number (whole), or the member: an id, the start or end of the phone, or part of the nickname. */
   q: Type.Optional(Type.String({ maxLength: 64 })),
   State: Type.Optional(textEnum(ORDER_STATES)),
   /** A product code of the catalogue. */

@@ -6,7 +6,7 @@ export const WITHDRAWAL_SORTS = ['CreateTime', 'Amount', 'SettleTime'] as const
 export const WithdrawalQuery = Type.Object({
   State: Type.Optional(integerEnum([0, 1, 2])),
   MemberID: Type.Optional(recordId()),
-  /** The member: an id, any part of the phone or of the nickname. */
+  /** The member: an id, the start or end of the phone, or part of the nickname. */
   q: searchText(),
   ...sorting(WITHDRAWAL_SORTS),
   ...paging,

@@ -3,58 +3,66 @@ import { MAX_ID } from '@zorvane/contract/console'
 import type { Dialect } from '../db'
 import { characters, containsPattern, ftsPhrase, spreadTrigram, TRIGRAM } from '../lib/like'
 
-/** The text just above every text that starts with `prefix`, in code-point order. */
-function prefixEnd(prefix: string): string {
+/**
+ * The text just above every text that starts with `prefix`, in code-point
+ * order; null when none is (the prefix is all U+10FFFF). U+D800 to U+DFFF are
+ * no characters, so the one after U+D7FF is U+E000.
+ */
+function prefixEnd(prefix: string): string | null {
   const points = [...prefix]
-  const last = points.pop()!.codePointAt(0)!
-  return points.join('') + String.fromCodePoint(last + 1)
+  while (points.length > 0) {
+    const last = points.pop()!.codePointAt(0)!
+    if (last < 0x10ffff) return points.join('') + String.fromCodePoint(last === 0xd7ff ? 0xe000 : last + 1)
+  }
+  return null
 }
 
-/** "phone starts with prefix" as a range of its index; PostgreSQL compares bytes, as its prefix index does. */
-function phoneStarts(dialect: Dialect, prefix: string): RawBuilder<SqlBool> {
-  const phone = dialect === 'postgres' ? sql`s."Phone" COLLATE "C"` : sql`"Phone"`
-  return sql<SqlBool>`(${phone} >= ${prefix} and ${phone} < ${prefixEnd(prefix)})`
+/** "column starts with prefix" as a range of its index (of bytes, on PostgreSQL). */
+function startsWith(column: RawBuilder<unknown>, prefix: string): RawBuilder<SqlBool> {
+  const end = prefixEnd(prefix)
+  return end === null ? sql<SqlBool>`(${column} >= ${prefix})` : sql<SqlBool>`(${column} >= ${prefix} and ${column} < ${end})`
 }
 
-/** SQLite: the FTS5 query of the member index (migration 0020) for a phone or nickname part. */
-function sqliteMatch(text: string, digits: boolean): string {
-  if (characters(text).length < TRIGRAM) return `"Grams" : ${ftsPhrase(spreadTrigram(text))}`
-  return `${digits ? '{"Phone" "NickName"}' : '"NickName"'} : ${ftsPhrase(text)}`
-}
+const reversed = (text: string) => [...text].reverse().join('')
 
-/** PostgreSQL: the condition on `member AS s` its trigram and character indexes serve. */
-function postgresMatch(text: string, digits: boolean): RawBuilder<SqlBool> {
+/** The phone, and the phone reversed (migration 0020), as their indexes hold them. */
+const phoneColumns = (dialect: Dialect) =>
+  dialect === 'postgres' ? { phone: sql`s."Phone" COLLATE "C"`, reversed: sql`s."PhoneReversed"` } : { phone: sql`"Phone"`, reversed: sql`"PhoneReversed"` }
+
+/** SQLite: the FTS5 query of the nickname index for a part of it. */
+const sqliteNickname = (text: string) =>
+  characters(text).length < TRIGRAM ? `"Grams" : ${ftsPhrase(spreadTrigram(text))}` : `"NickName" : ${ftsPhrase(text)}`
+
+/** PostgreSQL: a part of the nickname, as its trigram and character indexes serve it. */
+function postgresNickname(text: string): RawBuilder<SqlBool> {
   const nickname = sql`lower(s."NickName")`
   const pattern = containsPattern(text)
+  if (characters(text).length >= TRIGRAM) return sql<SqlBool>`${nickname} like ${pattern} escape '\\'`
   const chars = [...new Set(characters(text.toLowerCase()))]
-  const inName =
-    characters(text).length < TRIGRAM
-      ? sql<SqlBool>`(regexp_split_to_array(${nickname}, '') @> ARRAY[${sql.join(chars)}]::text[] and ${nickname} like ${pattern} escape '\\')`
-      : sql<SqlBool>`${nickname} like ${pattern} escape '\\'`
-  if (!digits) return inName
-  return sql<SqlBool>`(s."Phone" like ${pattern} escape '\\' or ${inName})`
+  return sql<SqlBool>`(regexp_split_to_array(${nickname}, '') @> ARRAY[${sql.join(chars)}]::text[] and ${nickname} like ${pattern} escape '\\')`
 }
 
 /**
- * The ids of the members searched for: the one whose id is the text, those
- * whose phone holds the text (three digits or more; fewer: the phone starts
- * with them), and those whose nickname holds it. Each form is an index lookup;
- * they are one subquery, so that the database joins it once (a list of
- * alternatives beside it would be tested row by row).
+ * The ids of the members searched for: the one whose id is the digits, those
+ * whose phone starts or ends with them (its last four digits), and those whose
+ * nickname holds the text anywhere. Each form is an index range or lookup,
+ * costing what its matches cost however many members there are; they are one
+ * subquery, so that the database joins it once (alternatives beside it would
+ * be tested row by row).
  */
 export function memberIds(dialect: Dialect, q: string): RawBuilder<unknown> {
   const text = q.trim()
   const digits = /^\d+$/.test(text)
-  const short = digits && characters(text).length < TRIGRAM
   const id = digits && Number(text) <= MAX_ID ? Number(text) : null
+  const phone = phoneColumns(dialect)
+  const byPhone = digits ? [startsWith(phone.phone, text), startsWith(phone.reversed, reversed(text))] : []
   if (dialect === 'sqlite') {
-    const parts = [sql`select rowid from member_search where member_search match ${sqliteMatch(text, digits)}`]
-    if (short) parts.push(sql`select "ID" from member where ${phoneStarts(dialect, text)}`)
+    const parts = [sql`select rowid from member_search where member_search match ${sqliteNickname(text)}`]
+    for (const range of byPhone) parts.push(sql`select "ID" from member where ${range}`)
     if (id !== null) parts.push(sql`select ${id}`)
     return sql.join(parts, sql` union `)
   }
-  const any = [postgresMatch(text, digits)]
-  if (short) any.push(phoneStarts(dialect, text))
+  const any = [postgresNickname(text), ...byPhone]
   if (id !== null) any.push(sql<SqlBool>`s."ID" = ${id}`)
   return sql`select s."ID" from member as s where ${sql.join(any, sql` or `)} offset 0`
 }

@@ -39,7 +39,7 @@ export function memberListRow(row: MemberRow): MemberListRow {
   }
 }
 
-/** Members by id, by any part of the phone or nickname, sorted as asked (newest first by default), each order from an index. */
+/** Members by id, by the start or end of the phone, or by any part of the nickname (memberSearch.ts), sorted as asked (newest first by default), each order from an index. */
 export async function searchMembers(db: Db, query: Static<typeof MemberQuery>) {
   const dialect = dialectOfDb(db)
   const text = query.q?.trim() ?? ''

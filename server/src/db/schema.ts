@@ -11,6 +11,8 @@ export interface MemberTable {
   NickName: Generated<string>
   HeadImg: Generated<string>
   Phone: string
+  /** The phone reversed, kept by the database, so that the phones ending in given digits are one index range. */
+  PhoneReversed: Generated<string>
   Phone2: Generated<string>
   Introduce: Generated<string>
   QRCode: Generated<string>
