@@ -11,6 +11,7 @@ import authPlugin from './plugins/auth'
 import compression from './plugins/compression'
 import errorsPlugin, { frameworkErrors } from './plugins/errors'
 import idempotencyPlugin from './plugins/idempotency'
+import mediaAddresses from './plugins/mediaAddresses'
 import metricsPlugin from './plugins/metrics'
 import readinessPlugin from './plugins/readiness'
 import securityHeaders from './plugins/securityHeaders'
@@ -78,6 +79,7 @@ export async function buildApp({ config, db, logStream, starting = false }: AppD
   await app.register(errorsPlugin)
   await app.register(authPlugin)
   await app.register(idempotencyPlugin)
+  await app.register(mediaAddresses)
   await app.register(paymentsPlugin)
   await app.register(sweeper)
   await app.register(

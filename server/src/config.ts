@@ -168,7 +168,8 @@ export function loadConfig(env: Env = process.env): Config {
     carrierFunctionUrl: s.CARRIER_FUNCTION_URL ?? '',
     oneTapSuffix: shipped('ONETAP_CODE_SUFFIX'),
     secrets,
-    defaultSecrets: (Object.keys(SHIPPED) as (keyof typeof SHIPPED)[]).filter((name) => shipped(name) === SHIPPED[name]),
+    // Spaces around a value do not make it one of its own.
+    defaultSecrets: (Object.keys(SHIPPED) as (keyof typeof SHIPPED)[]).filter((name) => shipped(name).trim() === SHIPPED[name]),
     oss: {
       accessKeyId: shipped('OSS_ACCESS_KEY_ID'),
       bucketHost: trimmed(s.OSS_BUCKET_HOST),
@@ -191,6 +192,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
 }
 
+/** A value of nothing but spaces is no value. */
+const blank = (value: string) => value.trim() === ''
+
 /** Production must not run on simulators or on the secrets and ids shipped for local use. */
 export function productionProblems(config: Config): string[] {
   if (config.mode !== 'production') return []
@@ -199,24 +203,24 @@ export function productionProblems(config: Config): string[] {
     if (value === 'local') problems.push(`provider ${name} is local`)
   }
   for (const name of config.defaultSecrets) problems.push(`${name} is not set to a value of its own`)
-  if (!config.publicUrl) problems.push('PUBLIC_URL is not set')
+  if (blank(config.publicUrl)) problems.push('PUBLIC_URL is not set')
   // WeChat Pay notifies over HTTPS only, and media addresses are built on this origin.
   else if (!/^https:\/\/[^/]+/i.test(config.publicUrl)) problems.push('PUBLIC_URL must be an https:// address')
-  if (config.providers.objectStore === 'oss' && !config.oss.bucketHost) problems.push('OSS_BUCKET_HOST is not set')
+  if (config.providers.objectStore === 'oss' && blank(config.oss.bucketHost)) problems.push('OSS_BUCKET_HOST is not set')
   if (config.providers.pay === 'wechat') {
     const { mchSerialNo, platformPublicKey, platformPublicKeyId } = config.wxpay
     const missing = {
-      WXPAY_MCH_SERIAL_NO: !mchSerialNo,
-      WXPAY_PLATFORM_PUBLIC_KEY: !platformPublicKey,
-      WXPAY_PLATFORM_PUBLIC_KEY_ID: !platformPublicKeyId,
+      WXPAY_MCH_SERIAL_NO: blank(mchSerialNo),
+      WXPAY_PLATFORM_PUBLIC_KEY: blank(platformPublicKey),
+      WXPAY_PLATFORM_PUBLIC_KEY_ID: blank(platformPublicKeyId),
     }
     for (const [name, isMissing] of Object.entries(missing)) if (isMissing) problems.push(`${name} is not set`)
   }
   if (config.providers.sms === 'aliyun') {
-    if (!config.sms.accessKeyId) problems.push('SMS_ACCESS_KEY_ID is not set')
-    if (!config.sms.signName) problems.push('SMS_SIGN_NAME is not set')
-    if (!config.sms.templateCode) problems.push('SMS_TEMPLATE_CODE is not set')
+    if (blank(config.sms.accessKeyId)) problems.push('SMS_ACCESS_KEY_ID is not set')
+    if (blank(config.sms.signName)) problems.push('SMS_SIGN_NAME is not set')
+    if (blank(config.sms.templateCode)) problems.push('SMS_TEMPLATE_CODE is not set')
   }
-  if (config.providers.carrier === 'cloudfunction' && !config.carrierFunctionUrl) problems.push('CARRIER_FUNCTION_URL is not set')
+  if (config.providers.carrier === 'cloudfunction' && blank(config.carrierFunctionUrl)) problems.push('CARRIER_FUNCTION_URL is not set')
   return problems
 }

@@ -184,6 +184,16 @@ describe('settings', () => {
   })
 })
 
+/** What keeps production from starting with these settings: the settings check, else the production check. */
+function startRefusal(env: Record<string, string>): string[] {
+  try {
+    return productionProblems(loadConfig(env))
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems
+    throw error
+  }
+}
+
 describe('production', () => {
   /** A production setup with values of its own for everything. */
   const own: Record<string, string> = {
@@ -233,10 +243,15 @@ describe('production', () => {
     ['WXPAY_APP_ID', 'wx-local-zorvane'],
     ['WXPAY_MCH_ID', '1900000109'],
     ['ONETAP_CODE_SUFFIX', 'zv26'],
-  ])('refuses %s set to the value shipped for local use, as when it is not set', (name, shipped) => {
+  ])('refuses %s set to the value shipped for local use, with spaces around it or not, as when it is not set', (name, shipped) => {
     const problem = `${name} is not set to a value of its own`
     expect(productionProblems(loadConfig({ ...own, [name]: shipped }))).toEqual([problem])
     expect(productionProblems(loadConfig({ ...own, [name]: '' }))).toEqual([problem])
+    // Spaces around it: refused by this check, or by the setting's own form where that has no room for spaces.
+    for (const value of [`${shipped} `, ` ${shipped}\t`]) {
+      const refusal = startRefusal({ ...own, [name]: value })
+      expect(refusal.length === 1 && refusal[0].startsWith(`${name} `), `${JSON.stringify(value)}: ${refusal.join('; ')}`).toBe(true)
+    }
   })
 
   it('refuses the merchant key left at its local stand-in', () => {
@@ -244,9 +259,11 @@ describe('production', () => {
   })
 
   it.each(['PUBLIC_URL', 'OSS_BUCKET_HOST', 'WXPAY_MCH_SERIAL_NO', 'WXPAY_PLATFORM_PUBLIC_KEY', 'WXPAY_PLATFORM_PUBLIC_KEY_ID', 'SMS_ACCESS_KEY_ID', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE', 'CARRIER_FUNCTION_URL'])(
-    'asks for %s',
+    'asks for %s, also when it holds nothing but spaces',
     (name) => {
       expect(productionProblems(loadConfig({ ...own, [name]: '' }))).toEqual([`${name} is not set`])
+      const refusal = startRefusal({ ...own, [name]: '  ' })
+      expect(refusal.length === 1 && refusal[0].startsWith(`${name} `), refusal.join('; ')).toBe(true)
     },
   )
 })

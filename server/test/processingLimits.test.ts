@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import net from 'node:net'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -181,15 +182,28 @@ describe('processing jobs', () => {
 })
 
 describe('at start', () => {
-  it('removes what uploads cut short left in oss-tmp, and rebuilds the cache from its folder', async () => {
+  it('removes what uploads cut short left in oss-tmp, not what a running server receives, and rebuilds the cache from its folder', async () => {
     const temp = path.join(t.config.dataDir, 'oss-tmp')
+    const folders = {
+      stopped: `${os.hostname()}.999999999.0a1b2c3d`,
+      running: `${os.hostname()}.${process.ppid}.0a1b2c3d`,
+      elsewhere: 'another-machine.4242.0a1b2c3d',
+      elsewhereLongAgo: 'another-machine.4343.0a1b2c3d',
+    }
+    for (const folder of Object.values(folders)) {
+      fs.mkdirSync(path.join(temp, folder))
+      fs.writeFileSync(path.join(temp, folder, 'a1b2c3d4e5f6a1b2c3d4e5f6'), Buffer.alloc(4096))
+    }
+    const dayAgo = new Date(Date.now() - 25 * 3_600_000)
+    fs.utimesSync(path.join(temp, folders.elsewhereLongAgo), dayAgo, dayAgo)
     fs.writeFileSync(path.join(temp, 'a1b2c3d4e5f6a1b2c3d4e5f6'), Buffer.alloc(4096))
     fs.writeFileSync(path.join(cacheDir(t), `${'e'.repeat(64)}.png.1a2b3c4d`), 'half written')
     const kept = fs.readdirSync(cacheDir(t)).filter((f) => /^[0-9a-f]{64}\.(png|jpg)$/.test(f))
     const again = await buildApp({ config: t.config, db: t.db })
     await again.ready()
     try {
-      expect(fs.readdirSync(temp)).toEqual([])
+      const left = fs.readdirSync(temp, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
+      expect(left.map((e) => path.basename(e.parentPath)).sort()).toEqual([folders.elsewhere, folders.running].sort())
       expect(fs.readdirSync(cacheDir(t)).sort()).toEqual(kept.sort())
     } finally {
       await again.close()

@@ -354,10 +354,6 @@ export interface OperatorTable {
   /** Set while the password is a one-time one. */
   MustChangePassword: Generated<number>
   Disabled: Generated<number>
-  /** Wrong passwords since the last sign-in or lock. */
-  FailedSignIns: Generated<number>
-  /** ISO UTC; sign-in is refused until then. */
-  LockedUntil: string | null
   CreateTime: string
   LastSignInTime: string | null
 }
@@ -374,13 +370,27 @@ export interface ConsoleSessionTable {
   ExpiresAt: string
 }
 
-/** Console sign-in tries per name or address within a window. */
+/** Console sign-in counts within a window: checked tries per client address, wrong passwords per name. */
 export interface ConsoleAttemptTable {
-  /** "name:<name>" or "address:<ip>". */
+  /** "address:<ip>" or "name:<name>". */
   Key: string
   /** ISO UTC start of the window. */
   Window: string
   N: number
+}
+
+/**
+ * Console sign-in tries of one name from one client address, in a row: counted
+ * as they start, cleared by the right password, and at the limit locked.
+ */
+export interface ConsoleSignInPairTable {
+  Name: string
+  Address: string
+  /** Tries since the last right password or lock, those still being checked included. */
+  Tries: number
+  /** ISO UTC; tries of the pair are refused until then. */
+  LockedUntil: string | null
+  LastTryAt: string
 }
 
 /** One change made through the console or the ops tool. */
@@ -463,6 +473,7 @@ export interface Database {
   operator: OperatorTable
   console_session: ConsoleSessionTable
   console_attempt: ConsoleAttemptTable
+  console_sign_in_pair: ConsoleSignInPairTable
   audit_log: AuditLogTable
   order_refund: OrderRefundTable
   upload_use: UploadUseTable

@@ -22,10 +22,11 @@ export interface SignedObject {
   credentials: Credentials
 }
 
-/** `address` (the object's plain address) signed until `expires`. */
-export function signAddress(address: string, { bucket, key, credentials }: SignedObject, expires: number): string {
-  const signature = urlSignature(credentials.accessKeySecret, stringToSign(expires, bucket, key))
-  return `${address}?OSSAccessKeyId=${encodeURIComponent(credentials.accessKeyId)}&Expires=${expires}&Signature=${encodeURIComponent(signature)}`
+/** `address` (the object's plain address) signed until `expires`; with a processing step, signed for that step's result. */
+export function signAddress(address: string, { bucket, key, credentials }: SignedObject, expires: number, process?: string): string {
+  const signature = urlSignature(credentials.accessKeySecret, stringToSign(expires, bucket, key, process))
+  const processing = process === undefined ? '' : `x-oss-process=${process}&`
+  return `${address}?${processing}OSSAccessKeyId=${encodeURIComponent(credentials.accessKeyId)}&Expires=${expires}&Signature=${encodeURIComponent(signature)}`
 }
 
 const refuse = (code: string, message: string): FormRefusal => ({ status: 403, code, message })
