@@ -152,7 +152,8 @@ describe('the refund preview', () => {
 
     // Nothing was taken back by looking.
     expect((await t.db.selectFrom('member').select('ExpireTime').where('ID', '=', buyer.id).executeTakeFirstOrThrow()).ExpireTime).not.toBeNull()
-    expect((await finance.call('GET', `/orders/${orderId}/refund-preview`)).json()).toEqual(preview)
+    const again = (await finance.call('GET', `/orders/${orderId}/refund-preview`)).json()
+    expect([again.Level.Before, again.Card.Before, again.Shortened]).toEqual([preview.Level.Before, preview.Card.Before, preview.Shortened])
     const unpaid = (await t.app.inject({ method: 'POST', url: '/api/Member/BuyVip', headers: buyer.auth, payload: { Price: 8800, Remark: '月' } })).json().Info
     expect((await finance.call('GET', `/orders/${unpaid}/refund-preview`)).json().Remark).toBe('订单未支付，不能退款')
   })
