@@ -8,7 +8,8 @@ test('the dashboard reads again from its own menu entry and its refresh button, 
   await expect(page.locator('.read-time')).toContainText('共 7 天')
   const revenue = page.locator('[data-figure="Revenue"]')
   await expect(revenue.locator('.compare')).toContainText('较前7天')
-  const before = Number((await revenue.locator('.el-statistic__number').textContent())!.replace(/,/g, ''))
+  const revenueNow = async () => Number((await revenue.locator('.el-statistic__number').textContent())!.replace(/,/g, ''))
+  const before = await revenueNow()
 
   const buyer = await server.createMember()
   const auth = { authorization: `Bearer ${buyer.token}` }
@@ -20,7 +21,8 @@ test('the dashboard reads again from its own menu entry and its refresh button, 
   await page.locator('.el-menu-item', { hasText: '数据概览' }).click()
   await expect(page.locator('.read-time')).toContainText('共 30 天')
   await page.locator('.el-radio-button', { hasText: '近7天' }).click()
-  await expect(revenue.locator('.el-statistic__number')).toHaveText((before + 88).toFixed(2))
+  // Other tests pay on the same server meanwhile: this payment is in, whatever they added.
+  await expect.poll(revenueNow).toBeGreaterThanOrEqual(before + 88)
 
   const reread = page.waitForResponse((res) => res.url().includes('/api/console/dashboard?Days=7') && res.ok())
   await page.getByRole('button', { name: '刷新' }).click()

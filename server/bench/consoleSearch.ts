@@ -8,6 +8,8 @@ import { freshStore, type Store } from './store'
 import type { Line, Suite } from './types'
 
 const FLAT = 1.5
+/** A search costs what its matches cost: an upper bound on the one-connection median, as the app's title searches have. */
+const SEARCH_MS = 20
 /** One statement inserts at most this many rows. */
 const BATCH = 100_000
 const TIME = '2026-01-01T00:00:00.000Z'
@@ -39,14 +41,17 @@ async function growMembers(store: Store, from: number, to: number): Promise<numb
   return (performance.now() - started) / 1000
 }
 
-const LINES = [
-  { id: 'tail', name: 'console member search, last four digits of a phone', path: `/api/console/members?q=${phoneOf(SOUGHT).slice(-4)}` },
-  { id: 'nickname', name: 'console member search, part of a nickname', path: `/api/console/members?q=${encodeURIComponent(`会员${SOUGHT}号`)}` },
-  { id: 'two', name: 'console member search, two characters of a nickname', path: `/api/console/members?q=${encodeURIComponent(`${SOUGHT % 100}号`)}` },
-  { id: 'balance', name: 'console members by balance, page 1', path: '/api/console/members?Sort=Balance&Order=desc' },
-  { id: 'orders', name: "console orders by a member's phone", path: `/api/console/orders?q=${phoneOf(SOUGHT)}` },
-  { id: 'withdrawals', name: 'console withdrawals by a member', path: `/api/console/withdrawals?State=0&q=${phoneOf(SOUGHT)}` },
-] as const
+/** flat: compared with the smallest size; a number: an upper bound on the one-connection median, in ms. */
+const LINES: { id: string; name: string; path: string; target: 'flat' | number }[] = [
+  { id: 'tail', name: 'console member search, last four digits of a phone', path: `/api/console/members?q=${phoneOf(SOUGHT).slice(-4)}`, target: SEARCH_MS },
+  { id: 'phone', name: 'console member search, a whole phone', path: `/api/console/members?q=${phoneOf(SOUGHT)}`, target: 'flat' },
+  { id: 'nickname', name: 'console member search, part of a nickname', path: `/api/console/members?q=${encodeURIComponent(`会员${SOUGHT}号`)}`, target: SEARCH_MS },
+  // One member in a hundred holds these two characters, so the page is full and they are all counted.
+  { id: 'two', name: 'console member search, two characters of a nickname', path: `/api/console/members?q=${encodeURIComponent(`${SOUGHT % 100}号`)}`, target: SEARCH_MS },
+  { id: 'balance', name: 'console members by balance, page 1 (all counted)', path: '/api/console/members?Sort=Balance&Order=desc', target: SEARCH_MS },
+  { id: 'orders', name: "console orders by a member's phone", path: `/api/console/orders?q=${phoneOf(SOUGHT)}`, target: 'flat' },
+  { id: 'withdrawals', name: 'console withdrawals by a member', path: `/api/console/withdrawals?State=0&q=${phoneOf(SOUGHT)}`, target: 'flat' },
+]
 
 /** An admin's session cookie on the server, its one-time password changed, as the console holds it. */
 async function consoleCookie(store: Store, server: Running): Promise<string> {
@@ -95,18 +100,14 @@ export const consoleSearch: Suite = {
               const failed = one.non2xx + ten.non2xx + one.errors + ten.errors > 0
               if (size === smallest) base.set(line.id, one.p50)
               const growth = one.p50 / base.get(line.id)!
-              lines.push(
-                size === smallest
-                  ? { name: line.name, where, figure: `p50 ${ms(one.p50)}`, target: 'base', ok: failed ? false : undefined, detail: loadFigures(one, ten) }
-                  : {
-                      name: line.name,
-                      where,
-                      figure: `${times(growth)} of ${sizeLabel(smallest)}`,
-                      target: `≤ ${times(FLAT)}`,
-                      ok: growth <= FLAT && !failed,
-                      detail: `${loadFigures(one, ten)}; p50 ${ms(one.p50)}`,
-                    },
-              )
+              const detail = `${loadFigures(one, ten)}; ${times(growth)} of ${sizeLabel(smallest)}`
+              if (typeof line.target === 'number') {
+                lines.push({ name: line.name, where, figure: `p50 ${ms(one.p50)}`, target: `≤ ${line.target} ms`, ok: one.p50 <= line.target && !failed, detail })
+              } else if (size === smallest) {
+                lines.push({ name: line.name, where, figure: `p50 ${ms(one.p50)}`, target: 'base', ok: failed ? false : undefined, detail })
+              } else {
+                lines.push({ name: line.name, where, figure: `${times(growth)} of ${sizeLabel(smallest)}`, target: `≤ ${times(FLAT)}`, ok: growth <= FLAT && !failed, detail })
+              }
             }
           } finally {
             await server.stop()

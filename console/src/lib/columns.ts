@@ -1,4 +1,3 @@
-import { money } from '@zorvane/contract'
 import { BANNER_WINDOWS, LEVEL_NAMES } from '@zorvane/contract/console'
 
 /**
@@ -18,9 +17,6 @@ export interface Column<R> {
   tooltip?: boolean
   fixed?: 'right'
 }
-
-/** Fen as yuan, for a money column. */
-export const yuanText = (fen: number | null | undefined) => money(fen)
 
 /** A level with its end: "白金会员（至 2028-03-01）", "黄金会员（已于 2027-01-01 到期）", "无". */
 export function levelText(role: number, storedRole: number, expireTime: string | null | undefined): string {
