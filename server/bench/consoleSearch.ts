@@ -44,12 +44,13 @@ async function growMembers(store: Store, from: number, to: number): Promise<numb
 /** flat: compared with the smallest size; a number: an upper bound on the one-connection median, in ms. */
 const LINES: { id: string; name: string; path: string; target: 'flat' | number }[] = [
   { id: 'tail', name: 'console member search, last four digits of a phone', path: `/api/console/members?q=${phoneOf(SOUGHT).slice(-4)}`, target: SEARCH_MS },
-  { id: 'phone', name: 'console member search, a whole phone', path: `/api/console/members?q=${phoneOf(SOUGHT)}`, target: 'flat' },
+  { id: 'phone', name: 'console member search, a whole phone', path: `/api/console/members?q=${phoneOf(SOUGHT)}`, target: SEARCH_MS },
   { id: 'nickname', name: 'console member search, part of a nickname', path: `/api/console/members?q=${encodeURIComponent(`会员${SOUGHT}号`)}`, target: SEARCH_MS },
   // One member in a hundred holds these two characters, so the page is full and they are all counted.
   { id: 'two', name: 'console member search, two characters of a nickname', path: `/api/console/members?q=${encodeURIComponent(`${SOUGHT % 100}号`)}`, target: SEARCH_MS },
+  // The page is read from the balance index; the total counts every member.
   { id: 'balance', name: 'console members by balance, page 1 (all counted)', path: '/api/console/members?Sort=Balance&Order=desc', target: SEARCH_MS },
-  { id: 'orders', name: "console orders by a member's phone", path: `/api/console/orders?q=${phoneOf(SOUGHT)}`, target: 'flat' },
+  { id: 'orders', name: "console orders by a member's phone", path: `/api/console/orders?q=${phoneOf(SOUGHT)}`, target: SEARCH_MS },
   { id: 'withdrawals', name: 'console withdrawals by a member', path: `/api/console/withdrawals?State=0&q=${phoneOf(SOUGHT)}`, target: 'flat' },
 ]
 

@@ -222,6 +222,9 @@ async function dictionaryInUse(trx: Db, id: number): Promise<string | null> {
   return null
 }
 
+/** Why an entry something still names cannot be deleted, and what to do instead. */
+const cannotDelete = (used: string) => `${used}，不能删除；可以先隐藏`
+
 const collectionsOf = async (trx: Db, mold: 1 | 2, id: number) =>
   Number((await trx.selectFrom('collection').select((eb) => eb.fn.countAll().as('n')).where('Mold', '=', mold).where('ResourcesID', '=', id).executeTakeFirstOrThrow()).n ?? 0)
 
@@ -232,7 +235,7 @@ export async function deleteUsage(trx: Db, kind: ContentKind, id: number): Promi
   const Effects: string[] = []
   if (kind === 'dictionary') {
     const used = await dictionaryInUse(trx, id)
-    return { Blocked: used ? `${used}，不能删除；可以先隐藏` : '', Effects }
+    return { Blocked: used ? cannotDelete(used) : '', Effects }
   }
   if (kind === 'courses') {
     const lessons = Number((await trx.selectFrom('lesson').select((eb) => eb.fn.countAll().as('n')).where('CourseID', '=', id).executeTakeFirstOrThrow()).n ?? 0)
@@ -286,7 +289,7 @@ export async function deleteRow(trx: Db, kind: ContentKind, id: number): Promise
       const before = await trx.selectFrom('dictionary').select(['Kind', 'Name']).where('ID', '=', id).executeTakeFirst()
       if (!before) throw missing(kind, id)
       const used = await dictionaryInUse(trx, id)
-      if (used) throw refuse(409, `${used}，不能删除；可以先隐藏`)
+      if (used) throw refuse(409, cannotDelete(used))
       await trx.deleteFrom('dictionary').where('ID', '=', id).execute()
       return { before, after: null, value: null }
     }
