@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type ServerHandle } from '../support/fixtures'
-import { messageBox, signInOperator, watchConsole } from './console'
+import { messageBox, paidOrder, signInOperator, watchConsole } from './console'
 import { addOperator, createContribution, findMember, requestWithdrawal } from '@zorvane/server/testing'
 
 const card = { BankName: '招商银行', Bank2Name: '西湖支行', CardNo: '6225880112345678', TrueName: '王小明' }
@@ -190,10 +190,7 @@ test.describe('every confirmed action', () => {
   test('a refund: closing the dialog asks nothing of WeChat Pay; a refusal shows only why', async ({ page, server }) => {
     const watch = await watchConsole(page)
     const buyer = await server.createMember({ NickName: '退款确认买家' })
-    const auth = { authorization: `Bearer ${buyer.token}` }
-    const order = (await (await page.request.post('/api/Member/BuyVip', { headers: auth, data: { Price: 8800, Remark: '月' } })).json()) as { Info: number }
-    const params = (await (await page.request.post(`/api/UnifiedPay/wxpay/${order.Info}`, { headers: auth })).json()) as Record<string, string>
-    await page.request.post('/api/PaySimulator/pay', { headers: auth, data: params })
+    await paidOrder(page.request, buyer.token, 8800, '月')
     await signInOperator(page, server, 'admin')
     await page.goto(`/console/orders?MemberID=${buyer.member.ID}`)
     const dialog = page.locator('.el-dialog', { hasText: '全额退款' })

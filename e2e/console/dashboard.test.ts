@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures'
-import { signInOperator } from './console'
+import { paidOrder, signInOperator } from './console'
 
 test('the dashboard reads again from its own menu entry and its refresh button, over the range chosen, against the range before', async ({ page, server }) => {
   await signInOperator(page, server, 'finance')
@@ -12,10 +12,7 @@ test('the dashboard reads again from its own menu entry and its refresh button, 
   const before = await revenueNow()
 
   const buyer = await server.createMember()
-  const auth = { authorization: `Bearer ${buyer.token}` }
-  const order = (await (await page.request.post('/api/Member/BuyVip', { headers: auth, data: { Price: 8800, Remark: '月' } })).json()) as { Info: number }
-  const params = (await (await page.request.post(`/api/UnifiedPay/wxpay/${order.Info}`, { headers: auth })).json()) as Record<string, string>
-  await page.request.post('/api/PaySimulator/pay', { headers: auth, data: params })
+  await paidOrder(page.request, buyer.token, 8800, '月')
 
   // Its own menu entry opens it afresh (the default range again), reading the payment.
   await page.locator('.el-menu-item', { hasText: '数据概览' }).click()

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures'
-import { signInOperator } from './console'
+import { paidOrder, signInOperator } from './console'
 
 const preference = { Industry: [], Interest: [], Brand: [] }
 
@@ -43,12 +43,7 @@ test.describe('lists', () => {
   test('orders: search by order number and by the member’s phone, sort by amount', async ({ page, server }) => {
     const phoneNumber = `177${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
     const buyer = await server.createMember({ preference, Phone: phoneNumber, NickName: '订单搜索买家' })
-    const auth = { authorization: `Bearer ${buyer.token}` }
-    for (const [Price, Remark] of [[8800, '月'], [39800, '年']] as const) {
-      const order = (await (await page.request.post('/api/Member/BuyVip', { headers: auth, data: { Price, Remark } })).json()) as { Info: number }
-      const params = (await (await page.request.post(`/api/UnifiedPay/wxpay/${order.Info}`, { headers: auth })).json()) as Record<string, string>
-      await page.request.post('/api/PaySimulator/pay', { headers: auth, data: params })
-    }
+    for (const [Price, Remark] of [[8800, '月'], [39800, '年']] as const) await paidOrder(page.request, buyer.token, Price, Remark)
     const [first] = await server.db.selectFrom('orders').select(['ID', 'OutTradeNo']).where('MemberID', '=', buyer.member.ID).orderBy('ID').execute()
 
     await signInOperator(page, server, 'finance')

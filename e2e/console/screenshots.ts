@@ -11,6 +11,7 @@ import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '@zorvane/server/chromium'
 import { addOperator, createContribution, createTestMember, findMember, openDb, requestWithdrawal } from '@zorvane/server/testing'
+import { paidOrder } from './console'
 
 const [baseURL, dataDir, outDir = '.run/console-screens'] = process.argv.slice(2)
 if (!baseURL || !dataDir) throw new Error('usage: tsx e2e/console/screenshots.ts <base URL> <data folder> [out folder]')
@@ -50,10 +51,7 @@ async function shot(p: Page, file: string) {
 
 // Something on every page: a paid order, a member with a grant, a waiting withdrawal, a contribution, an operator whose role changed.
 const { member, token } = await createTestMember(db, { level: 1, NickName: '截图会员', Balance: 50000, Bank: JSON.stringify({ BankName: '招商银行', Bank2Name: '西湖支行', CardNo: '6225880112345678', TrueName: '王小明' }) })
-const auth = { authorization: `Bearer ${token}` }
-const order = (await (await page.request.post('/api/Member/BuyVip', { headers: auth, data: { Price: 59800, Remark: '年' } })).json()) as { Info: number }
-const params = (await (await page.request.post(`/api/UnifiedPay/wxpay/${order.Info}`, { headers: auth })).json()) as Record<string, string>
-await page.request.post('/api/PaySimulator/pay', { headers: auth, data: params })
+await paidOrder(page.request, token, 59800, '年')
 await requestWithdrawal(db, (await findMember(db, member.ID))!, { Amount: 12000, TrueName: '王小明', AliAccount: '6225880112345678' })
 await createContribution(db, member.ID, { Title: '', Details: '一段用来截图的投稿说明，讲的是门店短视频的剪辑节奏。', VideoUrl: `${baseURL}/oss/seed/material-3.mp4` })
 const later = new Date(Date.now() + 400 * 86_400_000).toISOString().slice(0, 10)

@@ -15,6 +15,8 @@ export interface Column<R> {
   text?: (row: R) => string
   /** Long text kept to one line, whole in a tooltip. */
   tooltip?: boolean
+  /** A cell naming a member (components/MemberCell.vue). */
+  member?: (row: R) => { id: number; name: string; phone: string }
   fixed?: 'right'
 }
 
