@@ -8,7 +8,7 @@ export type Check = (value: unknown) => string
 const timeOf = (text: string) => new Date(text.replace(' ', 'T')).getTime()
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 /** Characters as an operator counts them: a 汉字 or an emoji is one. */
-export const charCount = (text: string) => [...text].length
+const charCount = (text: string) => [...text].length
 export const byteCount = (text: string) => new TextEncoder().encode(text).length
 
 export const checks = {

@@ -50,5 +50,3 @@ export function useAction<A extends unknown[], R>(work: (...args: A) => Promise<
   }
   return { busy, run }
 }
-
-export type Action = ReturnType<typeof useAction>

@@ -42,8 +42,6 @@ export function useForm<F extends object, R = unknown>(options: FormOptions<F, R
   return { form, rules, error, busy: action.busy, bind, send, reset }
 }
 
-export type Form<F extends object = object> = ReturnType<typeof useForm<F>>
-
 export interface DialogOptions<F extends object, R extends { ID: number }> extends Omit<FormOptions<F>, 'submit' | 'initial'> {
   /** The form of a new row, as the list stands when the dialog opens. */
   blank: () => F
