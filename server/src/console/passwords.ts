@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { sameText } from '../lib/sameText'
 import { promisify } from 'node:util'
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>
@@ -26,7 +27,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const R = Number(r)
   const expected = Buffer.from(hash, 'base64url')
   const actual = await scrypt(password.normalize('NFC'), Buffer.from(salt, 'base64url'), expected.length, { N, r: R, p: Number(p), maxmem: maxmem(N, R) })
-  return crypto.timingSafeEqual(actual, expected)
+  return sameText(actual, expected)
 }
 
 let decoy: Promise<string> | undefined

@@ -69,6 +69,8 @@ export function openDb(options: DbOptions): Db {
   database.pragma('foreign_keys = ON')
   // The title search index is kept by triggers that spread each title (see lib/like.ts).
   database.function('spread_title', { deterministic: true }, (title) => (typeof title === 'string' ? spread(title) : null))
+  // A member's phone is kept reversed beside it, so that its last digits are an index range (console/memberSearch.ts).
+  database.function('reverse_text', { deterministic: true }, (text) => (typeof text === 'string' ? [...text].reverse().join('') : null))
   const connection = withStatementCache(database)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   dialects.set(db, 'sqlite')
