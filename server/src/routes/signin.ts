@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { fail, ok } from '../lib/envelope'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 import { devLine } from '../lib/devlog'
 import { signinProviders } from '../providers'
 import { issuePictureCode, usePictureCode } from '../signin/pictureCodes'
