@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { can, consoleEndpoints, CSRF_HEADER, type ConsoleEndpoint, type ConsoleEndpoints, type ConsoleKey } from '@zorvane/contract/console'
 import { addRoute, type EndpointHandler } from '../lib/route'
 import { sameText } from '../lib/sameText'
@@ -47,7 +47,7 @@ function fromOwnOrigin(request: FastifyRequest): boolean {
  * bearer token is never looked at), then for a change its origin and CSRF
  * token, then the one-time password, then the role.
  */
-function operatorCheck(endpoint: ConsoleEndpoint): onRequestHookHandler {
+function operatorCheck(endpoint: ConsoleEndpoint): onRequestAsyncHookHandler {
   return async (request) => {
     const change = request.method !== 'GET' && request.method !== 'HEAD'
     if (change && !fromOwnOrigin(request)) throw refuse(403, '请求来源不被允许')

@@ -4,15 +4,12 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
-  onRequestHookHandler,
-  onSendHookHandler,
-  preHandlerHookHandler,
-  preSerializationHookHandler,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
   RouteGenericInterface,
   RouteHandlerMethod,
+  RouteShorthandOptions,
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { TObject, TSchema, TUnsafe } from 'typebox'
@@ -59,15 +56,11 @@ type Answer<E extends RouteSchemas> = ReturnType<
  */
 export type EndpointHandler<E extends RouteSchemas, Guarded = unknown> = (this: FastifyInstance, request: Request<E> & Guarded, reply: Reply<E>) => Answer<E>
 
-/** The hooks a route runs around its handler: its guard's, and those of what else it takes part in. */
-export interface RouteHooks {
-  /** Before the body is read. */
-  onRequest?: onRequestHookHandler[]
-  /** Once the request is validated. */
-  preHandler?: preHandlerHookHandler[]
-  preSerialization?: preSerializationHookHandler[]
-  onSend?: onSendHookHandler[]
-}
+/**
+ * The hooks a route runs around its handler, its guard's and those of what else it takes part in:
+ * `onRequest` before the body is read, `preHandler` once the request is validated.
+ */
+export type RouteHooks = Pick<RouteShorthandOptions, 'onRequest' | 'preHandler' | 'preSerialization' | 'onSend'>
 
 /**
  * Adds the route of one endpoint of a map ("GET /Curriculum/:id"): its method

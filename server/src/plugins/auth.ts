@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
-import type { Endpoint, MemberAuth } from '@zorvane/contract'
+import type { Endpoint } from '@zorvane/contract'
 import type { SignedInMember } from '../members'
 import { bearerToken, memberForToken, memberIdForToken } from '../tokens'
 
@@ -48,24 +48,24 @@ function settle(found: Found, required: boolean, request: FastifyRequest, reply:
 }
 
 /**
- * The preHandler of a route's `auth`, chosen once as the route is mounted: for
- * "member" and "memberId", answers 401 with an empty body unless a valid token
- * is sent; for "optional", sets `request.member` when one is, and goes on
- * either way. A callback hook rather than an async one: a kept member goes on
- * in the same turn.
+ * The preHandler of an endpoint's `auth`, chosen once as the route is mounted
+ * (none without one): for "member" and "memberId", answers 401 with an empty
+ * body unless a valid token is sent; for "optional", sets `request.member`
+ * when one is, and goes on either way. A callback hook rather than an async
+ * one: a kept member goes on in the same turn.
  */
-export function memberCheck(auth: MemberAuth): preHandlerHookHandler {
+export function memberGuard({ auth }: Endpoint): preHandlerHookHandler[] {
+  if (!auth) return []
   const resolve = auth === 'memberId' ? memberId : member
   const required = auth !== 'optional'
-  return (request, reply, done) => {
-    const found = resolve(request)
-    if (found instanceof Promise) found.then((m) => settle(m, required, request, reply, done), done)
-    else settle(found, required, request, reply, done)
-  }
+  return [
+    (request, reply, done) => {
+      const found = resolve(request)
+      if (found instanceof Promise) found.then((m) => settle(m, required, request, reply, done), done)
+      else settle(found, required, request, reply, done)
+    },
+  ]
 }
-
-/** The member check of an endpoint, none where it names no `auth`. */
-export const memberGuard = (endpoint: Endpoint): preHandlerHookHandler[] => (endpoint.auth ? [memberCheck(endpoint.auth)] : [])
 
 export default fp(async (app) => {
   app.decorateRequest('member', null)
