@@ -43,6 +43,17 @@ export interface AppDeps {
 
 const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops
 
+/**
+ * A request line in absolute form ("GET http://host/oss/a.mp4") as its path and query, left as
+ * they were written: the file routes read the raw request line, and would miss every file.
+ */
+function originForm(url = '/'): string {
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)
+  if (!authority) return url
+  const rest = url.slice(authority[0].length)
+  return rest.startsWith('/') ? rest : `/${rest}`
+}
+
 export async function buildApp({ config, db, logStream, starting = false }: AppDeps): Promise<FastifyInstance> {
   setDisplayTimeZone(config.displayTimeZone)
   const app = Fastify({
@@ -60,6 +71,7 @@ export async function buildApp({ config, db, logStream, starting = false }: AppD
     trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
     ajv: { plugins: [inputKeywords] },
     frameworkErrors,
+    rewriteUrl: (req) => originForm(req.url),
   })
   await app.register(routeSchemasPlugin)
   // Some calls post with their values in the query and no body, yet say JSON.
