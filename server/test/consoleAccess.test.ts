@@ -88,8 +88,7 @@ describe('console access', () => {
   })
 })
 
-// Each try checks a password with scrypt, on purpose slow: a busy machine needs more than the usual time.
-describe('console sign-in', { timeout: 60_000 }, () => {
+describe('console sign-in', () => {
   it('sets an HttpOnly, SameSite=Strict cookie on the console API path only, and the session answers who it is', async () => {
     const added = await addOperator(t.db, ops, uniqueName('cookie'), 'finance')
     if (!added.ok) throw new Error(added.remark)
