@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import net from 'node:net'
@@ -26,6 +27,7 @@ beforeAll(async () => {
   const dir = path.join(t.config.dataDir, 'oss', 'test')
   patternClip(path.join(dir, 'clip.mp4'), { width: 720, height: 1280, seconds: 4 })
   await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3aa17e' } }).jpeg().toFile(path.join(dir, 'pic.jpg'))
+  await sharp(crypto.randomBytes(480 * 480 * 3), { raw: { width: 480, height: 480, channels: 3 } }).png().toFile(path.join(dir, 'noise.png'))
 }, 120_000)
 afterAll(() => t?.close())
 
@@ -109,16 +111,16 @@ describe('hostile processing parameters', () => {
 
   it('keeps the cache within its size while many distinct good results come', async () => {
     let made = 0
+    // Resizes of a picture of noise, which PNG cannot make small: each a few hundred KB.
     for (let i = 0; i < 12; i++) {
-      const res = await t.app.inject({ method: 'GET', url: `/oss/test/clip.mp4?x-oss-process=video/snapshot,t_${i * 300},f_png,w_720` })
+      const res = await t.app.inject({ method: 'GET', url: `/oss/test/noise.png?x-oss-process=image/resize,w_${300 + i * 10}` })
       expect(res.statusCode).toBe(200)
       made += res.rawPayload.length
     }
-    expect(made).toBeGreaterThan(1024 * 1024)
+    expect(made).toBeGreaterThan(2 * 1024 * 1024)
     expect(cacheBytes(t)).toBeGreaterThan(0)
     expect(cacheBytes(t)).toBeLessThanOrEqual(1024 * 1024)
-    // Twelve full-size stills one after another; a busy machine needs more than the usual time.
-  }, 60_000)
+  })
 
   it('answers one result for requests that differ only past the file’s own size', async () => {
     const before = fs.readdirSync(cacheDir(t)).length
