@@ -22,8 +22,7 @@ interface ColumnRow {
  * and may take a migration table of another schema for its own.
  */
 export class OwnSchemaIntrospector implements DatabaseIntrospector {
-  // The introspector reads the catalogue, which no database type of ours describes.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the catalogue, which no database type of ours describes
   constructor(private readonly db: Kysely<any>) {}
 
   async getSchemas(): Promise<SchemaMetadata[]> {
