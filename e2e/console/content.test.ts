@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
 import { visiblePage } from '../support/content'
+import { holdRequests } from '../support/hold'
 import { memberApp, signInOperator } from './console'
 import { ffmpegPath, patternClip } from '@zorvane/server/media'
 
@@ -44,13 +45,11 @@ test.describe('content in the console', () => {
     const lesson = page.locator('.el-dialog', { hasText: '新增课时' })
     await lesson.getByRole('textbox').first().fill('第一课：后台上传')
     await lesson.locator('.el-radio-button', { hasText: '会员专享' }).click()
-    // The store answers slowly, so that the progress bar is seen.
-    await page.route('**/oss', async (route) => {
-      await new Promise((r) => setTimeout(r, 800))
-      await route.continue()
-    })
+    // The store's answer is held, so that the progress bar is seen.
+    const release = await holdRequests(page, '**/oss')
     await lesson.locator('input[type=file]').setInputFiles(video)
     await expect(lesson.locator('.el-progress')).toBeVisible()
+    release()
     const preview = lesson.locator('video')
     await expect(preview).toHaveAttribute('src', /\/oss\/private\/console\/\d{8}\/[0-9a-f]{32}\.mp4\?OSSAccessKeyId=.+&Signature=/)
     await expect(lesson.locator('.el-progress')).toHaveCount(0)

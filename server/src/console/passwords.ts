@@ -4,8 +4,15 @@ import { promisify } from 'node:util'
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>
 
+export interface PasswordCost {
+  N: number
+  r: number
+  p: number
+}
+
 /** scrypt cost for new hashes (OWASP: N 2^15, r 8, p 3); each hash keeps its own, so these can rise later. */
-const COST = { N: 2 ** 15, r: 8, p: 3 }
+export const PASSWORD_COST: PasswordCost = { N: 2 ** 15, r: 8, p: 3 }
+let cost = PASSWORD_COST
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
@@ -14,7 +21,7 @@ const maxmem = (N: number, r: number) => 256 * N * r
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(SALT_LENGTH)
-  const { N, r, p } = COST
+  const { N, r, p } = cost
   const hash = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: maxmem(N, r) })
   return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
@@ -31,6 +38,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 let decoy: Promise<string> | undefined
+
+/**
+ * The cost of new hashes and of the decoy from now on. The server's tests hash cheaply: a check
+ * reads the cost from the stored hash, so the sign-in rules run as they do at the full cost.
+ */
+export function setPasswordCost(next: PasswordCost): void {
+  cost = next
+  decoy = undefined
+}
 
 /** Spends the time of a real check when there is no account, so that a wrong name answers as slowly as a wrong password. */
 export async function verifyNothing(password: string): Promise<false> {
