@@ -1,3 +1,5 @@
+// First, so that the member's record is asked for as soon as the script runs.
+import './global/earlyAuth'
 import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/utilities.css'

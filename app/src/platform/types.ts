@@ -13,6 +13,8 @@ export interface SystemInfo {
   brand: string
   /** "android", "ios" or "web". */
   platform: 'android' | 'ios' | 'web'
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number
 }
 
 export interface SystemInfoService {

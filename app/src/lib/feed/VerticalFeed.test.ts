@@ -19,6 +19,7 @@ const system: SystemInfo = {
   safeArea: { top: 0, bottom: 800, left: 0, right: 375, width: 375, height: 800 },
   brand: '',
   platform: 'web',
+  pixelRatio: 2,
 }
 
 function mountFeed(items: Item[]) {

@@ -7,7 +7,7 @@ import { usePageBase } from '../../lib/usePageBase'
 
 export const GRADE_PAGE_ROWS = 3
 
-/** The home tab's state and its show sequence: the gate, the content, the courses, then the grid. */
+/** The home tab's state and its show sequence: the gate, then the content, the courses and the grid at once. */
 export function useHome() {
   const base = usePageBase<'/Material'>()
   const userInfo = ref<Member | null>(null)
@@ -17,35 +17,38 @@ export function useHome() {
   const courseList_three = ref<Course[]>([])
   const play = ref(false)
 
-  // A show overtaken by a newer one, or whose tab was left meanwhile, stops at its next
-  // answer: its grid request must not go out after another tab's, nor its redirect
-  // replace the screen the member went on to.
+  // A show overtaken by a newer one, or whose tab was left meanwhile, applies none of the answers
+  // that come after that, nor does its redirect replace the screen the member went on to.
   onShowSequence(loadsScreen(async (current) => {
     const member = await Tool.Get('/Auth')
     if (!current()) return
     if (!member) return Tool.OpenView('/pages/login/login')
     userInfo.value = member
-    const home = await Tool.Get('/Home')
-    if (!current()) return
-    if (home) homeInfo.value = home
+    // Past the gate no call waits for another: each answer is applied as it comes.
+    const home = Tool.Get('/Home').then((reply) => {
+      if (current() && reply) homeInfo.value = reply
+    })
     // Each grade page shows its first three courses, so only those are asked for.
     const lists = [courseList_one, courseList_two, courseList_three]
-    for (const grade of GRADES) {
-      const page = await Tool.Get('/Curriculum', { Grade: grade, Index: 1, Size: GRADE_PAGE_ROWS })
-      if (!current()) return
-      if (page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
+    const grades = GRADES.map((grade) =>
+      Tool.Get('/Curriculum', { Grade: grade, Index: 1, Size: GRADE_PAGE_ROWS }).then((page) => {
+        if (current() && page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
+      }),
+    )
+    if (!member.Preference) Tool.OpenView('/pages/choice/industry')
+    else {
+      base.Parameters.value = {
+        ...base.Parameters.value,
+        Vip: null,
+        HighQuality: null,
+        InterestID: member.Preference.Interest ?? [],
+        BrandID: member.Preference.Brand ?? [],
+        IsOr: true,
+      }
+      base.Url.value = '/Material'
+      void base.Refresh()
     }
-    if (!member.Preference) return Tool.OpenView('/pages/choice/industry')
-    base.Parameters.value = {
-      ...base.Parameters.value,
-      Vip: null,
-      HighQuality: null,
-      InterestID: member.Preference.Interest ?? [],
-      BrandID: member.Preference.Brand ?? [],
-      IsOr: true,
-    }
-    base.Url.value = '/Material'
-    void base.Refresh()
+    await Promise.all([home, ...grades])
   }))
 
   // Leaving the screen stops the intro video and brings its picture back.
