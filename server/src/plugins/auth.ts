@@ -26,6 +26,7 @@ declare module 'fastify' {
  */
 const ID_ONLY: ReadonlySet<string> = new Set<keyof typeof endpoints>([
   'GET /Collection',
+  'GET /Progress',
   'POST /Collection',
   'GET /Collection/Existence/:id',
   'DELETE /Collection/:id',
