@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LessonProgress } from '@zorvane/contract'
 import { issueToken } from '../src/tokens'
 import { testServer, type TestServer } from './helpers'
 import { addCourse } from './content'
@@ -22,11 +23,11 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const T0 = Date.parse('2026-06-01T02:00:00.000Z')
-const report = (auth: object, lessonId: number, Position: number, At: number, Duration = 120) =>
+const report = (auth: Record<string, string>, lessonId: number, Position: number, At: number, Duration = 120) =>
   t.app.inject({ method: 'PUT', url: `/api/Progress/${lessonId}`, headers: auth, payload: { Position, Duration, At } })
-const progressOf = async (auth: object, course: number) =>
-  (await t.app.inject({ method: 'GET', url: `/api/Progress?CurriculumID=${course}`, headers: auth })).json() as { LessonID: number; Position: number; Completed: boolean; At: number }[]
-const last = async (auth: object) => (await t.app.inject({ method: 'GET', url: '/api/Progress/Last', headers: auth })).json()
+const progressOf = async (auth: Record<string, string>, course: number) =>
+  (await t.app.inject({ method: 'GET', url: `/api/Progress?CurriculumID=${course}`, headers: auth })).json<LessonProgress[]>()
+const last = async (auth: Record<string, string>) => (await t.app.inject({ method: 'GET', url: '/api/Progress/Last', headers: auth })).json()
 
 describe('progress reports', () => {
   // Reports by the second they were taken at, in the order they arrive; the newest taken is kept.
