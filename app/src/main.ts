@@ -11,6 +11,7 @@ import { prefetchWhenIdle } from './app/prefetch'
 import { askPrivacyConsent } from './app/privacyPrompt'
 import { measureSafeBottom, safeBottom } from './app/safeArea'
 import { linkStylesInHead } from './app/startScreen'
+import { keepSendingQueued } from './lib/learning/progressStore'
 import { Global, type GlobalType } from './global'
 import { selectPlatform } from './platform/select'
 
@@ -35,6 +36,7 @@ async function boot() {
   await askPrivacyConsent()
   navigator.start(connectBrowserHistory(navigator))
   watchAppLifecycle()
+  keepSendingQueued()
   prefetchWhenIdle()
 }
 

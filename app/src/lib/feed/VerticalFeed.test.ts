@@ -51,13 +51,16 @@ const items = (): Item[] => [
 ]
 
 describe('vertical feed frame', () => {
-  it('draws one player, in the current cell, with cover, caption and cell height', async () => {
+  it('draws one player, in the current cell, with cover, caption and cell height; the next video only loads ahead', async () => {
     const { wrapper } = mountFeed(items())
     await nextTick()
     const cells = wrapper.findAll('.feed-cell')
     expect(cells).toHaveLength(3)
     expect(cells[0].attributes('style')).toContain('height: 800px')
-    expect(wrapper.findAll('video')).toHaveLength(1)
+    expect(wrapper.findAll('video')).toHaveLength(2)
+    const ahead = cells[1].find('video')
+    expect([ahead.attributes('id'), ahead.attributes('preload'), ahead.attributes('src')]).toEqual([undefined, 'auto', 'http://s/b.mp4'])
+    expect(cells[2].find('video').exists()).toBe(false)
     const video = cells[0].find('video')
     expect(video.attributes('id')).toBe('video_0')
     expect(video.attributes('poster')).toBe('http://s/a.mp4?poster')
@@ -82,6 +85,19 @@ describe('vertical feed frame', () => {
     vi.advanceTimersByTime(PLAY_AFTER_MOVE_MS)
     expect(play).toHaveBeenCalledTimes(1)
     expect(play.mock.contexts[0]).toBe(wrapper.find('#video_1').element)
+    // The cell after it loads ahead now; the one left holds no video.
+    expect(wrapper.findAll('.feed-cell').map((c) => c.find('video').exists())).toEqual([false, true, true])
+  })
+
+  it('plays the video loaded ahead in its own element once its cell is current', async () => {
+    const { wrapper, feed } = mountFeed(items())
+    await nextTick()
+    const ahead = wrapper.findAll('.feed-cell')[1].find('video').element
+    await feed.moveTo(1)
+    await nextTick()
+    vi.advanceTimersByTime(PLAY_AFTER_MOVE_MS)
+    expect(wrapper.find('#video_1').element).toBe(ahead)
+    expect(play.mock.contexts).toEqual([ahead])
   })
 
   it('taps toggle the player; a refused cell shows the lock picture, which emits tips', async () => {

@@ -11,7 +11,7 @@ interface Item extends FeedItem {
 function setup(items: Item[], options: Parameters<typeof useFeed<Item>>[0] = {}) {
   const feed = useFeed<Item>({ refuses: (item) => !!item.locked, system: phoneSystem(), ...options })
   feed.lie.value = items
-  const player = { play: vi.fn(), pause: vi.fn() }
+  const player = { play: vi.fn(), pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() }
   feed.attachPlayer(player)
   const state = () => ({ isPlay: feed.isPlay.value, kebofang: feed.kebofang.value, showTips: feed.showTips.value })
   return { feed, player, state }
@@ -71,7 +71,7 @@ describe('feed time updates and shows', () => {
     const feed = useFeed<Item>({ system: phoneSystem() })
     feed.lie.value = [{ name: 'a' }]
     feed.resume()
-    const player = { play: vi.fn(), pause: vi.fn() }
+    const player = { play: vi.fn(), pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() }
     feed.attachPlayer(player)
     expect(player.play).toHaveBeenCalledTimes(1)
     feed.attachPlayer(null)

@@ -1,7 +1,9 @@
 import { ref } from 'vue'
-import { GRADES, type Course, type HomeReply, type Member } from '@zorvane/contract'
+import { GRADES, type Course, type HomeReply, type LastLesson, type Member } from '@zorvane/contract'
 import { loadsScreen, onHide } from '../../app/lifecycle'
 import { Tool } from '../../global'
+import { GetQuietly } from '../../global/tool'
+import { sendQueued } from '../../lib/learning/progressStore'
 import { onShowSequence } from '../../lib/showSequence'
 import { usePageBase } from '../../lib/usePageBase'
 
@@ -16,6 +18,8 @@ export function useHome() {
   const courseList_two = ref<Course[]>([])
   const courseList_three = ref<Course[]>([])
   const play = ref(false)
+  /** The lesson to continue, for the "继续学习" card; null when there is none. */
+  const lastLesson = ref<LastLesson | null>(null)
 
   // A show overtaken by a newer one, or whose tab was left meanwhile, applies none of the answers
   // that come after that, nor does its redirect replace the screen the member went on to.
@@ -35,6 +39,14 @@ export function useHome() {
         if (current() && page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
       }),
     )
+    // Reports the server has not taken yet go first, so that the lesson to continue is the one just watched.
+    // A read that fails leaves the card as it was.
+    const last = sendQueued()
+      .then(() => GetQuietly('/Progress/Last'))
+      .then((reply) => {
+        if (current() && reply !== '') lastLesson.value = reply
+      })
+      .catch(() => {})
     if (!member.Preference) Tool.OpenView('/pages/choice/industry')
     else {
       base.Parameters.value = {
@@ -48,11 +60,11 @@ export function useHome() {
       base.Url.value = '/Material'
       void base.Refresh()
     }
-    await Promise.all([home, ...grades])
+    await Promise.all([home, ...grades, last])
   }))
 
   // Leaving the screen stops the intro video and brings its picture back.
   onHide(() => (play.value = false))
 
-  return { ...base, userInfo, homeInfo, courseList_one, courseList_two, courseList_three, play }
+  return { ...base, userInfo, homeInfo, courseList_one, courseList_two, courseList_three, play, lastLesson }
 }

@@ -68,7 +68,7 @@ async function shown(member: Partial<Member> | '') {
   setStorage('mid', 2)
   const page = inPage(() => useMaterialFeed({ system }))
   const play = vi.fn()
-  page.result.feed.attachPlayer({ play, pause: vi.fn() })
+  page.result.feed.attachPlayer({ play, pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() })
   await page.show()
   // The show step starts the feed's load and leaves it running; the load ends in playing the first material.
   await vi.waitFor(async () => {
@@ -98,7 +98,7 @@ describe('material feed load', () => {
     })
     setStorage('mid', 2)
     const page = inPage(() => useMaterialFeed({ system }))
-    page.result.feed.attachPlayer({ play: vi.fn(), pause: vi.fn() })
+    page.result.feed.attachPlayer({ play: vi.fn(), pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() })
     void page.show()
     const asked = () => calls.map((c) => c.url.pathname.replace(/^\/api/, ''))
     await vi.waitFor(() => expect(asked().sort()).toEqual(['/Auth', '/Collection/Existence/2', '/Material/2']))
@@ -111,7 +111,7 @@ describe('material feed load', () => {
     const calls = server({ ID: 1, Role: 1, MonthlyCard: 0 })
     setStorage('mid', 7)
     const page = inPage(() => useMaterialFeed({ system }))
-    page.result.feed.attachPlayer({ play: vi.fn(), pause: vi.fn() })
+    page.result.feed.attachPlayer({ play: vi.fn(), pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() })
     await page.show()
     await vi.waitFor(() => expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([7]))
     expect(page.result.emptyReason.value).toBe('')
