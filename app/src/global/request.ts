@@ -109,28 +109,34 @@ async function send(method: Method, path: string, data: unknown, options: Reques
 export const EARLY_READ_MS = 10_000
 
 /** A read sent before any screen asked for it, by its address and the sign-in it was sent with. */
-let early: { key: string; reply: Promise<Reply>; at: number } | null = null
+let early: { key: string; reply: Promise<Reply>; at: number; failed: boolean } | null = null
 
 const earlyKey = (path: string) => `${path}\n${authorizationHeader()}`
 
 /**
  * Sends a parameterless GET now, before the screen that will ask for it has
- * loaded: the first call for the same address, with the same sign-in and
- * within EARLY_READ_MS, takes its reply instead of sending again, and handles
- * it as its own (a 401 signs out then, not now).
+ * loaded: the first call for the same address, with the same sign-in, within
+ * EARLY_READ_MS and before any change was sent, takes its reply instead of
+ * sending again, and handles it as its own (a 401 signs out then, not now).
  */
 export function sendEarly(path: string): void {
-  const reply = send('GET', path, {}, {})
-  reply.catch(() => {})
-  early = { key: earlyKey(path), reply, at: Date.now() }
+  const sent = { key: earlyKey(path), reply: send('GET', path, {}, {}), at: Date.now(), failed: false }
+  // One that got no answer is sent again by the call that would have taken it, as a retry would.
+  sent.reply.then(
+    ({ status }) => void (sent.failed = status >= 500),
+    () => void (sent.failed = true),
+  )
+  early = sent
 }
 
 function takeEarly(method: Method, path: string, data: unknown): Promise<Reply> | null {
+  // A change may make what it read untrue (a preference saved, a level bought): it is not taken after one.
+  if (method !== 'GET') early = null
   const taken = early
   if (!taken || method !== 'GET' || Object.keys(data ?? {}).length > 0) return null
   if (taken.key !== earlyKey(path)) return null
   early = null
-  return Date.now() - taken.at <= EARLY_READ_MS ? taken.reply : null
+  return !taken.failed && Date.now() - taken.at <= EARLY_READ_MS ? taken.reply : null
 }
 
 async function exchange(method: Method, path: string, data: unknown, hooks: RequestHooks, options: RequestOptions): Promise<unknown> {

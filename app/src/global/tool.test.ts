@@ -146,13 +146,14 @@ describe('a read sent early', () => {
     ['another sign-in', () => setStorage('Token', 'Bearer other'), '/Auth', {}],
     ['another address', () => {}, '/Home', {}],
     ['parameters', () => {}, '/Auth', { Index: 1 }],
+    ['a change sent in between', (): void => void Tool.Post('/Member/SetPreference', { Industry: [], Interest: ['1'] }), '/Auth', {}],
   ] as const)('is not taken by a call with %s', async (_, change, path, params) => {
     setStorage('Token', 'Bearer abc')
     const calls = fakeFetch(() => ({ body: { ID: 7 } }))
     sendEarly('/Auth')
     change()
     await (Tool.Get as (path: string, params: object) => Promise<unknown>)(path, params)
-    expect(calls).toHaveLength(2)
+    expect(calls.filter((c) => c.method === 'GET')).toHaveLength(2)
   })
 
   it('goes stale: a call later than EARLY_READ_MS after it asks again', async () => {
@@ -169,14 +170,29 @@ describe('a read sent early', () => {
     }
   })
 
-  it('brings the network notice only to the call that takes it', async () => {
+  it('brings the network notice only to the call that takes it, while it waits for its answer', async () => {
     setStorage('Token', 'Bearer abc')
-    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('network down')))
+    let fail!: (error: Error) => void
+    vi.stubGlobal('fetch', () => new Promise((_, reject) => (fail = reject)))
+    sendEarly('/Auth')
+    const taking = Tool.Get('/Auth')
+    expect(toasts).toEqual([])
+    fail(new TypeError('network down'))
+    await expect(taking).rejects.toThrow('network down')
+    expect(toasts).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it.each([
+    ['no reply', () => Promise.reject(new TypeError('network down'))],
+    ['a server failure', async () => new Response('', { status: 503 })],
+  ])('that ended in %s is sent again by the call that comes after', async (_, failing) => {
+    setStorage('Token', 'Bearer abc')
+    vi.stubGlobal('fetch', failing)
     sendEarly('/Auth')
     await new Promise((r) => setTimeout(r, 0))
-    expect(toasts).toEqual([])
-    await expect(Tool.Get('/Auth')).rejects.toThrow('network down')
-    expect(toasts).toEqual(['网络异常，请稍后重试'])
+    const calls = fakeFetch(() => ({ body: { ID: 7 } }))
+    expect(await Tool.Get('/Auth')).toEqual({ ID: 7 })
+    expect(calls).toHaveLength(1)
   })
 })
 

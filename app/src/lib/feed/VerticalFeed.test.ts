@@ -100,6 +100,21 @@ describe('vertical feed frame', () => {
     expect(play.mock.contexts).toEqual([ahead])
   })
 
+  it('a move back leaves the cell moved from loading ahead, stopped and at its start', async () => {
+    const { wrapper, feed } = mountFeed(items())
+    await nextTick()
+    await feed.moveTo(1)
+    await nextTick()
+    const left = wrapper.find('#video_1').element as HTMLVideoElement
+    left.currentTime = 4
+    const pause = vi.spyOn(left, 'pause')
+    await feed.moveTo(0)
+    await nextTick()
+    expect(wrapper.findAll('.feed-cell')[1].find('video').element).toBe(left)
+    expect(pause).toHaveBeenCalled()
+    expect(left.currentTime).toBe(0)
+  })
+
   it('taps toggle the player; a refused cell shows the lock picture, which emits tips', async () => {
     const { wrapper, feed } = mountFeed(items())
     feed.resume()
