@@ -22,11 +22,11 @@ const system: SystemInfo = {
   pixelRatio: 2,
 }
 
-function mountFeed(items: Item[]) {
+function mountFeed(items: Item[], showTime = false) {
   const feed = useFeed<Item>({ refuses: (item) => !!item.locked, system })
   feed.lie.value = items
   const wrapper = mount(VerticalFeed, {
-    props: { feed, tipsImage: 'static/img/viptips.png', poster: (i: FeedItem) => `${i.VideoUrl}?poster` },
+    props: { feed, tipsImage: 'static/img/viptips.png', poster: (i: FeedItem) => `${i.VideoUrl}?poster`, showTime },
     slots: { caption: ({ item, index }: { item: FeedItem; index: number }) => h('p', { class: 'cap' }, `${index + 1} ${(item as Item).Title}`) },
   })
   return { wrapper, feed }
@@ -113,6 +113,21 @@ describe('vertical feed frame', () => {
     expect(wrapper.findAll('.feed-cell')[1].find('video').element).toBe(left)
     expect(pause).toHaveBeenCalled()
     expect(left.currentTime).toBe(0)
+  })
+
+  it('shows the time over the progress bar while paused, where it is asked for', async () => {
+    const { wrapper, feed } = mountFeed(items(), true)
+    feed.resume()
+    feed.timeUpdate(83.2, 260)
+    await nextTick()
+    expect(wrapper.find('.feed-time').exists()).toBe(false)
+    feed.toggle()
+    await nextTick()
+    expect(wrapper.find('.feed-time').text()).toBe('01:23 / 04:20')
+    const other = mountFeed(items())
+    other.feed.toggle()
+    await nextTick()
+    expect(other.wrapper.find('.feed-time').exists()).toBe(false)
   })
 
   it('taps toggle the player; a refused cell shows the lock picture, which emits tips', async () => {

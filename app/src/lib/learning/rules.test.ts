@@ -28,6 +28,7 @@ describe('progress texts', () => {
   it.each([
     [0, 0, '00:00 / 00:00'],
     [83.9, 260, '01:23 / 04:20'],
+    [149.6, 149.7, '02:29 / 02:30'],
     [3723, 7200, '1:02:03 / 2:00:00'],
     [Number.NaN, 60, '00:00 / 01:00'],
   ])('the scrubber at %s of %s s: %s', (current, duration, text) => {

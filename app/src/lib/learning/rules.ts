@@ -43,8 +43,8 @@ export function clock(seconds: number): string {
   return h > 0 ? `${h}:${twoDigits(m)}:${twoDigits(s % 60)}` : `${twoDigits(m)}:${twoDigits(s % 60)}`
 }
 
-/** The scrubber's text: "01:23 / 04:20". */
-export const timeText = (current: number, duration: number) => `${clock(current)} / ${clock(duration)}`
+/** The scrubber's text: "01:23 / 04:20"; the length to the nearest second, as the lesson lists it. */
+export const timeText = (current: number, duration: number) => `${clock(current)} / ${clock(Math.round(duration))}`
 
 /** What a report says of its lesson, as the server would keep it on its own. */
 export function asProgress(lessonId: number, report: { Position: number; Duration: number; At: number }): LessonProgress {
