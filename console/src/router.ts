@@ -2,6 +2,7 @@ import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import type { Permission } from '@zorvane/contract/console'
 import ConsoleLayout from './layout/ConsoleLayout.vue'
 import { menuPages, pages } from './pages'
+import { finished, started } from './lib/progress'
 import { allowed, loadSession, session } from './session'
 
 declare module 'vue-router' {
@@ -36,6 +37,10 @@ const routes: RouteRecordRaw[] = [
 
 export const router = createRouter({ history: createWebHistory('/console/'), routes })
 
+router.beforeEach(() => {
+  started()
+})
+
 router.beforeEach(async (to) => {
   if (!session.loaded) await loadSession()
   if (to.meta.public) return session.operator ? homePath() : true
@@ -46,6 +51,10 @@ router.beforeEach(async (to) => {
   if (to.meta.permission && !allowed(to.meta.permission)) return { path: '/forbidden', query: { from: to.fullPath } }
   return true
 })
+
+// A navigation that fails or is turned away ends here too.
+router.afterEach(finished)
+router.onError(finished)
 
 router.afterEach((to) => {
   document.title = to.meta.title ? `${to.meta.title} - Zorvane 运营后台` : 'Zorvane 运营后台'

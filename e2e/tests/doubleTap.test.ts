@@ -2,28 +2,19 @@ import type { Page, Request } from '@playwright/test'
 import { expect, presetStorage, signInWith, test, type ServerHandle } from '../support/fixtures'
 import { demoCourse, demoPreference } from '../support/content'
 import { demoMaterials, dictionaryId } from '../support/materials'
+import { holdEndpoint } from '../support/hold'
 import { newPhone, pictureKey, pictureText, requestSmsCode, toast, visiblePage } from '../support/signin'
 
-const ANSWER_DELAY_MS = 800
-
 /**
- * Holds the server's answers to one endpoint back a little, as a slow network
- * does, and counts the requests the page sends to it.
+ * Holds the server's answers to one endpoint back until the test lets them go,
+ * as a slow network does, and counts the requests the page sends to it.
  */
-async function slowAndCounted(page: Page, path: string, method = 'POST') {
+async function heldAndCounted(page: Page, path: string, method = 'POST') {
   const sent: Request[] = []
-  const matches = (url: string) => new URL(url).pathname === `/api${path}`
   page.on('request', (r) => {
-    if (matches(r.url()) && r.method() === method) sent.push(r)
+    if (new URL(r.url()).pathname === `/api${path}` && r.method() === method) sent.push(r)
   })
-  await page.route(
-    (url) => matches(url.href),
-    async (route) => {
-      await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS))
-      await route.continue()
-    },
-  )
-  return sent
+  return { sent, release: await holdEndpoint(page, path) }
 }
 
 const preference = { Industry: [], Interest: [], Brand: [] }
@@ -33,7 +24,7 @@ test.describe('a double tap sends one request', () => {
   test('"立即提现": one withdrawal, the spinner while it is under way, and the balance taken once', async ({ page, server }) => {
     const { member, token } = await server.createMember({ preference, Balance: 44960, Bank: JSON.stringify(card) })
     await signInWith(page, token)
-    const sent = await slowAndCounted(page, '/Withdrawal')
+    const { sent, release } = await heldAndCounted(page, '/Withdrawal')
     await page.goto('/#/pages/user/Withdrawal')
     const screen = page.locator(visiblePage('/pages/user/Withdrawal'))
     await expect(screen.getByLabel('提现金额')).toHaveValue('449.60')
@@ -42,6 +33,7 @@ test.describe('a double tap sends one request', () => {
     await button.dblclick()
     await expect(button).toHaveAttribute('aria-busy', 'true')
     await expect(button.locator('.van-loading')).toBeVisible()
+    release()
     await expect(screen.locator('.sheet')).toContainText('提交成功')
     await expect(screen.locator('.available-amount')).toHaveText('￥299.60')
     expect(sent).toHaveLength(1)
@@ -54,10 +46,11 @@ test.describe('a double tap sends one request', () => {
   test('"立即付费开通": one order', async ({ page, server }) => {
     const { member, token } = await server.createMember()
     await signInWith(page, token)
-    const sent = await slowAndCounted(page, '/Member/BuyVip')
+    const { sent, release } = await heldAndCounted(page, '/Member/BuyVip')
     await page.goto('/#/pages/vip/vip')
     const screen = page.locator(visiblePage('/pages/vip/vip'))
     await screen.getByRole('button', { name: '立即付费开通' }).dblclick()
+    release()
     const sheet = page.locator('.wechat-pay-sheet')
     await expect(sheet).toContainText('￥88.00')
     await sheet.getByRole('button', { name: '取消' }).click()
@@ -76,9 +69,10 @@ test.describe('a double tap sends one request', () => {
     await login.getByText('获取验证码', { exact: true }).click()
     const dialog = login.locator('.picture-dialog')
     await dialog.getByPlaceholder('请输入验证码').fill(await pictureText(server, await pictureKey(login)))
-    const sent = await slowAndCounted(page, '/Auth/Code')
+    const { sent, release } = await heldAndCounted(page, '/Auth/Code')
     await dialog.getByText('确认').dblclick()
     await expect(dialog.getByText('确认').locator('.van-loading')).toBeVisible()
+    release()
     await expect(dialog).toBeHidden()
     await expect(login.getByText(/^(60|59)s后重新发$/)).toBeVisible()
     expect(sent).toHaveLength(1)
@@ -93,8 +87,9 @@ test.describe('a double tap sends one request', () => {
     const code = await requestSmsCode(login, server, phone)
     await login.getByRole('textbox', { name: '验证码' }).fill(code)
     await login.getByRole('checkbox').click()
-    const sent = await slowAndCounted(page, '/Auth/LoginByCode')
+    const { sent, release } = await heldAndCounted(page, '/Auth/LoginByCode')
     await login.getByRole('button', { name: '登录', exact: true }).dblclick()
+    release()
     await expect(page.locator(visiblePage('/pages/choice/industry'))).toBeVisible()
     expect(sent).toHaveLength(1)
     await expect(toast(page, '验证码已失效，请重新获取')).toHaveCount(0)
@@ -106,10 +101,11 @@ test.describe('a double tap sends one request', () => {
     await page.goto('/#/pages/choice/industry')
     const screen = page.locator(visiblePage('/pages/choice/industry'))
     for (const name of ['美食探店', '剪辑技巧', '口播带货', '旅行vlog']) await screen.getByRole('button', { name }).click()
-    const sent = await slowAndCounted(page, '/Member/SetPreference')
+    const { sent, release } = await heldAndCounted(page, '/Member/SetPreference')
     const next = screen.getByRole('button', { name: '已选4个,下一步' })
     await next.dblclick()
     await expect(next.locator('.van-loading')).toBeVisible()
+    release()
     await expect(page.locator(visiblePage('/pages/index/index'))).toBeVisible()
     expect(sent).toHaveLength(1)
   })

@@ -1,5 +1,5 @@
 import { expect, presetStorage, test } from '../support/fixtures'
-import { demoCourse, demoPreference, openAs, visiblePage } from '../support/content'
+import { demoCourse, demoPreference, openAs, shownAt, visiblePage } from '../support/content'
 import { holdEndpoint, holdRequests } from '../support/hold'
 import { demoMaterials, dictionaryId } from '../support/materials'
 
@@ -29,7 +29,7 @@ test.describe('on a slow network', () => {
     await openAs(page, server, 0, `/pages/course/topic?id=${course.ID}`)
     await page.locator(TOPIC).getByRole('tab', { name: '目录' }).click()
     const curriculum = await holdEndpoint(page, `/Curriculum/${course.ID}`)
-    const video = new URL(lesson.VideoUrl)
+    const video = new URL(shownAt(server, lesson.VideoUrl))
     const file = await holdRequests(page, (url) => url.pathname === video.pathname && url.search === '')
     await page.locator(`${TOPIC} .lesson-row`).first().click()
     const feed = page.locator(LESSON_FEED)

@@ -1,4 +1,5 @@
 import { authCost } from './auth'
+import { consoleSearch } from './consoleSearch'
 import { homeBundle } from './bundle'
 import { firstScreen } from './firstScreen'
 import { lists } from './lists'
@@ -14,4 +15,4 @@ import type { Suite } from './types'
  * processes.ts (the built server on a store from store.ts, the bare route, a
  * second LoadGenerator for background load) and answers its lines.
  */
-export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, seedImport, processingLoad, serialisation]
+export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, consoleSearch, seedImport, processingLoad, serialisation]

@@ -21,5 +21,10 @@ export function useCourseLearners(rows: Readonly<Ref<readonly { ID: number }[]>>
     },
     { immediate: true },
   )
-  return byCourse
+  /** A course's cell: "12人学习 · 3人学完", or a dash while its figures are not known. */
+  const text = (id: number) => {
+    const found = byCourse.value.get(id)
+    return found ? `${found.Started}人学习 · ${found.Completed}人学完` : '—'
+  }
+  return { byCourse, text }
 }

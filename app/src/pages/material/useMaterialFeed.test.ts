@@ -205,6 +205,7 @@ describe('download', () => {
   it('runs downloads of several items at once, each writing to its own item', async () => {
     const started = controlledDownloads()
     vi.spyOn(platform.album, 'saveVideo').mockRejectedValue(new Error('no album'))
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => {})
     const { feed, downVideo } = await shown({ ID: 1, Role: 1, MonthlyCard: 0 })
     const [a, b] = feed.lie.value
     const downloads = [downVideo(a), downVideo(b)]
@@ -219,6 +220,7 @@ describe('download', () => {
     expect(showDialog).toHaveBeenCalledTimes(1)
     expect(showDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '下载失败', message: '未能成功保存到相册' }))
     expect([a.progress, a.downloadFailed, b.progress, b.downloadFailed]).toEqual([0, true, 60, false])
+    expect(logged).toHaveBeenCalledExactlyOnceWith('download ended:', new Error('the video answered 404'))
   })
 
   it.each([
@@ -227,6 +229,7 @@ describe('download', () => {
   ])('a transfer that %s says so, saves nothing and starts again at the next tap', async (_, end) => {
     const started = controlledDownloads()
     const save = vi.spyOn(platform.album, 'saveVideo').mockResolvedValue()
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => {})
     const { feed, downVideo } = await shown({ ID: 1, Role: 1, MonthlyCard: 0 })
     const item = feed.lie.value[0]
     const first = downVideo(item)
@@ -237,6 +240,7 @@ describe('download', () => {
     expect([item.progress, item.progressStyle, item.downloadFailed]).toEqual([0, '', true])
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '下载失败，请重试' }))
     expect(save).not.toHaveBeenCalled()
+    expect(logged).toHaveBeenCalledExactlyOnceWith('download ended:', expect.any(Error))
     const again = downVideo(item)
     expect(item.downloadFailed).toBe(false)
     await vi.waitFor(() => expect(started).toHaveLength(2))
