@@ -1,3 +1,5 @@
+// First, so that the member's record is asked for as soon as the script runs.
+import './global/earlyAuth'
 import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/utilities.css'
@@ -9,6 +11,7 @@ import { prefetchWhenIdle } from './shell/prefetch'
 import { askPrivacyConsent } from './app/privacyPrompt'
 import { measureSafeBottom, safeBottom } from './app/safeArea'
 import { linkStylesInHead } from './app/startScreen'
+import { keepSendingQueued } from './lib/learning/progressStore'
 import { Global, type GlobalType } from './global'
 import { selectPlatform } from './platform/select'
 
@@ -33,6 +36,7 @@ async function boot() {
   await askPrivacyConsent()
   navigator.start(connectBrowserHistory(navigator))
   watchAppLifecycle()
+  keepSendingQueued()
   prefetchWhenIdle()
 }
 

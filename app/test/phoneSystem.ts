@@ -10,5 +10,6 @@ export const phoneSystem = (over: Partial<SystemInfo> = {}): SystemInfo => ({
   safeArea: { top: 0, bottom: 812, left: 0, right: 375, width: 375, height: 812 },
   brand: '',
   platform: 'ios',
+  pixelRatio: 2,
   ...over,
 })

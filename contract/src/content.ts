@@ -14,6 +14,8 @@ export const Grade = integerEnum(GRADES)
 export type Grade = Static<typeof Grade>
 
 export const Lesson = Type.Object({
+  /** What progress reports name the lesson by; screens address it by its place in the course. */
+  ID: Type.Integer(),
   Title: Type.String(),
   Vip: Type.Boolean(),
   Duration: Type.Integer(),

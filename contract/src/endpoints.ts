@@ -17,6 +17,7 @@ import {
   WxProfileRequest,
 } from './signin'
 import { UploadPolicy, UploadQuery } from './upload'
+import { LastLesson, LessonParams, LessonProgress, ProgressQuery, ProgressReport } from './progress'
 import { BuyVipRequest, OrderState, PayParams, PayReply, VendorRefusal } from './payment'
 import {
   CarrierGrant,
@@ -89,6 +90,11 @@ export const endpoints = {
   'GET /Curriculum': { querystring: CourseQuery, response: answers(PagedResult(CourseRow)) },
   'GET /Curriculum/Brand': { response: answers(Type.Array(Banner)) },
   'GET /Curriculum/:id': { auth: 'optional', params: IdParams, response: answers(CourseDetail) },
+
+  /** Where the member stands in a lesson: reports from any phone, the newest by when they were taken winning. */
+  'PUT /Progress/:lessonId': { auth: 'member', params: LessonParams, body: ProgressReport, response: envelope(LessonProgress) },
+  'GET /Progress': { auth: 'memberId', querystring: ProgressQuery, response: answers(Type.Array(LessonProgress)) },
+  'GET /Progress/Last': { auth: 'member', response: answers(Type.Union([LastLesson, Type.Null()])) },
 
   'GET /Collection': { auth: 'memberId', querystring: CollectionQuery, response: answers(PagedResult(collectedRow)) },
   'POST /Collection': { auth: 'memberId', body: CollectionRequest, response: envelope(nothing) },

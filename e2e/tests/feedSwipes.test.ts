@@ -17,10 +17,15 @@ const restingCell = (feed: Locator) =>
     return el.scrollTop === before && Math.abs(el.scrollTop - page * el.clientHeight) <= 2 ? page : -1
   })
 
-/** Once the list rests on `index`: that cell holds the one player of the feed, and it plays. */
+/**
+ * Once the list rests on `index`: that cell holds the one player of the feed, and it plays; besides it
+ * only the next cell holds a video, loaded ahead and paused.
+ */
 async function playsCellInView(feed: Locator, index: number) {
   await expect.poll(() => restingCell(feed)).toBe(index)
-  await expect(feed.locator('video')).toHaveCount(1)
+  const others = feed.locator(`video:not(#video_${index})`)
+  await expect.poll(() => others.evaluateAll((videos) => videos.map((v) => [v.closest('.feed-cell')?.getAttribute('data-index'), (v as HTMLVideoElement).paused])))
+    .toEqual((await feed.locator(`.feed-cell[data-index="${index + 1}"]`).count()) ? [[String(index + 1), true]] : [])
   const video = feed.locator(`.feed-cell[data-index="${index}"] video#video_${index}`)
   await expect(video).toHaveCount(1)
   // Playing: not paused, and its time moves on (a looping video's may wrap round).

@@ -31,6 +31,11 @@ test.describe('first load', () => {
     for (const tab of ['/pages/course/list', '/pages/material/list', '/pages/user/index']) {
       await expect.poll(() => scripts.includes(chunkOf(tab)), { message: `${tab} fetched when idle` }).toBe(true)
     }
+    // Its icons are pictures: nothing on it waits for the icon font, which comes when the browser is idle.
+    const drawnWithFont = await page.evaluate(() =>
+      [...document.querySelectorAll('.home *')].filter((e) => [getComputedStyle(e), getComputedStyle(e, '::before')].some((s) => s.fontFamily.includes('vant-icon'))).length,
+    )
+    expect(drawnWithFont).toBe(0)
     const icon = await page.locator('link[rel="icon"]').getAttribute('href')
     expect((await page.request.get(icon!)).status()).toBe(200)
     expect(missing).toEqual([])

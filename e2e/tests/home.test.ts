@@ -1,7 +1,23 @@
 import { expect, signInWith, test } from '../support/fixtures'
 import { demoPreference, openAs, stored, visiblePage } from '../support/content'
-import { holdEndpoint } from '../support/hold'
+import type { Page } from '@playwright/test'
+import { holdRequests } from '../support/hold'
 import { traceApi } from '../support/apiTrace'
+
+/** Holds the first GET /api/Auth, the home screen's gate, until released; later ones pass. */
+async function holdFirstAuth(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  let first = true
+  await page.route((url) => url.pathname === '/api/Auth', async (route) => {
+    if (first) {
+      first = false
+      await held
+    }
+    await route.continue()
+  })
+  return release
+}
 
 const HOME = visiblePage('/pages/index/index')
 
@@ -23,7 +39,16 @@ test.describe('home screen', () => {
     await expect(home.locator('.entry')).toHaveText(['视频剪辑课', '剪辑素材库', '成功案例', '热门工具'])
     await expect(home.getByText('学一学TA人是如何剪辑爆款视频~')).toBeVisible()
     const caseCover = home.locator('.case-card .cover').first()
-    await expect(caseCover).toHaveAttribute('src', /\/oss\/seed\/case-\d+\.jpg\?x-oss-process=image\/crop,w_321,h_160,x_0,y_0,g_nw$/)
+    await expect(caseCover).toHaveAttribute('src', /\/oss\/seed\/case-\d+\.jpg\?x-oss-process=image\/crop,w_321,h_160,x_0,y_0,g_nw\/resize,w_690$/)
+    // Pictures come at the size they are drawn on this 375-px screen of two device pixels per px.
+    const sizes = [
+      [home.locator('.banners .banner-img').first(), 'resize,m_fill,w_690,h_300', 690],
+      [home.locator('.grade-page .course-row .cover-img').first(), 'resize,m_fill,w_160,h_201', 160],
+    ] as const
+    for (const [picture, resize, width] of sizes) {
+      await expect(picture).toHaveAttribute('src', new RegExp(`\\?x-oss-process=image/${resize}$`))
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(width)
+    }
 
     // Each grade page: its title and badge, and the first three courses of the grade.
     const gradePages = home.locator('.grade-page')
@@ -133,6 +158,23 @@ test.describe('home screen', () => {
     await expect(intro.locator('video')).toHaveCount(0)
   })
 
+  test('past the gate the content, the three grades and the grid are asked at once: none waits for another’s answer', async ({ page, server }) => {
+    const { token } = await server.createMember({ preference: await demoPreference(server) })
+    await signInWith(page, token)
+    const release = await holdRequests(page, (url) => url.pathname === '/api/Home' || url.pathname === '/api/Curriculum')
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.goto('/')
+    await expect.poll(() => asked.filter((p) => ['/api/Home', '/api/Curriculum', '/api/Material'].includes(p)).sort()).toEqual([
+      '/api/Curriculum', '/api/Curriculum', '/api/Curriculum', '/api/Home', '/api/Material',
+    ])
+    // The grid's answer is drawn while the others are still held.
+    await expect(page.locator(`${HOME} .materials .material-card`).first()).toBeVisible()
+    release()
+    await expect(page.locator(`${HOME} .grade-page .course-row`).first()).toBeVisible()
+    await expect(page.locator(`${HOME} .banners .van-swipe-item`)).toHaveCount(3)
+  })
+
   test('a member without preferences is sent to onboarding after the content is asked for', async ({ page, server }) => {
     const { token } = await server.createMember()
     await signInWith(page, token)
@@ -143,25 +185,28 @@ test.describe('home screen', () => {
     })
     await page.goto('/')
     await expect(page.locator(visiblePage('/pages/choice/industry'))).toBeVisible()
-    // What follows is the onboarding screen's own loading; the grid is never asked for.
-    expect(asked.slice(0, 5)).toEqual(['/api/Auth', '/api/Home', '/api/Curriculum', '/api/Curriculum', '/api/Curriculum'])
+    // The content and the courses go out together once the member is known; what follows is the onboarding
+    // screen's own loading, and the grid is never asked for.
+    expect(asked[0]).toBe('/api/Auth')
+    expect(asked.slice(1, 5).sort()).toEqual(['/api/Curriculum', '/api/Curriculum', '/api/Curriculum', '/api/Home'])
     expect(asked).not.toContain('/api/Material')
   })
 
-  test('leaving home while its show waits stops that show: no grid request after the other tab’s, no redirect over it; coming back runs it whole', async ({ page, server }) => {
+  test('leaving home while its gate waits stops that show: none of its calls go out after the other tab’s, coming back runs it whole', async ({ page, server }) => {
     const { token } = await server.createMember({ preference: await demoPreference(server) })
     await signInWith(page, token)
     const api = await traceApi(page)
-    const release = await holdEndpoint(page, '/Home')
+    const release = await holdFirstAuth(page)
     await page.goto('/')
-    await expect.poll(api.calls).toContain('/Home')
+    await expect.poll(api.calls).toContain('/Auth')
     await page.locator('nav.tab-bar .tab', { hasText: '素材' }).click()
     await expect.poll(async () => (await api.calls()).some(isLibraryGrid)).toBe(true)
     const asked = (await api.calls()).length
     release()
-    await api.handled('/Home')
+    // The library's own gate, then home's.
+    await api.handled('/Auth', 2)
     // The show went no further than the answer it waited for.
-    expect((await api.calls()).slice(asked).filter((call) => isHomeStep(call) || isHomeGrid(call))).toEqual([])
+    expect((await api.calls()).slice(asked).filter((call) => call === '/Home' || isHomeStep(call) || isHomeGrid(call))).toEqual([])
     await expect(page.locator(visiblePage('/pages/material/list'))).toBeVisible()
 
     await page.locator('nav.tab-bar .tab', { hasText: '首页' }).click()
@@ -169,19 +214,19 @@ test.describe('home screen', () => {
     await expect(page.locator(`${visiblePage('/pages/index/index')} .materials .material-card`).first()).toBeVisible()
   })
 
-  test('a member without preferences who leaves home before its show ends is not sent to onboarding over the other tab', async ({ page, server }) => {
+  test('a member without preferences who leaves home before its gate answers is not sent to onboarding over the other tab', async ({ page, server }) => {
     const { token } = await server.createMember()
     await signInWith(page, token)
     const api = await traceApi(page)
-    const release = await holdEndpoint(page, '/Home')
+    const release = await holdFirstAuth(page)
     await page.goto('/')
-    await expect.poll(api.calls).toContain('/Home')
+    await expect.poll(api.calls).toContain('/Auth')
     await page.locator('nav.tab-bar .tab', { hasText: '课程' }).click()
     await expect(page.locator(visiblePage('/pages/course/list'))).toBeVisible()
     const asked = (await api.calls()).length
     release()
-    await api.handled('/Home')
-    expect((await api.calls()).slice(asked).filter(isHomeStep)).toEqual([])
+    await api.handled('/Auth', 2)
+    expect((await api.calls()).slice(asked).filter((call) => call === '/Home' || isHomeStep(call))).toEqual([])
     await expect(page.locator(visiblePage('/pages/course/list'))).toBeVisible()
     await expect(page.locator(visiblePage('/pages/choice/industry'))).toHaveCount(0)
   })

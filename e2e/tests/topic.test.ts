@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures'
-import { demoCourse, openAs, stored, visiblePage } from '../support/content'
+import { demoCourse, openAs, shownAt, stored, visiblePage } from '../support/content'
 
 const TOPIC = visiblePage('/pages/course/topic')
 const FEED = visiblePage('/pages/course/details')
@@ -182,5 +182,29 @@ test.describe('course topic screen', () => {
     await expect(dialog).toContainText('{"errMsg":"clipboard not writable"}')
     await dialog.getByRole('button').click()
     await expect(dialog).toBeHidden()
+  })
+
+  test('a course of 505 lessons draws the rows in view; scrolled to its end, its last lesson opens at its own place', async ({ page, server }) => {
+    const course = await demoCourse(server, 0)
+    const first = await server.db.selectFrom('lesson').select(['VideoUrl']).where('CourseID', '=', course.ID).where('Vip', '=', 0).orderBy('Sort').executeTakeFirstOrThrow()
+    // The course as the server would answer it with 505 trial lessons.
+    await page.route((url) => url.pathname === `/api/Curriculum/${course.ID}`, async (route) => {
+      const answer = await (await route.fetch()).json()
+      const SectionList = Array.from({ length: 505 }, (_, k) => ({ ID: k + 1, Title: `第${k + 1}课`, Vip: false, Duration: 60, VideoUrl: shownAt(server, first.VideoUrl) }))
+      await route.fulfill({ json: { ...answer, Classhour: 505, SectionList } })
+    })
+    await openAs(page, server, 0, `/pages/course/topic?id=${course.ID}`)
+    const topic = page.locator(TOPIC)
+    await topic.getByRole('tab', { name: '目录' }).click()
+    const rows = topic.locator('.lesson-row')
+    await expect(rows.first().locator('.title')).toHaveText('第1课')
+    expect(await rows.count()).toBeLessThan(60)
+    await topic.locator('.page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    await expect(rows.last().locator('.title')).toHaveText('第505课')
+    expect(await rows.count()).toBeLessThan(60)
+    await rows.last().click()
+    await expect(page).toHaveURL(/#\/pages\/course\/details\?id=\d+&idx=504$/)
+    expect(await stored(page, 'courseIndex')).toBe(504)
+    await expect(page.locator(`${FEED} .feed-caption`)).toContainText('第505节课：第505课')
   })
 })

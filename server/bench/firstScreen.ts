@@ -12,13 +12,21 @@ import type { Line, Suite } from './types'
 /** Chrome's Fast 3G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; and a phone's CPU, four times slower. */
 const FAST_3G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
 const CPU_SLOWDOWN = 4
-const TARGET = { lcp: 2500, fcp: 1800 }
-const VISITS = 3
+const TARGET = { lcp: 2500, fcp: 1800, content: { cold: 2000, warm: 800 } }
+const VISITS = 5
+/**
+ * The first screen's content: the first banner, the first course cover and the
+ * first material still. The screen is there once all three have been painted.
+ */
+const CONTENT = { banner: '.home .banners .banner-img', cover: '.home .grade-page .cover-img', still: '.home .materials .still-img' }
+type ContentName = keyof typeof CONTENT
 const QUIET_MS = 1500
 
 interface Visit {
   lcp: number
   fcp: number
+  /** When each of the content's pictures was first painted. */
+  painted: Record<ContentName, number>
   /** When the first API request started. */
   firstApi: number
   lcpElement: string
@@ -29,14 +37,30 @@ interface Visit {
 
 declare global {
   interface Window {
-    __vitals: { lcp: number; fcp: number; lcpElement: string }
+    __vitals: { lcp: number; fcp: number; lcpElement: string; painted: Partial<Record<ContentName, number>> }
   }
 }
 
-/** Signed in as a member with preferences, and watching the paints from the very start. */
-function beforeTheApp(token: string) {
+/**
+ * Signed in as a member with preferences, and watching the paints from the very
+ * start. Each picture of the content is marked for element timing as it enters
+ * the page, before it can be painted, and its first paint is kept.
+ */
+function beforeTheApp({ token, content }: { token: string; content: Record<string, string> }) {
   localStorage.setItem('Token', JSON.stringify(`Bearer ${token}`))
-  window.__vitals = { lcp: 0, fcp: 0, lcpElement: '' }
+  window.__vitals = { lcp: 0, fcp: 0, lcpElement: '', painted: {} }
+  const painted = window.__vitals.painted as Record<string, number>
+  new MutationObserver(() => {
+    for (const [name, selector] of Object.entries(content)) {
+      const img = document.querySelector(selector)
+      if (img && !img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', name)
+    }
+  }).observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+      if (!(entry.identifier in painted)) painted[entry.identifier] = entry.renderTime || entry.loadTime
+    }
+  }).observe({ type: 'element', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
       window.__vitals.lcp = entry.startTime
@@ -79,12 +103,13 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     settled()
   })
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
-  // The home screen asks its six requests one after another, then its pictures: done when the network has been quiet a while.
-  await page.locator('.home .materials img').first().waitFor({ timeout: 60_000 })
+  // Done when the content has been painted and the network has been quiet a while.
+  await page.waitForFunction((names) => names.every((n) => n in window.__vitals.painted), Object.keys(CONTENT), { timeout: 60_000 })
   const until = Date.now() + 60_000
   while ((inFlight > 0 || Date.now() - lastActivity < QUIET_MS) && Date.now() < until) await page.waitForTimeout(100)
   const vitals = await page.evaluate(() => ({
     ...window.__vitals,
+    painted: window.__vitals.painted as Record<ContentName, number>,
     firstApi: performance.getEntriesByType('resource').find((e) => e.name.includes('/api/'))?.startTime ?? NaN,
   }))
   await page.close()
@@ -93,6 +118,22 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const seconds = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`
+const contentAt = (v: Visit) => Math.max(...Object.values(v.painted))
+
+function contentLine(kind: 'cold' | 'warm', visits: Visit[]): Line {
+  const at = visits.map(contentAt)
+  const figure = median(at)
+  const typical = visits[at.indexOf(figure)]
+  const each = (Object.keys(CONTENT) as ContentName[]).map((n) => `${n} ${seconds(typical.painted[n])}`).join(', ')
+  return {
+    name: 'home screen, banner, first course cover and first material painted',
+    where: `${kind} visit, median of ${visits.length}`,
+    figure: seconds(figure),
+    target: `≤ ${seconds(TARGET.content[kind])}`,
+    ok: figure <= TARGET.content[kind],
+    detail: `min ${seconds(Math.min(...at))}, max ${seconds(Math.max(...at))}; median run: ${each}`,
+  }
+}
 
 function lines(kind: 'cold' | 'warm', visits: Visit[]): Line[] {
   const where = `${kind} visit, median of ${visits.length}`
@@ -103,6 +144,7 @@ function lines(kind: 'cold' | 'warm', visits: Visit[]): Line[] {
   const lcp = median(visits.map((v) => v.lcp))
   const fcp = median(visits.map((v) => v.fcp))
   return [
+    contentLine(kind, visits),
     { name: 'home screen, largest paint (LCP)', where, figure: seconds(lcp), target: `≤ ${seconds(TARGET.lcp)}`, ok: lcp <= TARGET.lcp, detail },
     {
       name: 'home screen, first paint (FCP)',
@@ -136,7 +178,7 @@ export const firstScreen: Suite = {
       for (let k = 0; k < VISITS; k++) {
         bench.progress(`first screen: visit ${k + 1} of ${VISITS}`)
         const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-        await context.addInitScript(beforeTheApp, Token)
+        await context.addInitScript(beforeTheApp, { token: Token, content: CONTENT })
         cold.push(await visit(context, `${server.url}/`))
         warm.push(await visit(context, `${server.url}/`))
         await context.close()

@@ -1,17 +1,19 @@
 /**
  * The scenes of the demo clips: a material's clip opens on its brand, shows its
- * subject with the title as a caption, and ends on its description; a course's
- * clip (shared by its lessons) opens on the course, shows an editing screen with
- * the summary, and ends on the lesson list.
+ * subject with the title as a caption, and ends on its description; a lesson's
+ * clip opens on its title, goes through editing steps for as long as the lesson
+ * runs, and ends on its points and the lesson after it.
  */
 import { iconAt } from '@zorvane/demo/icons'
 import type { Scene } from '@zorvane/demo/clip'
 import { bubbles, gradient, rect, svg } from '@zorvane/demo/svg'
 import { paragraph, text, textWidth, wrap } from '@zorvane/demo/text'
 import type { BrandArt, EntryArt } from './demoArt'
-import { gradeColors, gradeNames } from './demoArt'
+import { gradeColors } from './demoArt'
 
 export const CLIP = { width: 540, height: 960 }
+/** Lessons run for minutes: drawn smaller and at fewer frames a second, so that making them all stays quick and they stay light. */
+export const LESSON_CLIP = { width: 360, height: 640, fps: 10 }
 const { width: W, height: H } = CLIP
 
 /** A caption band as burned-in subtitles show it: white bold text on a dark band. */
@@ -62,48 +64,84 @@ export function materialScenes(
   ]
 }
 
-export function courseScenes(course: { Title: string; Subheading?: string; Grade: number; lessons?: { Title: string }[] }, iconName: string): Scene[] {
-  const colors = gradeColors[course.Grade] ?? gradeColors[0]
-  const titleLines = course.Title.split('：')
-  const longest = Math.max(...titleLines.map((l) => textWidth(l, { size: 100, weight: 900 })))
-  const titleSize = Math.min(50, Math.floor((100 * (W - 80)) / longest))
-  const opening = svg(W, H, background(colors, course.Title.length) +
-    `<circle cx="270" cy="330" r="120" fill="#fff"/>${iconAt(iconName, 270, 330, { size: 120, color: colors[1], stroke: 1.6 })}` +
-    pill(gradeNames[course.Grade] ?? '', 270, 500, 24, '#fff', colors[1]) +
-    paragraph(titleLines, 270, 640, titleSize * 1.36, { size: titleSize, weight: 900, fill: '#fff', anchor: 'middle' }) +
-    text('Zorvane视频剪辑课', 270, 880, { size: 26, fill: '#fff', opacity: 0.8, anchor: 'middle', spacing: 2 }))
+/** Editing steps a lesson's scenes show in turn; each lesson starts at its own place among them. */
+const STEPS = [
+  { icon: 'folder', tip: '先整理素材：按镜头顺序命名，放进一个文件夹' },
+  { icon: 'scissors', tip: '用分割剪掉首尾的废镜头，只留最精彩的部分' },
+  { icon: 'clock-hour-4', tip: '控制节奏：每个镜头两到三秒，信息密的地方放慢' },
+  { icon: 'typography', tip: '字幕用粗体大字，关键句换颜色，放在画面下三分之一' },
+  { icon: 'music', tip: '配乐音量压到人声之下，卡点处对齐画面切换' },
+  { icon: 'transition-right', tip: '转场少而精：同一场景内直接切，换场景再用叠化' },
+  { icon: 'palette', tip: '统一色调：先校正白平衡，再套同一个滤镜' },
+  { icon: 'device-mobile', tip: '导出前在手机上从头看一遍，检查字幕和声音' },
+]
 
-  const tracks = [
-    { y: 560, color: '#5b8def', blocks: [[40, 150], [200, 120], [330, 170]] },
-    { y: 616, color: '#f29c4b', blocks: [[80, 110], [240, 200]] },
-    { y: 672, color: '#3fbf8f', blocks: [[40, 460]] },
-  ]
-  const timeline = tracks
-    .map(({ y, color, blocks }) => blocks.map(([x, w]) => rect(x, y, w, 44, 8, color, 'fill-opacity=".9"')).join(''))
-    .join('')
-  const editor = svg(W, H, `<rect width="${W}" height="${H}" fill="#1c1d24"/>` +
-    `${gradient('pv', colors[0], colors[1])}<clipPath id="pc">${rect(40, 90, 460, 380, 16, '#fff')}</clipPath>` +
-    `<g clip-path="url(#pc)">${rect(40, 90, 460, 380, 0, 'url(#pv)')}<g transform="translate(40 90)">${bubbles(460, 380, 4, 4)}</g></g>` +
-    iconAt(iconName, 270, 280, { size: 150, color: '#fff', stroke: 1.4 }) +
-    text('00:12 / 00:45', 40, 515, { size: 22, fill: '#9aa0b0' }) + timeline +
-    `<rect x="300" y="540" width="4" height="190" fill="#fff"/><circle cx="302" cy="540" r="10" fill="#fff"/>` +
-    caption(wrap(course.Subheading || course.Title, W - 80, { size: 32, weight: 700 }, 2), 800, 32))
+const clock = (seconds: number) => `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(Math.round(seconds % 60)).padStart(2, '0')}`
 
-  const lessons = (course.lessons ?? []).slice(0, 6)
-  const list = lessons
-    .map((l, i) => {
-      const y = 300 + i * 96
-      return rect(50, y - 50, 440, 76, 16, '#fff', 'fill-opacity=".16"') +
-        text(String(i + 1).padStart(2, '0'), 80, y, { size: 30, weight: 900, fill: '#fff', opacity: 0.75 }) +
-        text(wrap(l.Title, 330, { size: 28, weight: 500 }, 1)[0], 136, y, { size: 28, weight: 500, fill: '#fff' })
+/** The editor as a lesson step shows it: a preview with the step's icon, the lesson's time, a timeline, and the step's tip. */
+function editorScene(colors: [string, string], step: (typeof STEPS)[number], at: number, length: number, seed: number): string {
+  const tracks = [560, 616, 672].map((y, t) => {
+    const blocks = Array.from({ length: 3 - t }, (_, b) => {
+      const x = 40 + ((seed * 53 + t * 71 + b * 137) % 260)
+      return rect(x, y, 80 + ((seed * 31 + b * 47) % 120), 44, 8, ['#5b8def', '#f29c4b', '#3fbf8f'][t], 'fill-opacity=".9"')
     })
-    .join('')
-  const outline = svg(W, H, background([colors[1], '#22222c'], course.Title.length + 5) +
-    text('本课内容', 270, 170, { size: 44, weight: 900, fill: '#fff', anchor: 'middle', spacing: 6 }) + list +
-    text(`共${course.lessons?.length ?? 0}节 · 开通会员解锁全部`, 270, 300 + lessons.length * 96 + 40, { size: 24, fill: '#fff', opacity: 0.8, anchor: 'middle' }))
-  return [
-    { drawing: opening, seconds: 1.6 },
-    { drawing: editor, seconds: 2.4 },
-    { drawing: outline, seconds: 2.2 },
-  ]
+    return blocks.join('')
+  })
+  const head = 40 + Math.round((at / length) * 460)
+  return svg(W, H, `<rect width="${W}" height="${H}" fill="#1c1d24"/>` +
+    `${gradient('pv', colors[0], colors[1])}<clipPath id="pc">${rect(40, 90, 460, 380, 16, '#fff')}</clipPath>` +
+    `<g clip-path="url(#pc)">${rect(40, 90, 460, 380, 0, 'url(#pv)')}<g transform="translate(40 90)">${bubbles(460, 380, seed, 4)}</g></g>` +
+    iconAt(step.icon, 270, 280, { size: 150, color: '#fff', stroke: 1.4 }) +
+    text(`${clock(at)} / ${clock(length)}`, 40, 515, { size: 22, fill: '#9aa0b0' }) + tracks.join('') +
+    `<rect x="${head - 2}" y="540" width="4" height="190" fill="#fff"/><circle cx="${head}" cy="540" r="10" fill="#fff"/>` +
+    caption(wrap(step.tip, W - 80, { size: 32, weight: 700 }, 2), 800, 32))
+}
+
+/** Seconds of a lesson's title card and of its closing card; the steps share the rest. */
+const TITLE_SECONDS = 6
+const CLOSING_SECONDS = 8
+const STEP_SECONDS = 20
+
+/**
+ * A lesson's own clip, as long as its `Duration`: a title card with its number
+ * and title, then editing steps (each lesson its own), each showing where in the
+ * lesson it is, and a closing card with what comes next.
+ */
+export function lessonScenes(
+  course: { Title: string; Grade: number; lessons?: { Title: string; Duration: number }[] },
+  index: number,
+  iconName: string,
+  seed: number,
+): Scene[] {
+  const lessons = course.lessons ?? []
+  const lesson = lessons[index]
+  const colors = gradeColors[course.Grade] ?? gradeColors[0]
+  // One line where it fits at a good size, else two.
+  const fitted = Math.min(52, Math.floor((52 * (W - 100)) / textWidth(lesson.Title, { size: 52, weight: 900 })))
+  const titleSize = fitted >= 40 ? fitted : 46
+  const titleLines = wrap(lesson.Title, W - 100, { size: titleSize, weight: 900 }, 2)
+  const opening = svg(W, H, background(colors, seed + index) +
+    `<circle cx="270" cy="300" r="110" fill="#fff"/>${iconAt(iconName, 270, 300, { size: 110, color: colors[1], stroke: 1.6 })}` +
+    pill(`第${index + 1}节`, 270, 470, 26, '#fff', colors[1]) +
+    paragraph(titleLines, 270, 620, titleSize * 1.35, { size: titleSize, weight: 900, fill: '#fff', anchor: 'middle' }) +
+    text(course.Title, 270, 620 + titleLines.length * titleSize * 1.35 + 30, { size: 26, fill: '#fff', opacity: 0.85, anchor: 'middle' }) +
+    text('Zorvane视频剪辑课', 270, 900, { size: 24, fill: '#fff', opacity: 0.75, anchor: 'middle', spacing: 2 }))
+
+  const length = lesson.Duration
+  const count = Math.max(1, Math.round((length - TITLE_SECONDS - CLOSING_SECONDS) / STEP_SECONDS))
+  const stepSeconds = (length - TITLE_SECONDS - CLOSING_SECONDS) / count
+  const steps = Array.from({ length: count }, (_, k) => ({
+    drawing: editorScene(colors, STEPS[(seed + index * 3 + k) % STEPS.length], TITLE_SECONDS + k * stepSeconds, length, seed * 7 + index * 5 + k),
+    seconds: stepSeconds,
+  }))
+
+  const next = lessons[index + 1]
+  const points = steps.map((_, k) => STEPS[(seed + index * 3 + k) % STEPS.length].tip.split(/[：，]/)[0]).slice(0, 4)
+  const closing = svg(W, H, background([colors[1], '#22222c'], seed + index + 5) +
+    text('本节要点', 270, 200, { size: 44, weight: 900, fill: '#fff', anchor: 'middle', spacing: 6 }) +
+    points.map((p, k) => rect(60, 262 + k * 96, 420, 76, 16, '#fff', 'fill-opacity=".16"') +
+      text(wrap(p, 360, { size: 28, weight: 500 }, 1)[0], 96, 310 + k * 96, { size: 28, weight: 500, fill: '#fff' })).join('') +
+    paragraph(wrap(next ? `下一节：${next.Title}` : '本课完结，恭喜学完全部课时', W - 100, { size: 28, weight: 700 }, 2), 270, 700, 44, { size: 28, weight: 700, fill: '#fff', anchor: 'middle' }))
+
+  return [{ drawing: opening, seconds: TITLE_SECONDS }, ...steps, { drawing: closing, seconds: CLOSING_SECONDS }]
 }

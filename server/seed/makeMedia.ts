@@ -3,7 +3,7 @@ import path from 'node:path'
 import { makeClip } from '@zorvane/demo/clip'
 import { writePicture } from '@zorvane/demo/svg'
 import { bannerArt, brandArt, courseIcons, entryArt } from './demoArt'
-import { CLIP, courseScenes, materialScenes } from './demoClips'
+import { CLIP, LESSON_CLIP, lessonScenes, materialScenes } from './demoClips'
 import { banner, brandLogo, caseCover, casePictures, courseCover, courseHeader, entryTile } from './demoPictures'
 import type { Manifest } from './manifest'
 
@@ -45,7 +45,7 @@ function jobsOf(manifest: Manifest): Job[] {
     const glyph = courseIcons[i % courseIcons.length]
     add(course.Cover, (f) => writePicture(f, courseCover(course, glyph, i), 'jpg', 84))
     add(course.CoverBG, (f) => writePicture(f, courseHeader(course, glyph, i), 'jpg', 84))
-    for (const lesson of course.lessons ?? []) add(lesson.Video, (f) => makeClip(f, courseScenes(course, glyph), CLIP))
+    for (const [k, lesson] of (course.lessons ?? []).entries()) add(lesson.Video, (f) => makeClip(f, lessonScenes(course, k, glyph, i), LESSON_CLIP))
   }
   const sceneOfBrand = new Map<string, number>()
   for (const m of manifest.materials ?? []) {

@@ -7,6 +7,7 @@ import { dialectOfDb, type Db } from '../src/db'
 import type { Database } from '../src/db/schema'
 import { inTransaction } from '../src/db/transaction'
 import { createMember } from '../src/members'
+import { probeVideo } from '../src/lib/ffmpeg'
 import { addDays, now, storedTime } from '../src/lib/time'
 import { ensureDemoMedia } from './demoMedia'
 import { PRIVATE_PREFIX } from '../src/providers/objectStore/keys'
@@ -175,12 +176,36 @@ async function seedBanners(db: Db, manifest: Manifest, media: (n: string) => str
   }
 }
 
-async function seedCourses(db: Db, manifest: Manifest, media: (n: string) => string, privateMedia: (n: string) => string) {
+/** Lesson videos read at once. */
+const PROBES_AT_ONCE = 8
+
+/**
+ * The running time of each lesson video of the media folder, in seconds, read
+ * from the file as the console reads an uploaded one; a lesson whose video is
+ * an address, or a file that reads as no video, keeps the manifest's `Duration`.
+ */
+async function lessonDurations(manifest: Manifest, mediaDir: string | null): Promise<Map<string, number>> {
+  const files = [...new Set((manifest.courses ?? []).flatMap((c) => (c.lessons ?? []).map((l) => l.Video)))].filter((v) => mediaDir && v && !isAddress(v))
+  const durations = new Map<string, number>()
+  let next = 0
+  await Promise.all(
+    Array.from({ length: PROBES_AT_ONCE }, async () => {
+      while (next < files.length) {
+        const file = files[next++]
+        const info = await probeVideo(path.join(mediaDir!, path.basename(file)), { timeoutMs: 20_000 }).catch(() => null)
+        if (info && info.durationMs > 0) durations.set(file, Math.round(info.durationMs / 1000))
+      }
+    }),
+  )
+  return durations
+}
+
+async function seedCourses(db: Db, manifest: Manifest, durations: Map<string, number>, media: (n: string) => string, privateMedia: (n: string) => string) {
   const all = manifest.courses ?? []
   const added = new Set(await newEntries(db, 'course', all))
   for (const [i, c] of all.entries()) {
     if (!added.has(c)) continue
-    const lessons = c.lessons ?? []
+    const lessons = (c.lessons ?? []).map((l) => ({ ...l, Duration: durations.get(l.Video) ?? l.Duration }))
     const { ID } = await db
       .insertInto('course')
       .values({
@@ -255,6 +280,7 @@ async function seedArticles(db: Db, manifest: Manifest, media: (n: string) => st
 /**
  * Loads a manifest with its media folder (null: media entries must be
  * addresses): dictionaries, members, banners, courses, materials and cases.
+ * Lessons whose video is a file there run as long as the file does.
  * Rows already there (by name or title) are left alone, so an operator can
  * import more content the same way. All of it, or nothing, in the caller's
  * transaction when there is one.
@@ -263,11 +289,12 @@ async function seedArticles(db: Db, manifest: Manifest, media: (n: string) => st
 export async function importManifest(db: Db, config: Config, manifest: Manifest, mediaDir: string | null): Promise<void> {
   const media = mediaPublisher(config, mediaDir, PUBLIC_FOLDER)
   const privateMedia = mediaPublisher(config, mediaDir, PRIVATE_FOLDER)
+  const durations = await lessonDurations(manifest, mediaDir)
   await inTransaction(db, async (trx) => {
     const keys = await seedDictionaries(trx, manifest, media)
     await seedMembers(trx, manifest, keys)
     await seedBanners(trx, manifest, media)
-    await seedCourses(trx, manifest, media, privateMedia)
+    await seedCourses(trx, manifest, durations, media, privateMedia)
     await seedMaterials(trx, manifest, keys, media)
     await seedArticles(trx, manifest, media)
   })

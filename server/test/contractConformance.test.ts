@@ -273,6 +273,19 @@ describe('answers on the demo data', () => {
     await get(`/Article${query({ Index: 2, Size: 5, IndustryName: home.ArticleList.Rows[0].IndustryName, Platform: '' })}`)
   })
 
+  it('progress: a report kept and refused, a course’s lessons, the lesson to continue and none', async () => {
+    const auth = demo.trial.auth
+    const course = (await json(get('/Curriculum'))).Rows[0]
+    const lessons = (await json(get(`/Curriculum/${course.ID}`, { auth }))).SectionList as { ID: number; Vip: boolean }[]
+    const [trial, membersOnly] = [lessons.find((l) => !l.Vip)!, lessons.find((l) => l.Vip)!]
+    expect(await json(get('/Progress/Last', { auth }))).toBeNull()
+    const report = { Position: 40, Duration: 120, At: Date.now() }
+    expect(await json(call('PUT', `/Progress/${trial.ID}`, { auth, payload: report }))).toMatchObject({ Success: true, Info: { LessonID: trial.ID, Position: 40 } })
+    expect(await json(call('PUT', `/Progress/${membersOnly.ID}`, { auth, payload: report }))).toMatchObject({ Success: false })
+    expect(await json(get(`/Progress${query({ CurriculumID: course.ID })}`, { auth }))).toMatchObject([{ LessonID: trial.ID }])
+    expect(await json(get('/Progress/Last', { auth }))).toMatchObject({ LessonID: trial.ID, CurriculumID: course.ID })
+  })
+
   it('materials: lists with every filter, details with and without a brand, download notices', async () => {
     const interests = await json(get('/Dictionaries/Interest'))
     const page = await json(get(`/Material${query({ Index: 1, Size: 10, InterestID: [interests[0].ID, interests[1].ID], IsOr: true, Vip: null, HighQuality: false })}`))

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { seed } from '../seed/seed'
+import { probeVideo } from '../src/lib/ffmpeg'
+import { localFileOf, storeObjectOf } from '../src/providers/objectStore/stored'
 
 let t: TestServer
 beforeAll(async () => {
@@ -42,8 +44,8 @@ describe('demo content', () => {
     const brand = await t.db.selectFrom('dictionary').selectAll().where('ID', '=', preference.Brand[0]).executeTakeFirstOrThrow()
     expect(brand.Kind).toBe('Brand')
     const lessons = await t.db.selectFrom('lesson').select(['Vip', 'VideoUrl']).orderBy('ID').execute()
-    expect(lessons.find((l) => !l.Vip)!.VideoUrl).toMatch(/^\/oss\/seed\/lesson-\d+\.mp4$/)
-    expect(lessons.find((l) => l.Vip)!.VideoUrl).toMatch(/^\/oss\/private\/seed\/lesson-\d+\.mp4$/)
+    expect(lessons.find((l) => !l.Vip)!.VideoUrl).toMatch(/^\/oss\/seed\/lesson-\d+-\d+\.mp4$/)
+    expect(lessons.find((l) => l.Vip)!.VideoUrl).toMatch(/^\/oss\/private\/seed\/lesson-\d+-\d+\.mp4$/)
   })
 
   it('gives lessons titles of their own, without the number the feed puts before them', async () => {
@@ -52,6 +54,18 @@ describe('demo content', () => {
     const courses = new Map<string, Set<number>>()
     for (const l of lessons) courses.set(l.Title, (courses.get(l.Title) ?? new Set()).add(l.CourseID))
     expect([...courses].filter(([, ids]) => ids.size > 1).map(([title]) => title)).toEqual([])
+  })
+
+  it('gives each lesson a video of its own, one to three minutes long, its running time read from the file', async () => {
+    const lessons = await t.db.selectFrom('lesson').select(['VideoUrl', 'Duration']).execute()
+    expect(new Set(lessons.map((l) => l.VideoUrl)).size).toBe(lessons.length)
+    expect(lessons.filter((l) => l.Duration < 60 || l.Duration > 180)).toEqual([])
+    const [first] = lessons
+    const info = await probeVideo(localFileOf(t.config, storeObjectOf(t.config, first.VideoUrl)!.key), { timeoutMs: 20_000 })
+    expect(first.Duration).toBe(Math.round(info!.durationMs / 1000))
+    // A course runs as long as its lessons together.
+    const course = await t.db.selectFrom('course').innerJoin('lesson', 'lesson.CourseID', 'course.ID').select(['course.Duration', (eb) => eb.fn.sum<number>('lesson.Duration').as('sum')]).groupBy(['course.ID', 'course.Duration']).execute()
+    expect(course.filter((c) => Number(c.sum) !== c.Duration)).toEqual([])
   })
 
   it('names each material after its own brand', async () => {

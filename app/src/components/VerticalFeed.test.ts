@@ -19,13 +19,14 @@ const system: SystemInfo = {
   safeArea: { top: 0, bottom: 800, left: 0, right: 375, width: 375, height: 800 },
   brand: '',
   platform: 'web',
+  pixelRatio: 2,
 }
 
-function mountFeed(items: Item[]) {
+function mountFeed(items: Item[], showTime = false) {
   const feed = useFeed<Item>({ refuses: (item) => !!item.locked, system })
   feed.lie.value = items
   const wrapper = mount(VerticalFeed, {
-    props: { feed, tipsImage: 'static/img/viptips.png', poster: (i: FeedItem) => `${i.VideoUrl}?poster` },
+    props: { feed, tipsImage: 'static/img/viptips.png', poster: (i: FeedItem) => `${i.VideoUrl}?poster`, showTime },
     slots: { caption: ({ item, index }: { item: FeedItem; index: number }) => h('p', { class: 'cap' }, `${index + 1} ${(item as Item).Title}`) },
   })
   return { wrapper, feed }
@@ -50,13 +51,16 @@ const items = (): Item[] => [
 ]
 
 describe('vertical feed frame', () => {
-  it('draws one player, in the current cell, with cover, caption and cell height', async () => {
+  it('draws one player, in the current cell, with cover, caption and cell height; the next video only loads ahead', async () => {
     const { wrapper } = mountFeed(items())
     await nextTick()
     const cells = wrapper.findAll('.feed-cell')
     expect(cells).toHaveLength(3)
     expect(cells[0].attributes('style')).toContain('height: 800px')
-    expect(wrapper.findAll('video')).toHaveLength(1)
+    expect(wrapper.findAll('video')).toHaveLength(2)
+    const ahead = cells[1].find('video')
+    expect([ahead.attributes('id'), ahead.attributes('preload'), ahead.attributes('src')]).toEqual([undefined, 'auto', 'http://s/b.mp4'])
+    expect(cells[2].find('video').exists()).toBe(false)
     const video = cells[0].find('video')
     expect(video.attributes('id')).toBe('video_0')
     expect(video.attributes('poster')).toBe('http://s/a.mp4?poster')
@@ -81,6 +85,49 @@ describe('vertical feed frame', () => {
     vi.advanceTimersByTime(PLAY_AFTER_MOVE_MS)
     expect(play).toHaveBeenCalledTimes(1)
     expect(play.mock.contexts[0]).toBe(wrapper.find('#video_1').element)
+    // The cell after it loads ahead now; the one left holds no video.
+    expect(wrapper.findAll('.feed-cell').map((c) => c.find('video').exists())).toEqual([false, true, true])
+  })
+
+  it('plays the video loaded ahead in its own element once its cell is current', async () => {
+    const { wrapper, feed } = mountFeed(items())
+    await nextTick()
+    const ahead = wrapper.findAll('.feed-cell')[1].find('video').element
+    await feed.moveTo(1)
+    await nextTick()
+    vi.advanceTimersByTime(PLAY_AFTER_MOVE_MS)
+    expect(wrapper.find('#video_1').element).toBe(ahead)
+    expect(play.mock.contexts).toEqual([ahead])
+  })
+
+  it('a move back leaves the cell moved from loading ahead, stopped and at its start', async () => {
+    const { wrapper, feed } = mountFeed(items())
+    await nextTick()
+    await feed.moveTo(1)
+    await nextTick()
+    const left = wrapper.find('#video_1').element as HTMLVideoElement
+    left.currentTime = 4
+    const pause = vi.spyOn(left, 'pause')
+    await feed.moveTo(0)
+    await nextTick()
+    expect(wrapper.findAll('.feed-cell')[1].find('video').element).toBe(left)
+    expect(pause).toHaveBeenCalled()
+    expect(left.currentTime).toBe(0)
+  })
+
+  it('shows the time over the progress bar while paused, where it is asked for', async () => {
+    const { wrapper, feed } = mountFeed(items(), true)
+    feed.resume()
+    feed.timeUpdate(83.2, 260)
+    await nextTick()
+    expect(wrapper.find('.feed-time').exists()).toBe(false)
+    feed.toggle()
+    await nextTick()
+    expect(wrapper.find('.feed-time').text()).toBe('01:23 / 04:20')
+    const other = mountFeed(items())
+    other.feed.toggle()
+    await nextTick()
+    expect(other.wrapper.find('.feed-time').exists()).toBe(false)
   })
 
   it('taps toggle the player; a refused cell shows the lock picture, which emits tips', async () => {

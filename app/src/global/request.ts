@@ -75,7 +75,14 @@ export async function request<Answer>(
   return (await exchange(method, path, data, hooks, options)) as Answer | ''
 }
 
-async function exchange(method: Method, path: string, data: unknown, hooks: RequestHooks, options: RequestOptions): Promise<unknown> {
+/** What came back: the status and the whole body. */
+interface Reply {
+  status: number
+  text: string
+}
+
+/** Sends one request; rejects when no whole reply came. No hook runs here. */
+async function send(method: Method, path: string, data: unknown, options: RequestOptions): Promise<Reply> {
   let url = Config.ServerUrl + path
   let body: string | undefined
   if (method === 'GET') {
@@ -83,38 +90,76 @@ async function exchange(method: Method, path: string, data: unknown, hooks: Requ
   } else if (data !== undefined) {
     body = JSON.stringify(data)
   }
-  let response: Response
-  let text: string
+  const response = await fetch(url, {
+    method,
+    headers: {
+      Authorization: authorizationHeader(),
+      AppID: Config.AppID,
+      'content-type': 'application/json',
+      ...(options.idempotencyKey && { 'Idempotency-Key': options.idempotencyKey }),
+    },
+    body,
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  })
+  // A reply cut off before its body ended is no reply either.
+  return { status: response.status, text: await response.text() }
+}
+
+/** How long a read sent ahead of its screen stays good for the call it was sent for. */
+export const EARLY_READ_MS = 10_000
+
+/** A read sent before any screen asked for it, by its address and the sign-in it was sent with. */
+let early: { key: string; reply: Promise<Reply>; at: number; failed: boolean } | null = null
+
+const earlyKey = (path: string) => `${path}\n${authorizationHeader()}`
+
+/**
+ * Sends a parameterless GET now, before the screen that will ask for it has
+ * loaded: the first call for the same address, with the same sign-in, within
+ * EARLY_READ_MS and before any change was sent, takes its reply instead of
+ * sending again, and handles it as its own (a 401 signs out then, not now).
+ */
+export function sendEarly(path: string): void {
+  const sent = { key: earlyKey(path), reply: send('GET', path, {}, {}), at: Date.now(), failed: false }
+  // One that got no answer is sent again by the call that would have taken it, as a retry would.
+  sent.reply.then(
+    ({ status }) => void (sent.failed = status >= 500),
+    () => void (sent.failed = true),
+  )
+  early = sent
+}
+
+function takeEarly(method: Method, path: string, data: unknown): Promise<Reply> | null {
+  // A change may make what it read untrue (a preference saved, a level bought): it is not taken after one.
+  if (method !== 'GET') early = null
+  const taken = early
+  if (!taken || method !== 'GET' || Object.keys(data ?? {}).length > 0) return null
+  if (taken.key !== earlyKey(path)) return null
+  early = null
+  return !taken.failed && Date.now() - taken.at <= EARLY_READ_MS ? taken.reply : null
+}
+
+async function exchange(method: Method, path: string, data: unknown, hooks: RequestHooks, options: RequestOptions): Promise<unknown> {
+  let reply: Reply
   try {
-    response = await fetch(url, {
-      method,
-      headers: {
-        Authorization: authorizationHeader(),
-        AppID: Config.AppID,
-        'content-type': 'application/json',
-        ...(options.idempotencyKey && { 'Idempotency-Key': options.idempotencyKey }),
-      },
-      body,
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    })
-    text = await response.text()
+    reply = await (takeEarly(method, path, data) ?? send(method, path, data, options))
   } catch (error) {
-    // A reply cut off before its body ended is no reply either.
     hooks.onNetworkFailure()
     throw error
   }
-  if (response.status === 401) {
+  const { status, text } = reply
+  if (status === 401) {
     hooks.onUnauthorized()
     return decode(text)
   }
-  if (response.status === 200) return decode(text)
-  if (response.status === 400 && method !== 'GET') {
-    const reply = decode(text)
-    if (isRefusal(reply)) return reply
+  if (status === 200) return decode(text)
+  if (status === 400 && method !== 'GET') {
+    const refusal = decode(text)
+    if (isRefusal(refusal)) return refusal
   }
-  if (response.status >= 500) {
+  if (status >= 500) {
     if (!options.ownFailureMessage) hooks.onNetworkFailure()
-    if (method === 'GET') throw new ServerFailure(response.status)
+    if (method === 'GET') throw new ServerFailure(status)
   }
   return ''
 }

@@ -13,10 +13,11 @@ export function ifLogined(): boolean {
   return typeof token === 'string' && token !== ''
 }
 
-/** Signs out after a 401: only the token and its expiry go; the cached member stays. */
+/** Signs out after a 401: only the token and its expiry go; the cached member stays. Reports the server has not taken go with the sign-in they belong to. */
 export function Out(): void {
   removeStorage('Token')
   removeStorage('Expired')
+  removeStorage('progressQueue')
 }
 
 /** The member's own sign-out from the personal centre. */
@@ -25,6 +26,7 @@ export function clearSignIn(): void {
   setStorage('Token', '')
   setStorage('userInfo', '')
   setStorage('userId', '')
+  removeStorage('progressQueue')
 }
 
 function isMember(reply: unknown): reply is Member {

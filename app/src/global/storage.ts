@@ -14,6 +14,12 @@ export type StorageKey =
   | 'courseID'
   | 'mid'
   | 'ky'
+  /** Progress reports of the signed-in member that the server has not taken yet (offline, or no reply). */
+  | 'progressQueue'
+  /** A visitor's progress, which stays on the phone. */
+  | 'visitorProgress'
+  /** The lesson feed's playback speed. */
+  | 'playbackRate'
 
 export function getStorage<T = unknown>(key: StorageKey): T | '' {
   const raw = platform.storage.get(key)

@@ -9,7 +9,7 @@ vi.mock('vant', async (original) => ({
 
 const { Tool, Config } = await import('./index')
 const { getStorage, setStorage } = await import('./storage')
-const { newActionKey } = await import('./request')
+const { EARLY_READ_MS, newActionKey, sendEarly } = await import('./request')
 
 const WITHDRAWAL = { Amount: 10000, TrueName: '户名', AliAccount: '6222' }
 const CONTRIBUTION = { Title: '', Details: 'x'.repeat(1001), VideoUrl: '' }
@@ -122,6 +122,77 @@ describe('request step', () => {
     vi.stubGlobal('fetch', async () => ({ status: 200, text: () => Promise.reject(new TypeError('body cut')) }))
     await expect(Tool.Get('/Home')).rejects.toThrow('body cut')
     expect(toasts).toEqual(['网络异常，请稍后重试'])
+  })
+})
+
+describe('a read sent early', () => {
+  it('is taken by the first call for its address and sign-in, which handles its 401 as its own', async () => {
+    setStorage('Token', 'Bearer abc')
+    const calls = fakeFetch((url) => (url.pathname.endsWith('/Auth') ? { status: 401 } : { body: [] }))
+    sendEarly('/Auth')
+    await Promise.resolve()
+    expect(calls).toHaveLength(1)
+    expect(toasts).toEqual([])
+    expect(Tool.ifLogined()).toBe(true)
+    expect(await Tool.Get('/Auth')).toBe('')
+    expect(toasts).toEqual(['当前操作需要登录'])
+    expect(Tool.ifLogined()).toBe(false)
+    // Taken once: the next call asks again.
+    await Tool.Get('/Auth')
+    expect(calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['another sign-in', () => setStorage('Token', 'Bearer other'), '/Auth', {}],
+    ['another address', () => {}, '/Home', {}],
+    ['parameters', () => {}, '/Auth', { Index: 1 }],
+    ['a change sent in between', (): void => void Tool.Post('/Member/SetPreference', { Industry: [], Interest: ['1'] }), '/Auth', {}],
+  ] as const)('is not taken by a call with %s', async (_, change, path, params) => {
+    setStorage('Token', 'Bearer abc')
+    const calls = fakeFetch(() => ({ body: { ID: 7 } }))
+    sendEarly('/Auth')
+    change()
+    await (Tool.Get as (path: string, params: object) => Promise<unknown>)(path, params)
+    expect(calls.filter((c) => c.method === 'GET')).toHaveLength(2)
+  })
+
+  it('goes stale: a call later than EARLY_READ_MS after it asks again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      setStorage('Token', 'Bearer abc')
+      const calls = fakeFetch(() => ({ body: { ID: 7 } }))
+      sendEarly('/Auth')
+      vi.setSystemTime(Date.now() + EARLY_READ_MS + 1)
+      await Tool.Get('/Auth')
+      expect(calls).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('brings the network notice only to the call that takes it, while it waits for its answer', async () => {
+    setStorage('Token', 'Bearer abc')
+    let fail!: (error: Error) => void
+    vi.stubGlobal('fetch', () => new Promise((_, reject) => (fail = reject)))
+    sendEarly('/Auth')
+    const taking = Tool.Get('/Auth')
+    expect(toasts).toEqual([])
+    fail(new TypeError('network down'))
+    await expect(taking).rejects.toThrow('network down')
+    expect(toasts).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it.each([
+    ['no reply', () => Promise.reject(new TypeError('network down'))],
+    ['a server failure', async () => new Response('', { status: 503 })],
+  ])('that ended in %s is sent again by the call that comes after', async (_, failing) => {
+    setStorage('Token', 'Bearer abc')
+    vi.stubGlobal('fetch', failing)
+    sendEarly('/Auth')
+    await new Promise((r) => setTimeout(r, 0))
+    const calls = fakeFetch(() => ({ body: { ID: 7 } }))
+    expect(await Tool.Get('/Auth')).toEqual({ ID: 7 })
+    expect(calls).toHaveLength(1)
   })
 })
 

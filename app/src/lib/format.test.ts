@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { avatar, caseCover, feedCover } from './media'
+import { avatar, caseCover, feedCover, shownPicture, SHOWN } from './media'
 import { dateText, durationText, minutesText, money, yuanToFen } from './format'
 
 describe('money', () => {
@@ -44,7 +44,15 @@ describe('media suffixes', () => {
   it('adds the avatar suffix only to a picture that is there', () => {
     expect(avatar('')).toBe('')
     expect(avatar('http://s/a.png')).toBe('http://s/a.png?x-oss-process=image/resize,m_fill,w_200,h_200')
-    expect(caseCover('http://s/c.jpg')).toBe('http://s/c.jpg?x-oss-process=image/crop,w_321,h_160,x_0,y_0,g_nw')
+  })
+
+  // The test window is the frame's widest, 480 px, at one device pixel per px: a layout unit is 0.64 px.
+  it('asks for pictures at the size they are drawn, rounded up to a step of 10 px', () => {
+    expect(shownPicture('http://s/c.jpg', SHOWN.courseCover)).toBe('http://s/c.jpg?x-oss-process=image/resize,m_fill,w_100,h_126')
+    expect(shownPicture('http://s/b.jpg', SHOWN.homeBanner)).toBe('http://s/b.jpg?x-oss-process=image/resize,m_fill,w_450,h_196')
+    expect(caseCover('http://s/c.jpg')).toBe('http://s/c.jpg?x-oss-process=image/crop,w_321,h_160,x_0,y_0,g_nw/resize,w_450')
+    expect(shownPicture('http://s/p.jpg?Signature=s', SHOWN.courseCover)).toBe('http://s/p.jpg?Signature=s')
+    expect([shownPicture('', SHOWN.courseCover), caseCover('')]).toEqual(['', ''])
   })
 
   it('gives a signed video address no cover suffix, which its signature would not cover', () => {

@@ -13,6 +13,8 @@ export interface SystemInfo {
   brand: string
   /** "android", "ios" or "web". */
   platform: 'android' | 'ios' | 'web'
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number
 }
 
 export interface SystemInfoService {
@@ -133,6 +135,8 @@ export interface AppLifecycleService {
   /** Called each time the app comes to the foreground (not at start). */
   onForeground(listener: () => void): void
   onBackground(listener: () => void): void
+  /** Called each time the phone's network comes back after it was lost. */
+  onOnline(listener: () => void): void
 }
 
 /** The profile of a WeChat account, as the server answers it for an authorisation code. */

@@ -57,6 +57,7 @@ import {
 } from './content'
 import { ImportSummary, Manifest } from './manifest'
 import { AuditPage, AuditQuery } from './audit'
+import { CourseLearners, DayWatched, LearnersQuery, WatchedQuery } from './learning'
 
 /**
  * Who may call a route: "public" anyone (sign-in only), "signedIn" any
@@ -154,6 +155,9 @@ export const consoleEndpoints = {
   'POST /content/manifest': { access: 'content', body: Manifest, bodyLimit: 32 * 1024 * 1024, response: answers(ImportSummary) },
 
   'GET /dashboard': { access: 'dashboard', querystring: DashboardQuery, response: answers(Dashboard) },
+
+  'GET /learning/courses': { access: 'content', querystring: LearnersQuery, response: answers(Type.Array(CourseLearners)) },
+  'GET /learning/days': { access: 'dashboard', querystring: WatchedQuery, response: answers(Type.Array(DayWatched)) },
 } as const satisfies Record<string, ConsoleEndpoint>
 
 export type ConsoleEndpoints = typeof consoleEndpoints

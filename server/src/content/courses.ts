@@ -140,14 +140,14 @@ export async function courseDetail(db: Db, id: number, role: number | null, sign
   if (!course) return undefined
   const lessons = await db
     .selectFrom('lesson')
-    .select(['Title', 'Vip', 'Duration', 'VideoUrl'])
+    .select(['ID', 'Title', 'Vip', 'Duration', 'VideoUrl'])
     .where('CourseID', '=', id)
     .where('Hidden', '=', 0)
     .orderBy('Sort')
     .orderBy('ID')
     .execute()
   const SectionList = lessons.map((l): Lesson => {
-    const lesson: Lesson = { Title: l.Title, Vip: l.Vip === 1, Duration: l.Duration }
+    const lesson: Lesson = { ID: l.ID, Title: l.Title, Vip: l.Vip === 1, Duration: l.Duration }
     if (!lessonRefused(lesson, role, course.Grade)) lesson.VideoUrl = lesson.Vip && l.VideoUrl ? sign(l.VideoUrl) : l.VideoUrl
     return lesson
   })

@@ -455,6 +455,28 @@ export interface UploadUseTable {
   Used: number
 }
 
+/** A member's place in one lesson. */
+export interface LessonProgressTable {
+  MemberID: number
+  LessonID: number
+  /** Whole seconds into the lesson, as the newest report (by `At`) gave it. */
+  Position: number
+  /** The lesson's length in whole seconds, as the player measured it. */
+  Duration: number
+  /** 1 once any report had it watched through; it stays so. */
+  Completed: Generated<number>
+  /** When the kept position was taken. */
+  At: string
+  UpdateTime: string
+}
+
+/** A lesson a member played on a day of the members' calendar ("YYYY-MM-DD"). */
+export interface LessonWatchTable {
+  Day: string
+  MemberID: number
+  LessonID: number
+}
+
 export interface Database {
   member: MemberTable
   token: TokenTable
@@ -488,4 +510,6 @@ export interface Database {
   order_refund: OrderRefundTable
   upload_use: UploadUseTable
   job_lease: JobLeaseTable
+  lesson_progress: LessonProgressTable
+  lesson_watch: LessonWatchTable
 }

@@ -11,6 +11,7 @@ import material from './material'
 import memberCard from './memberCard'
 import membership from './membership'
 import preferences from './preferences'
+import progress from './progress'
 import signin from './signin'
 import upload from './upload'
 import wallet from './wallet'
@@ -25,6 +26,7 @@ export const routes: FastifyPluginAsync[] = [
   membership,
   home,
   curriculum,
+  progress,
   collection,
   material,
   article,

@@ -1,3 +1,5 @@
+import { readonly, ref } from 'vue'
+
 /** Pixels a finger travels sideways before the drag seeks instead of tapping. */
 const SEEK_THRESHOLD = 12
 
@@ -9,6 +11,8 @@ export function useDragSeek() {
   let start: { x: number; y: number; time: number } | null = null
   let seeking = false
   let dragged = false
+  /** A drag is moving through the video now. */
+  const dragging = ref(false)
 
   function onPointerDown(event: PointerEvent) {
     const video = event.currentTarget as HTMLVideoElement
@@ -22,7 +26,7 @@ export function useDragSeek() {
     const video = event.currentTarget as HTMLVideoElement
     const dx = event.clientX - start.x
     const dy = event.clientY - start.y
-    if (!seeking && Math.abs(dx) > SEEK_THRESHOLD && Math.abs(dx) > Math.abs(dy)) seeking = dragged = true
+    if (!seeking && Math.abs(dx) > SEEK_THRESHOLD && Math.abs(dx) > Math.abs(dy)) seeking = dragged = dragging.value = true
     if (!seeking || !(video.duration > 0)) return
     const width = video.clientWidth || 1
     video.currentTime = Math.min(video.duration, Math.max(0, start.time + (dx / width) * video.duration))
@@ -30,7 +34,7 @@ export function useDragSeek() {
 
   function onPointerEnd() {
     start = null
-    seeking = false
+    seeking = dragging.value = false
   }
 
   /** Whether the click that ends a gesture is a tap (and not the end of a drag). */
@@ -40,5 +44,5 @@ export function useDragSeek() {
     return tap
   }
 
-  return { onPointerDown, onPointerMove, onPointerEnd, isTap }
+  return { onPointerDown, onPointerMove, onPointerEnd, isTap, dragging: readonly(dragging) }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, ref } from 'vue'
 import { phoneSystem } from '../../../test/phoneSystem'
 import { PLAY_AFTER_MOVE_MS, useFeed, type FeedItem } from './useFeed'
 
@@ -11,7 +12,7 @@ interface Item extends FeedItem {
 function setup(items: Item[], options: Parameters<typeof useFeed<Item>>[0] = {}) {
   const feed = useFeed<Item>({ refuses: (item) => !!item.locked, system: phoneSystem(), ...options })
   feed.lie.value = items
-  const player = { play: vi.fn(), pause: vi.fn() }
+  const player = { play: vi.fn(), pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() }
   feed.attachPlayer(player)
   const state = () => ({ isPlay: feed.isPlay.value, kebofang: feed.kebofang.value, showTips: feed.showTips.value })
   return { feed, player, state }
@@ -71,7 +72,7 @@ describe('feed time updates and shows', () => {
     const feed = useFeed<Item>({ system: phoneSystem() })
     feed.lie.value = [{ name: 'a' }]
     feed.resume()
-    const player = { play: vi.fn(), pause: vi.fn() }
+    const player = { play: vi.fn(), pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() }
     feed.attachPlayer(player)
     expect(player.play).toHaveBeenCalledTimes(1)
     feed.attachPlayer(null)
@@ -79,6 +80,21 @@ describe('feed time updates and shows', () => {
     feed.pause()
     feed.attachPlayer(player)
     expect(player.play).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('feed start and speed', () => {
+  it('starts where it is told once its player comes, at the speed given, and follows a change of speed', () => {
+    const rate = ref(1.5)
+    const feed = useFeed<Item>({ system: phoneSystem(), rate })
+    feed.lie.value = [{ name: 'a' }]
+    feed.startAt(37)
+    const player = { play: vi.fn(), pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() }
+    feed.attachPlayer(player)
+    expect(player.seek).toHaveBeenCalledWith(37)
+    expect(player.setRate).toHaveBeenCalledWith(1.5)
+    rate.value = 2
+    return nextTick().then(() => expect(player.setRate).toHaveBeenLastCalledWith(2))
   })
 })
 

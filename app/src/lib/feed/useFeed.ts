@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, type Ref } from 'vue'
+import { computed, nextTick, ref, watch, type Ref } from 'vue'
 import { platform, type SystemInfo } from '../../platform'
 import { cellHeight, moveOnDisappear, moveOnScroll, placements, progressPercent, type Direction } from './rules'
 
@@ -13,6 +13,9 @@ export interface FeedItem {
 export interface FeedPlayer {
   play(): void
   pause(): void
+  /** Moves to that many seconds in. */
+  seek(seconds: number): void
+  setRate(rate: number): void
 }
 
 export interface FeedOptions<T extends FeedItem> {
@@ -20,6 +23,8 @@ export interface FeedOptions<T extends FeedItem> {
   refuses?: (item: T) => boolean
   /** The feed's own step of a move, awaited before the delayed play starts counting. */
   onMove?: (item: T, index: number) => unknown
+  /** The playback speed of every video the feed plays; 1 when not given. */
+  rate?: Readonly<Ref<number>>
   /** Defaults to the phone's; tests pass their own. */
   system?: SystemInfo
 }
@@ -49,17 +54,33 @@ export function useFeed<T extends FeedItem>(options: FeedOptions<T> = {}) {
   const bofangjindu = ref(0)
   const appear = ref<Direction | ''>('')
   const current = computed<T | undefined>(() => lie.value[index.value])
+  /** Where the current video stands and how long it is, in seconds, as its time reports say (0 until known). */
+  const currentTime = ref(0)
+  const duration = ref(0)
+  const rate = () => options.rate?.value ?? 1
 
   let player: FeedPlayer | null = null
   let playWhenAttached = false
+  let seekWhenAttached: number | null = null
 
-  /** The current cell's player came (or went); a play asked for before it came runs now. */
+  /** The current cell's player came (or went); a seek and a play asked for before it came run now. */
   function attachPlayer(next: FeedPlayer | null) {
     player = next
-    if (next && playWhenAttached) {
+    if (!next) return
+    next.setRate(rate())
+    if (seekWhenAttached !== null) next.seek(seekWhenAttached)
+    seekWhenAttached = null
+    if (playWhenAttached) {
       playWhenAttached = false
       next.play()
     }
+  }
+  watch(rate, (r) => player?.setRate(r))
+
+  /** The current video starts that many seconds in (a lesson left midway), now or once its player is there. */
+  function startAt(seconds: number) {
+    if (player) player.seek(seconds)
+    else seekWhenAttached = seconds
   }
 
   function playCurrent() {
@@ -130,10 +151,12 @@ export function useFeed<T extends FeedItem>(options: FeedOptions<T> = {}) {
   }
 
   /** A time report of the current player. */
-  function timeUpdate(currentTime: number, duration: number) {
+  function timeUpdate(now: number, length: number) {
     const item = current.value
-    if (item && currentTime > 0 && item.fengmian !== true) item.fengmian = true
-    bofangjindu.value = progressPercent(currentTime, duration)
+    if (item && now > 0 && item.fengmian !== true) item.fengmian = true
+    bofangjindu.value = progressPercent(now, length)
+    currentTime.value = now
+    duration.value = length
   }
 
   /** The delayed play after a move: it looks at the cell current when it runs. */
@@ -157,6 +180,9 @@ export function useFeed<T extends FeedItem>(options: FeedOptions<T> = {}) {
     if (old) old.fengmian = false
     index.value = next
     bofangjindu.value = 0
+    currentTime.value = 0
+    duration.value = 0
+    seekWhenAttached = null
     await options.onMove?.(lie.value[next], next)
     setTimeout(playAfterMove, PLAY_AFTER_MOVE_MS)
   }
@@ -185,7 +211,10 @@ export function useFeed<T extends FeedItem>(options: FeedOptions<T> = {}) {
     showTips,
     bofangjindu,
     appear,
+    currentTime,
+    duration,
     attachPlayer,
+    startAt,
     resume,
     pause,
     playWhenDrawn,

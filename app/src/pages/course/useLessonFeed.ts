@@ -4,6 +4,10 @@ import { loadsScreen, onHide, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { getStorage } from '../../global/storage'
 import { useFeed, type FeedItem } from '../../lib/feed/useFeed'
+import { usePlaybackRate } from '../../lib/learning/playbackRate'
+import { courseProgress } from '../../lib/learning/progressStore'
+import { resumePosition } from '../../lib/learning/rules'
+import { useLessonReports } from '../../lib/learning/useLessonReports'
 import { usePageBase } from '../../lib/usePageBase'
 
 export type LessonItem = Lesson & FeedItem
@@ -14,7 +18,14 @@ const EMPTY_LESSON_FEED = {
   noLesson: '课时不存在或已下架',
 } as const
 
-/** The lesson feed: one cell, the lesson the topic screen chose, under the lock rule. */
+/** How long the hint that a lesson goes on where it was left stays. */
+export const RESUMED_HINT_MS = 2500
+
+/**
+ * The lesson feed: one cell, the lesson the topic screen chose, under the lock
+ * rule; a lesson left midway goes on a little before where it was left, at the
+ * speed the member chose.
+ */
 export function useLessonFeed() {
   usePageBase()
   const userInfo = ref<Member | null>(null)
@@ -22,17 +33,31 @@ export function useLessonFeed() {
   const id = ref<number | string>('')
   const courseIndex = ref(0)
   const emptyReason = ref('')
+  /** The lesson went on where it was left: the hint shows for a moment. */
+  const resumed = ref(false)
+  const speed = usePlaybackRate()
   const feed = useFeed<LessonItem>({
     refuses: (lesson) => lessonRefused(lesson, userInfo.value?.Role, courseInfo.value?.Grade),
+    rate: speed.rate,
   })
+  const reports = useLessonReports(feed)
 
   async function Jiazai() {
     if (feed.lie.value.length > 0) return void feed.playWhenDrawn()
+    // Where the member left the course's lessons is read beside the course itself.
+    const progress = courseProgress(id.value)
     const course = await Tool.Get(`/Curriculum/${seg(id.value)}`)
     if (!course || course.ID === undefined) return void (emptyReason.value = EMPTY_LESSON_FEED.noCourse)
     courseInfo.value = course
     const lesson = course.SectionList?.[courseIndex.value]
     if (!lesson) return void (emptyReason.value = EMPTY_LESSON_FEED.noLesson)
+    const position = lesson.VideoUrl ? resumePosition((await progress).get(lesson.ID)) : 0
+    reports.opened(position)
+    if (position > 0) {
+      feed.startAt(position)
+      resumed.value = true
+      setTimeout(() => (resumed.value = false), RESUMED_HINT_MS)
+    }
     feed.lie.value = [{ ...lesson, fengmian: false }]
     void feed.playWhenDrawn()
   }
@@ -56,5 +81,5 @@ export function useLessonFeed() {
   const back = () => Tool.OpenView('/pages/course/topic?id=' + seg(id.value))
   const toUrl = () => Tool.OpenView('/pages/vip/vip', false)
 
-  return { feed, courseInfo, courseIndex, emptyReason, back, toUrl }
+  return { feed, courseInfo, courseIndex, emptyReason, resumed, speed, back, toUrl }
 }

@@ -1,10 +1,12 @@
 import { computed, ref } from 'vue'
 import { closeToast, showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { lessonRefused, seg, type Course, type Member } from '@zorvane/contract'
+import { lessonRefused, seg, type Course, type LessonProgress, type Member } from '@zorvane/contract'
 import { loadsScreen, onLoad, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { setStorage } from '../../global/storage'
+import { courseProgress } from '../../lib/learning/progressStore'
+import { learnedText } from '../../lib/learning/rules'
 import { usePageBase } from '../../lib/usePageBase'
 import { platform } from '../../platform'
 import { landingBase } from '../../settings'
@@ -25,6 +27,13 @@ export function useTopic() {
   const showShare = ref(false)
   /** The course was asked for and the answer held none: an unknown or withdrawn id. */
   const missing = ref(false)
+  /** The member's progress in the course's lessons, by lesson id. */
+  const progress = ref(new Map<number, LessonProgress>())
+  const learned = computed(() => {
+    const lessons = courseInfo.value?.SectionList ?? []
+    return learnedText(lessons.flatMap((l) => progress.value.get(l.ID) ?? []), lessons.length)
+  })
+  const readProgress = async (id: number) => void (progress.value = await courseProgress(id))
 
   /** Taps on the collect button so far: an answer asked for before the latest one speaks of a mark and count changed since. */
   let toggles = 0
@@ -43,7 +52,7 @@ export function useTopic() {
       if (course && course.ID !== undefined) courseInfo.value = course
       else missing.value = true
       // A check that fails shows the course as not collected (a later show's keeps the mark it had).
-      if (courseInfo.value) await getCollection(courseInfo.value.ID).catch(() => {})
+      if (courseInfo.value) await Promise.all([getCollection(courseInfo.value.ID).catch(() => {}), readProgress(courseInfo.value.ID)])
     }),
   )
 
@@ -58,7 +67,7 @@ export function useTopic() {
     const asked = toggles
     const fresh = await Tool.Get(`/Curriculum/${seg(course.ID)}`)
     if (asked === toggles && fresh && fresh.ID === course.ID) course.CollectionCount = fresh.CollectionCount
-    await getCollection(course.ID)
+    await Promise.all([getCollection(course.ID), readProgress(course.ID)])
   })
 
   /** A tap on a lesson: the keys are written first, then the lock rule decides. */
@@ -120,5 +129,5 @@ export function useTopic() {
     showShare.value = false
   }
 
-  return { ...base, courseInfo, userInfo, tabIndex, existence, showTips, showShare, missing, skip, setCollection, toShare, closeShow }
+  return { ...base, courseInfo, userInfo, tabIndex, existence, showTips, showShare, missing, progress, learned, skip, setCollection, toShare, closeShow }
 }

@@ -1,13 +1,15 @@
 import { ref } from 'vue'
-import { GRADES, type Course, type HomeReply, type Member } from '@zorvane/contract'
+import { GRADES, type Course, type HomeReply, type LastLesson, type Member } from '@zorvane/contract'
 import { loadsScreen, onHide } from '../../app/lifecycle'
 import { Tool } from '../../global'
+import { GetQuietly } from '../../global/tool'
+import { sendQueued } from '../../lib/learning/progressStore'
 import { onShowSequence } from '../../lib/showSequence'
 import { usePageBase } from '../../lib/usePageBase'
 
 export const GRADE_PAGE_ROWS = 3
 
-/** The home tab's state and its show sequence: the gate, the content, the courses, then the grid. */
+/** The home tab's state and its show sequence: the gate, then the content, the courses and the grid at once. */
 export function useHome() {
   const base = usePageBase<'/Material'>()
   const userInfo = ref<Member | null>(null)
@@ -16,40 +18,53 @@ export function useHome() {
   const courseList_two = ref<Course[]>([])
   const courseList_three = ref<Course[]>([])
   const play = ref(false)
+  /** The lesson to continue, for the "继续学习" card; null when there is none. */
+  const lastLesson = ref<LastLesson | null>(null)
 
-  // A show overtaken by a newer one, or whose tab was left meanwhile, stops at its next
-  // answer: its grid request must not go out after another tab's, nor its redirect
-  // replace the screen the member went on to.
+  // A show overtaken by a newer one, or whose tab was left meanwhile, applies none of the answers
+  // that come after that, nor does its redirect replace the screen the member went on to.
   onShowSequence(loadsScreen(async (current) => {
     const member = await Tool.Get('/Auth')
     if (!current()) return
     if (!member) return Tool.OpenView('/pages/login/login')
     userInfo.value = member
-    const home = await Tool.Get('/Home')
-    if (!current()) return
-    if (home) homeInfo.value = home
+    // Past the gate no call waits for another: each answer is applied as it comes.
+    const home = Tool.Get('/Home').then((reply) => {
+      if (current() && reply) homeInfo.value = reply
+    })
     // Each grade page shows its first three courses, so only those are asked for.
     const lists = [courseList_one, courseList_two, courseList_three]
-    for (const grade of GRADES) {
-      const page = await Tool.Get('/Curriculum', { Grade: grade, Index: 1, Size: GRADE_PAGE_ROWS })
-      if (!current()) return
-      if (page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
+    const grades = GRADES.map((grade) =>
+      Tool.Get('/Curriculum', { Grade: grade, Index: 1, Size: GRADE_PAGE_ROWS }).then((page) => {
+        if (current() && page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
+      }),
+    )
+    // Reports the server has not taken yet go first, so that the lesson to continue is the one just watched.
+    // A read that fails leaves the card as it was.
+    const last = sendQueued()
+      .then(() => GetQuietly('/Progress/Last'))
+      .then((reply) => {
+        if (current() && reply !== '') lastLesson.value = reply
+      })
+      .catch(() => {})
+    if (!member.Preference) Tool.OpenView('/pages/choice/industry')
+    else {
+      base.Parameters.value = {
+        ...base.Parameters.value,
+        Vip: null,
+        HighQuality: null,
+        InterestID: member.Preference.Interest ?? [],
+        BrandID: member.Preference.Brand ?? [],
+        IsOr: true,
+      }
+      base.Url.value = '/Material'
+      void base.Refresh()
     }
-    if (!member.Preference) return Tool.OpenView('/pages/choice/industry')
-    base.Parameters.value = {
-      ...base.Parameters.value,
-      Vip: null,
-      HighQuality: null,
-      InterestID: member.Preference.Interest ?? [],
-      BrandID: member.Preference.Brand ?? [],
-      IsOr: true,
-    }
-    base.Url.value = '/Material'
-    void base.Refresh()
+    await Promise.all([home, ...grades, last])
   }))
 
   // Leaving the screen stops the intro video and brings its picture back.
   onHide(() => (play.value = false))
 
-  return { ...base, userInfo, homeInfo, courseList_one, courseList_two, courseList_three, play }
+  return { ...base, userInfo, homeInfo, courseList_one, courseList_two, courseList_three, play, lastLesson }
 }

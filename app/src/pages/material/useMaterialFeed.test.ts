@@ -68,7 +68,7 @@ async function shown(member: Partial<Member> | '') {
   setStorage('mid', 2)
   const page = inPage(() => useMaterialFeed({ system }))
   const play = vi.fn()
-  page.result.feed.attachPlayer({ play, pause: vi.fn() })
+  page.result.feed.attachPlayer({ play, pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() })
   await page.show()
   // The show step starts the feed's load and leaves it running; the load ends in playing the first material.
   await vi.waitFor(async () => {
@@ -88,11 +88,30 @@ describe('material feed load', () => {
     expect(calls.some((c) => c.url.pathname.endsWith('/Collection/Existence/2') && c.url.search === '?Mold=1')).toBe(true)
   })
 
+  it('asks the member, the chosen material and its mark at once; only the brand list waits, for the material', async () => {
+    let answerChosen!: () => void
+    const chosenHeld = new Promise<void>((r) => (answerChosen = r))
+    const reply = answers({ ID: 1, Role: 1, MonthlyCard: 0 })
+    const calls = fakeFetch(async (url, init) => {
+      if (url.pathname.endsWith('/Material/2')) await chosenHeld
+      return reply(url, init)
+    })
+    setStorage('mid', 2)
+    const page = inPage(() => useMaterialFeed({ system }))
+    page.result.feed.attachPlayer({ play: vi.fn(), pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() })
+    void page.show()
+    const asked = () => calls.map((c) => c.url.pathname.replace(/^\/api/, ''))
+    await vi.waitFor(() => expect(asked().sort()).toEqual(['/Auth', '/Collection/Existence/2', '/Material/2']))
+    answerChosen()
+    await vi.waitFor(() => expect(asked()).toContain('/Material/'))
+    await vi.waitFor(() => expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([2, 3, 4]))
+  })
+
   it('plays a material without a brand alone, asking for no brand list', async () => {
     const calls = server({ ID: 1, Role: 1, MonthlyCard: 0 })
     setStorage('mid', 7)
     const page = inPage(() => useMaterialFeed({ system }))
-    page.result.feed.attachPlayer({ play: vi.fn(), pause: vi.fn() })
+    page.result.feed.attachPlayer({ play: vi.fn(), pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() })
     await page.show()
     await vi.waitFor(() => expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([7]))
     expect(page.result.emptyReason.value).toBe('')

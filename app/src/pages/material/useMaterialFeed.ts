@@ -52,18 +52,21 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
   /** Items whose download was tapped and has not ended; a second tap meanwhile is ignored. */
   const downloading = new Set<number>()
 
-  async function checkCollection(item: MaterialItem) {
-    const reply = await Tool.Get(`/Collection/Existence/${seg(item.ID)}?Mold=${MATERIAL}`).catch((): '' => '')
-    item.yidianzan = reply && reply.Success === true ? 1 : 0
+  /** Whether the member has collected the material of that id: 1 or 0, a failed check counting as not. */
+  async function collected(id: number | string): Promise<number> {
+    const reply = await Tool.Get(`/Collection/Existence/${seg(id)}?Mold=${MATERIAL}`).catch((): '' => '')
+    return reply && reply.Success === true ? 1 : 0
   }
 
-  const feed = useFeed<MaterialItem>({ ...options, onMove: checkCollection })
+  const feed = useFeed<MaterialItem>({ ...options, onMove: async (item) => (item.yidianzan = await collected(item.ID)) })
 
   async function Jiazai() {
     if (feed.lie.value.length > 0) return void feed.playWhenDrawn(FIRST_PLAY_MS)
     const stop = (reason: string) => void (emptyReason.value = reason)
     stop('')
     if (!mid.value || mid.value === '0') return stop(EMPTY_FEED.noChoice)
+    // The chosen material's collection mark needs only its id: it is asked beside the material itself.
+    const mark = collected(mid.value)
     const chosen = await Tool.Get(`/Material/${seg(mid.value)}`)
     if (!chosen || chosen.ID === undefined) return stop(EMPTY_FEED.gone)
     // A material without a brand plays alone: there is no brand whose others follow it.
@@ -83,20 +86,24 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     }))
     const current = feed.current.value
     if (!current) return
-    await checkCollection(current)
-    // The load has its answers here; the first play follows on its own.
+    // The first play counts its wait from the list drawn; the mark shows when its answer is there.
     void feed.playWhenDrawn(FIRST_PLAY_MS)
+    current.yidianzan = await mark
   }
 
   // The materials are what the feed shows: a load that gets no answer leaves the failure state with its retry.
+  // The member's record is read beside it: only a download needs it.
   onShow(
     loadsScreen(async () => {
-      // A member record that does not come leaves the download right as the last show judged it.
-      const member = await Tool.Get('/Auth').catch((): '' => '')
-      if (member) userInfo.value = member
       mid.value = getStorage<number | string>('mid') || 0
+      // A member record that does not come leaves the download right as the last show judged it.
+      const member = Tool.Get('/Auth')
+        .catch((): '' => '')
+        .then((reply) => {
+          if (reply) userInfo.value = reply
+        })
       feed.resume()
-      await Jiazai()
+      await Promise.all([member, Jiazai()])
     }),
   )
   onHide(() => feed.pause())

@@ -24,5 +24,7 @@ export async function nativeLifecycle(): Promise<AppLifecycleService> {
     },
     onForeground: (listener) => void foreground.push(listener),
     onBackground: (listener) => void background.push(listener),
+    // The web view tells when the phone's network comes back, as a browser does.
+    onOnline: (listener) => window.addEventListener('online', listener),
   }
 }

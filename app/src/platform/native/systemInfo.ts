@@ -43,6 +43,7 @@ export async function nativeSystemInfo(): Promise<SystemInfoService> {
         },
         brand: measured.brand,
         platform: measured.platform,
+        pixelRatio: window.devicePixelRatio || 1,
       }
     },
   }

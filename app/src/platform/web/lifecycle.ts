@@ -28,4 +28,7 @@ export const webLifecycle: AppLifecycleService = {
       if (document.visibilityState === 'hidden') listener()
     })
   },
+  onOnline(listener) {
+    window.addEventListener('online', listener)
+  },
 }

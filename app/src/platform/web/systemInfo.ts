@@ -61,6 +61,7 @@ export const webSystemInfo: SystemInfoService = {
       },
       brand: brandOf(navigator.userAgent),
       platform: platformOf(navigator.userAgent),
+      pixelRatio: window.devicePixelRatio || 1,
     }
   },
 }

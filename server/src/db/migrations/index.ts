@@ -18,6 +18,7 @@ import { consoleSignInPairs } from './0017_console_sign_in_pairs'
 import { mediaKeys } from './0017b_media_keys'
 import { consoleLists } from './0020_console_lists'
 import { paymentQueries } from './0022_payment_queries'
+import { lessonProgress } from './0023_lesson_progress'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Step> = {
   '0017b_media_keys': mediaKeys,
   '0020_console_lists': consoleLists,
   '0022_payment_queries': paymentQueries,
+  '0023_lesson_progress': lessonProgress,
 }
