@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import { spread } from '../lib/like'
+import { SqliteReaders } from './readers'
 import type { Database } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -53,7 +54,9 @@ export function openDb(options: DbOptions): Db {
   database.pragma('foreign_keys = ON')
   // The title search index is kept by triggers that spread each title (see lib/like.ts).
   database.function('spread_title', { deterministic: true }, (title) => (typeof title === 'string' ? spread(title) : null))
-  const connection = withStatementCache(database)
+  // An in-memory database is the connection's own: no other thread can read it.
+  const readers = file === ':memory:' ? undefined : new SqliteReaders(file)
+  const connection = withStatementCache(database, readers)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   dialects.set(db, 'sqlite')
   sqliteConnections.set(db, connection)
@@ -71,6 +74,7 @@ interface SqliteConnection {
   readonly writesHandedOut: number
   /** Moves when another connection, in this process or another, commits. */
   commitsSeen(): string
+  readers?: SqliteReaders
 }
 
 const sqliteConnections = new WeakMap<Db, SqliteConnection>()
@@ -85,12 +89,14 @@ const sqliteConnections = new WeakMap<Db, SqliteConnection>()
  * whatever the busy timeout; `begin immediate` takes the write lock first and
  * so waits its turn instead.
  */
-function withStatementCache(database: SQLite.Database): SqliteConnection {
+function withStatementCache(database: SQLite.Database, readers?: SqliteReaders): SqliteConnection {
   const cache = new Map<string, SQLite.Statement>()
   const commits = commitsOf(database)
   let writesHandedOut = 0
   return {
+    readers,
     close: () => {
+      readers?.close()
       commits.close()
       database.close()
     },
@@ -166,6 +172,18 @@ export function readAtOnce<R>(db: Db, sql: string, parameters: readonly unknown[
   const statement = connection.prepare(sql)
   if (!statement.reader) return undefined
   return statement.all(parameters) as R[]
+}
+
+/**
+ * Runs a read that may take more than a few milliseconds on one of the SQLite
+ * file's reader threads (readers.ts), so that the server's thread goes on
+ * answering meanwhile. It reads the last commit, as a read of PostgreSQL does.
+ * Undefined where the read belongs on the connection: PostgreSQL (whose reads
+ * wait without holding the thread), a transaction (`db` is one), an in-memory
+ * database.
+ */
+export function readOffThread<R>(db: Db, sql: string, parameters: readonly unknown[]): Promise<R[]> | undefined {
+  return sqliteConnections.get(db)?.readers?.all<R>(sql, parameters)
 }
 
 /**

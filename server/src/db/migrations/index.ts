@@ -13,6 +13,7 @@ import { timesInUtc } from './0012_times_in_utc'
 import { entryWithdrawal } from './0013_entry_withdrawal'
 import { hiddenContentOrderGrants } from './0014_hidden_content_order_grants'
 import { titleSearchAndTallies } from './0015_title_search_and_tallies'
+import { titleGrams } from './0019_title_grams'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Step> = {
   '0013_entry_withdrawal': entryWithdrawal,
   '0014_hidden_content_order_grants': hiddenContentOrderGrants,
   '0015_title_search_and_tallies': titleSearchAndTallies,
+  '0019_title_grams': titleGrams,
 }
