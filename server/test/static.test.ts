@@ -97,7 +97,7 @@ describe('API answers', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['gzip;q=1, br;q=0.1', 'gzip'],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['br;q=0, gzip;q=0', undefined],
     ['deflate, identity', undefined],
     ['', undefined],
@@ -118,6 +118,20 @@ describe('API answers', () => {
     const res = await get('/api/Curriculum?Grade=0', { 'accept-encoding': 'gzip', origin: 'capacitor://localhost' })
     expect(res.headers['content-encoding']).toBe('gzip')
     expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase())).toEqual(['origin', 'accept-encoding'])
+  })
+
+  it('that repeat go out as the same bytes until the answer changes', async () => {
+    const url = '/api/Curriculum?Grade=0&Index=1&Size=20'
+    const total = async (accept: string) => {
+      const res = await get(url, { 'accept-encoding': accept })
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+      return { bytes: res.rawPayload, total: JSON.parse(decoded(res.rawPayload, res.headers['content-encoding'])).Total }
+    }
+    const [first, second, third] = [await total('br'), await total('br'), await total('br')]
+    expect([first.total, second.total, third.total]).toEqual([30, 30, 30])
+    expect(third.bytes.equals(second.bytes)).toBe(true)
+    await t.db.insertInto('course').values({ Title: '新课', Subheading: '', Grade: 0, Sort: 99, CreateTime: now() }).execute()
+    expect([(await total('br')).total, (await total('gzip')).total, (await total('br')).total]).toEqual([31, 31, 31])
   })
 
   it('go out as they are below a kilobyte', async () => {
