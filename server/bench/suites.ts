@@ -1,5 +1,6 @@
 import { authCost } from './auth'
 import { homeBundle } from './bundle'
+import { compression } from './compression'
 import { firstScreen } from './firstScreen'
 import { lists } from './lists'
 import { processingLoad } from './processing'
@@ -14,4 +15,4 @@ import type { Suite } from './types'
  * processes.ts (the built server on a store from store.ts, the bare route, a
  * second LoadGenerator for background load) and answers its lines.
  */
-export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, seedImport, processingLoad, serialisation]
+export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, seedImport, processingLoad, serialisation, compression]
