@@ -1,6 +1,5 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import type { Permission } from '@zorvane/contract/console'
-import ConsoleLayout from './layout/ConsoleLayout.vue'
 import { menuPages, pages } from './pages'
 import { allowed, loadSession, session } from './session'
 
@@ -24,7 +23,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/password', component: () => import('./pages/PasswordChange.vue'), meta: { title: '修改密码' } },
   {
     path: '/',
-    component: ConsoleLayout,
+    component: () => import('./layout/ConsoleLayout.vue'),
     children: [
       { path: 'welcome', component: () => import('./pages/Welcome.vue'), meta: { title: '欢迎' } },
       { path: 'forbidden', component: () => import('./pages/Forbidden.vue'), meta: { title: '没有权限' } },

@@ -30,7 +30,7 @@ const KEPT_BODY_LENGTH = 256 * 1024
 function accepted(request: FastifyRequest): Encoding | undefined {
   const header = request.headers['accept-encoding']
   if (header === undefined || request.headers['x-no-compression'] !== undefined) return undefined
-  return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) as Encoding | undefined
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...ENCODINGS]) as Encoding | undefined
 }
 
 function varyOnEncoding(reply: FastifyReply): void {
