@@ -11,7 +11,7 @@ const SCRIPT = `console.log(${JSON.stringify('首页'.repeat(800))})\n`
 const PAGE = '<!doctype html><html><head><link rel="icon" href="./static/img/logo.png"></head><body><div id="app"></div></body></html>'
 
 /** A build as Vite and the precompression leave it: hashed files under assets/ with their .br and .gz, and the page. */
-function built(): { dist: string; write(file: string, data: string | Buffer): void } {
+function built(): { dist: string; write: (file: string, data: string | Buffer) => void } {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-dist-'))
   const write = (file: string, data: string | Buffer) => {
     fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true })
