@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import type { ServerResponse } from 'node:http'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
@@ -194,6 +195,17 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     return signed === 'signed' ? null : signed
   }
 
+  /**
+   * How long a read may be kept. An object never changes under its key: a
+   * public one for a year, a private one by this browser and as long as the
+   * signature it was read by holds (a private read is always signed).
+   */
+  function keptFor(key: string, url: string): string {
+    if (!isPrivateKey(key)) return 'public, max-age=31536000, immutable'
+    const expires = Number(new URL(url, 'http://store').searchParams.get('Expires'))
+    return `private, max-age=${Math.max(0, expires - Math.floor(Date.now() / 1000))}`
+  }
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return
     const key = decodeKey(request.url)
@@ -214,8 +226,10 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     })
     try {
       const result = await processor.process(file, processText, gone.signal)
-      const caching = isPrivateKey(key) ? 'private, no-store' : 'public, max-age=86400'
-      return reply.type(result.type).header('cache-control', caching).send(result.data)
+      const etag = `"${crypto.createHash('sha1').update(result.data).digest('base64url')}"`
+      reply.header('cache-control', keptFor(key, request.url)).header('etag', etag)
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+      return reply.type(result.type).send(result.data)
     } catch (error) {
       if (error instanceof ProcessingError) return xmlError(reply, { status: 400, code: error.code, message: error.message })
       if (error instanceof QueueFull) {
@@ -237,11 +251,13 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     contentType: false,
     dotfiles: 'deny',
     cacheControl: false,
+    // The ETag and Last-Modified are the plugin's own.
     setHeaders(res, file) {
       res.setHeader('content-type', mediaTypeOf(file))
       res.setHeader('x-content-type-options', 'nosniff')
-      const isPrivate = isPrivateKey(path.relative(root, file).split(path.sep).join('/'))
-      res.setHeader('cache-control', isPrivate ? 'private, no-store' : 'public, max-age=0')
+      // The plugin hands over the response itself, whose request holds the signature.
+      const { url } = (res as unknown as ServerResponse).req
+      res.setHeader('cache-control', keptFor(path.relative(root, file).split(path.sep).join('/'), url!))
     },
   })
 }
