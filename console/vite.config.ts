@@ -3,11 +3,18 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { precompress } from '../app/build/precompress'
+import { preloadPage } from './build/preloadPage'
 
 export default defineConfig({
   base: '/console/',
   // Element Plus components and their styles are imported where a template uses them.
-  plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+    // The first screen of every visit until one signs in.
+    preloadPage('src/pages/SignIn.vue'),
+    precompress(),
+  ],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 700,

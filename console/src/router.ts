@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
 import type { Permission } from '@zorvane/contract/console'
 import { menuPages, pages } from './pages'
 import { allowed, loadSession, session } from './session'
@@ -35,8 +35,12 @@ const routes: RouteRecordRaw[] = [
 
 export const router = createRouter({ history: createWebHistory('/console/'), routes })
 
+/** The lazy components of the route: fetched beside the session check rather than after it. */
+const componentsOf = (to: RouteLocationNormalized) =>
+  to.matched.flatMap((record) => Object.values(record.components ?? {})).map((component) => (typeof component === 'function' ? (component as () => Promise<unknown>)() : null))
+
 router.beforeEach(async (to) => {
-  if (!session.loaded) await loadSession()
+  if (!session.loaded) await Promise.all([loadSession(), ...componentsOf(to)])
   if (to.meta.public) return session.operator ? homePath() : true
   if (!session.operator) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
   if (session.operator.MustChangePassword && to.path !== '/password') return '/password'

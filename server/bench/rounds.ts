@@ -1,3 +1,6 @@
+import { seconds, times } from './format'
+import type { Line } from './types'
+
 /** Rounds per figure: each figure is the median round, shown with the least and the most. */
 export const ROUNDS = 5
 
@@ -20,4 +23,22 @@ export async function inRounds<T>(measure: (round: number) => Promise<T>, rounds
   const results: T[] = []
   for (let round = 0; round < rounds; round++) results.push(await measure(round))
   return results
+}
+
+/**
+ * A time measured in rounds, each beside its reference measured in the same
+ * round: the median round's time against the target, with the spread and the
+ * ratio to the reference.
+ */
+export function timedLine(name: string, where: string, rounds: { value: number; reference: number }[], target: number, reference: string): Line {
+  const values = spread(rounds.map((r) => r.value))
+  const ratios = spread(rounds.map((r) => r.value / r.reference))
+  return {
+    name,
+    where,
+    figure: seconds(values.median),
+    target: `≤ ${seconds(target)}`,
+    ok: values.median <= target,
+    detail: `${spreadText(values, seconds)}; ${times(ratios.median)} ${reference} (rounds ${spreadText(ratios, times)})`,
+  }
 }

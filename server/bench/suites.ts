@@ -1,6 +1,7 @@
 import { authCost } from './auth'
 import { homeBundle } from './bundle'
 import { compression } from './compression'
+import { consoleScreen } from './consoleScreen'
 import { firstScreen } from './firstScreen'
 import { lists } from './lists'
 import { processingLoad } from './processing'
@@ -15,4 +16,4 @@ import type { Suite } from './types'
  * processes.ts (the built server on a store from store.ts, the bare route, a
  * second LoadGenerator for background load) and answers its lines.
  */
-export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, seedImport, processingLoad, serialisation, compression]
+export const suites: Suite[] = [homeBundle, firstScreen, consoleScreen, authCost, lists, seedImport, processingLoad, serialisation, compression]
