@@ -5,6 +5,7 @@ import { consoleScreen } from './consoleScreen'
 import { firstScreen } from './firstScreen'
 import { lists } from './lists'
 import { processingLoad } from './processing'
+import { screens } from './screens'
 import { seedImport } from './seedImport'
 import { serialisation } from './serialisation'
 import type { Suite } from './types'
@@ -16,4 +17,4 @@ import type { Suite } from './types'
  * processes.ts (the built server on a store from store.ts, the bare route, a
  * second LoadGenerator for background load) and answers its lines.
  */
-export const suites: Suite[] = [homeBundle, firstScreen, consoleScreen, authCost, lists, seedImport, processingLoad, serialisation, compression]
+export const suites: Suite[] = [homeBundle, firstScreen, consoleScreen, screens, authCost, lists, seedImport, processingLoad, serialisation, compression]
