@@ -1,11 +1,9 @@
 import http from 'node:http'
 import zlib from 'node:zlib'
-import { createTestMember } from '../test/support/members'
 import { kb, percent } from './format'
-import { fillLibrary } from './library'
-import { startServer, type Running } from './processes'
+import { withLibraryServer } from './library'
+import type { Running } from './processes'
 import { inRounds, spread, spreadText } from './rounds'
-import { freshStore } from './store'
 import type { Line, Suite } from './types'
 
 /** Compressed answers' throughput against the same answers uncompressed. */
@@ -78,18 +76,10 @@ async function routeLines(bench: Parameters<Suite['run']>[0], server: Running, r
 export const compression: Suite = {
   id: 'compression',
   title: 'The cost of compressing answers',
-  async run(bench) {
-    const store = await freshStore('sqlite', '')
-    await fillLibrary(store.db)
-    const { token } = await createTestMember(store.db, { level: 3 })
-    const server = await startServer(store.serverEnv)
-    try {
+  run: (bench) =>
+    withLibraryServer(async ({ server, token }) => {
       const lines: Line[] = []
       for (const route of ROUTES) lines.push(...(await routeLines(bench, server, route, { authorization: `Bearer ${token}` })))
       return lines
-    } finally {
-      await server.stop()
-      await store.close()
-    }
-  },
+    }),
 }

@@ -1,13 +1,8 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { BrowserContext } from 'playwright-core'
-import { openDb } from '../src/db'
-import { issueToken } from '../src/tokens'
-import { countRequests, launch, markReady, onePicture, paintsOf, PHONE, slowPage, SLOW_NETWORK, untilReady, watched } from './browser'
+import { countRequests, markReady, onePicture, paintsOf, PHONE, slowPage, SLOW_NETWORK, untilReady, watched } from './browser'
 import { kb, seconds } from './format'
-import { startBare, startServer } from './processes'
 import { inRounds, spread, timedLine } from './rounds'
+import { withSeededApp } from './seeded'
 import type { Line, Suite } from './types'
 
 const TARGET = { content: { cold: 2000, warm: 800 }, lcp: 2500, fcp: 1800 }
@@ -60,14 +55,8 @@ function lines(kind: 'cold' | 'warm', rounds: { visit: Visit; reference: number 
 export const firstScreen: Suite = {
   id: 'first-screen',
   title: 'First screen on a slow network',
-  async run(bench) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-'))
-    const [server, bare] = await Promise.all([startServer({ DATA_DIR: dataDir, SEED_ON_START: 'true' }), startBare()])
-    const db = openDb({ sqliteFile: path.join(dataDir, 'zorvane.sqlite') })
-    const browser = await launch()
-    try {
-      const member = await db.selectFrom('member').select('ID').where('Preference', 'is not', null).orderBy('ID').executeTakeFirstOrThrow()
-      const { Token } = await issueToken(db, member.ID, 1)
+  run: (bench) =>
+    withSeededApp(async ({ server, bare, db, browser, token }) => {
       const banner = await db.selectFrom('banner').select('Img').where('Place', '=', 'Home').orderBy('Sort').executeTakeFirstOrThrow()
       const rounds = await inRounds(async (k) => {
         bench.progress(`first screen: round ${k + 1}`)
@@ -77,7 +66,7 @@ export const firstScreen: Suite = {
           await watched(reference)
           await watched(app)
           await markReady(app, CONTENT)
-          await app.addInitScript((token) => localStorage.setItem('Token', JSON.stringify(`Bearer ${token}`)), Token)
+          await app.addInitScript((t) => localStorage.setItem('Token', JSON.stringify(`Bearer ${t}`)), token)
           const references = { cold: await onePicture(reference, bare.url, banner.Img), warm: await onePicture(reference, bare.url, banner.Img) }
           const cold = await visit(app, `${server.url}/`)
           const warm = await visit(app, `${server.url}/`)
@@ -87,11 +76,5 @@ export const firstScreen: Suite = {
         }
       })
       return [...lines('cold', rounds.map((r) => r.cold)), ...lines('warm', rounds.map((r) => r.warm))]
-    } finally {
-      await browser.close()
-      await db.destroy()
-      await Promise.all([server.stop(), bare.stop()])
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
-  },
+    }),
 }

@@ -1,5 +1,8 @@
 import type { Db } from '../src/db'
 import { now } from '../src/lib/time'
+import { createTestMember } from '../test/support/members'
+import { startServer, type Running } from './processes'
+import { freshStore, type Store } from './store'
 
 const MATERIALS = 120
 const COURSES = 60
@@ -67,4 +70,21 @@ export async function fillLibrary(db: Db): Promise<void> {
     VideoUrl: `http://store/lesson${k}.mp4`,
   }))
   await db.insertInto('lesson').values(lessons).execute()
+}
+
+/** The server on a SQLite database of its own holding the library, with a member's token, for `work`; stopped after. */
+export async function withLibraryServer<T>(work: (app: { store: Store; server: Running; token: string }) => Promise<T>): Promise<T> {
+  const store = await freshStore('sqlite', '')
+  try {
+    await fillLibrary(store.db)
+    const { token } = await createTestMember(store.db, { level: 3 })
+    const server = await startServer(store.serverEnv)
+    try {
+      return await work({ store, server, token })
+    } finally {
+      await server.stop()
+    }
+  } finally {
+    await store.close()
+  }
 }

@@ -1,14 +1,11 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Browser } from 'playwright-core'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
 import { now } from '../src/lib/time'
-import { issueToken } from '../src/tokens'
-import { launch, markReady, paintsOf, PHONE, slowPage, SLOW_NETWORK, untilReady, watched } from './browser'
+import { markReady, paintsOf, PHONE, slowPage, SLOW_NETWORK, untilReady, watched } from './browser'
 import { ms, times } from './format'
-import { startBare, startServer, type Running } from './processes'
+import type { Running } from './processes'
 import { inRounds, spread, spreadText, timedLine } from './rounds'
+import { withSeededApp } from './seeded'
 import type { Line, Suite } from './types'
 
 const FEED_TARGET_MS = 1000
@@ -89,22 +86,16 @@ async function catalogueTap(browser: Browser, server: Running, token: string, co
 export const screens: Suite = {
   id: 'screens',
   title: 'Screens past the first on a slow network',
-  async run(bench) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-'))
-    const [server, bare] = await Promise.all([startServer({ DATA_DIR: dataDir, SEED_ON_START: 'true' }), startBare()])
-    const db = openDb({ sqliteFile: path.join(dataDir, 'zorvane.sqlite') })
-    const browser = await launch()
-    try {
-      const member = await db.selectFrom('member').select('ID').where('Preference', 'is not', null).orderBy('ID').executeTakeFirstOrThrow()
-      const { Token } = await issueToken(db, member.ID, 1)
+  run: (bench) =>
+    withSeededApp(async ({ server, bare, db, browser, token }) => {
       const courses = { long: await courseOf(db, LESSONS.long), short: await courseOf(db, LESSONS.short) }
       const feed = await inRounds(async (k) => {
         bench.progress(`screens: material feed, round ${k + 1}`)
-        return feedStart(browser, server, bare, Token)
+        return feedStart(browser, server, bare, token)
       })
       const tasks = await inRounds(async (k) => {
         bench.progress(`screens: a course's catalogue, round ${k + 1}`)
-        return { long: await catalogueTap(browser, server, Token, courses.long), short: await catalogueTap(browser, server, Token, courses.short) }
+        return { long: await catalogueTap(browser, server, token, courses.long), short: await catalogueTap(browser, server, token, courses.short) }
       })
       const longest = spread(tasks.map((t) => t.long))
       const ratio = spread(tasks.map((t) => t.long / Math.max(t.short, 1)))
@@ -116,14 +107,10 @@ export const screens: Suite = {
           figure: ms(longest.median),
           target: `≤ ${TASK_TARGET_MS} ms`,
           ok: longest.median <= TASK_TARGET_MS,
-          detail: `rounds ${spreadText(longest, ms)}; ${times(ratio.median)} the same tab of a course of ${LESSONS.short} (rounds ${spreadText(ratio, times)}; the short course's longest counts as 1 ms when none of its tasks reached 50 ms)`,
+          detail:
+            `rounds ${spreadText(longest, ms)}; ${times(ratio.median)} the same tab of a course of ${LESSONS.short} ` +
+            `(rounds ${spreadText(ratio, times)}; the short course's longest counts as 1 ms when none of its tasks reached 50 ms)`,
         } satisfies Line,
       ]
-    } finally {
-      await browser.close()
-      await db.destroy()
-      await Promise.all([server.stop(), bare.stop()])
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
-  },
+    }),
 }

@@ -1,11 +1,8 @@
 import { isDeepStrictEqual } from 'node:util'
 import Fastify from 'fastify'
 import { allEndpoints, type AnyEndpointKey, type Endpoint } from '@zorvane/contract'
-import { createTestMember } from '../test/support/members'
 import { times } from './format'
-import { fillLibrary } from './library'
-import { startServer } from './processes'
-import { freshStore } from './store'
+import { withLibraryServer } from './library'
 import type { Line, Suite } from './types'
 
 /** The serialiser Fastify compiles from an answer schema, as a route with that schema uses it for 200. */
@@ -45,13 +42,9 @@ function microsecondsPerCall(work: () => unknown): number {
 export const serialisation: Suite = {
   id: 'serialisation',
   title: 'Answer serialisation',
-  async run(bench) {
-    const store = await freshStore('sqlite', '')
-    await fillLibrary(store.db)
-    const { token } = await createTestMember(store.db, { level: 3 })
-    const course = await store.db.selectFrom('course').select('ID').orderBy('ID').executeTakeFirstOrThrow()
-    const server = await startServer(store.serverEnv)
-    try {
+  run: (bench) =>
+    withLibraryServer(async ({ store, server, token }) => {
+      const course = await store.db.selectFrom('course').select('ID').orderBy('ID').executeTakeFirstOrThrow()
       const routes: [AnyEndpointKey, string][] = [
         ['GET /Material', '/api/Material'],
         ['GET /Curriculum', '/api/Curriculum'],
@@ -84,9 +77,5 @@ export const serialisation: Suite = {
       }
       lines.push({ name: `these ${routes.length} answers together`, where: '', figure: times(before / after), target: '> ×1', ok: before > after, detail: '' })
       return lines
-    } finally {
-      await server.stop()
-      await store.close()
-    }
-  },
+    }),
 }
