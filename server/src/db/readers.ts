@@ -16,7 +16,7 @@ interface Reader {
 }
 
 /** A failed read, with SQLite's own message and code. */
-export class ReaderError extends Error {
+class ReaderError extends Error {
   constructor(
     message: string,
     readonly code?: string,
