@@ -22,8 +22,10 @@ const mixPath = (index: number) => `/api/Material?${mixQuery(index)}`
 /** A material of the member's mix among the first thousand, so every catalogue size holds exactly one match. */
 const searchedMaterial = materialTitle(Array.from({ length: 1000 }, (_, i) => i).find((i) => i >= 700 && inMix(i))!)
 const materialSearch = (title: string) => `/api/Material?${mixQuery(1)}&Title=${encodeURIComponent(title)}`
-/** Two characters, below the trigram index, that one material in ten holds: the page is full and the matches many. */
-const COMMON_SEARCH = materialSearch('1号')
+/** Two characters, below the trigram index, that one material in ten holds, and one in ten of the mix: the page is full and the matches many. */
+const COMMON_SEARCH = materialSearch('7号')
+/** Two characters that one material in ten holds, and none of the mix: every title that holds them is looked at. */
+const FOREIGN_SEARCH = materialSearch('1号')
 
 interface ListLine {
   id: string
@@ -130,7 +132,8 @@ export const lists: Suite = {
                 lines.push(await firstDeepPage(store.db, server, { deep: mixPath(DEEP_PAGE), first: mixPath(1) }, headers, where, DEEP_PAGE))
               }
               bench.progress(`lists: ${where}, a common search`)
-              lines.push(await commonSearch(bench, server, bare, COMMON_SEARCH, headers, where))
+              lines.push(await commonSearch(bench, server, bare, { name: 'material search, two common characters, p50', url: COMMON_SEARCH, target: true }, headers, where))
+            lines.push(await commonSearch(bench, server, bare, { name: 'material search, two characters common elsewhere, none in the mix, p50', url: FOREIGN_SEARCH, target: false }, headers, where))
               bench.progress(`lists: ${where}, /api/Auth beside searches`)
               lines.push(...(await authBesideSearchers(bench, server, COMMON_SEARCH, headers, where)))
             } finally {

@@ -13,24 +13,32 @@ const SEARCHERS = 4
 /**
  * A two-character search that one material in ten matches, at one connection,
  * each round beside the bare route's answer: its cost whatever the
- * catalogue's size.
+ * catalogue's size. `target`: whether the search's target applies (one whose
+ * matches lie outside the member's mix is shown without).
  */
-export async function commonSearch(bench: Bench, server: Running, bare: Running, url: string, headers: Record<string, string>, where: string): Promise<Line> {
+export async function commonSearch(
+  bench: Bench,
+  server: Running,
+  bare: Running,
+  search: { name: string; url: string; target: boolean },
+  headers: Record<string, string>,
+  where: string,
+): Promise<Line> {
   const job = { connections: 1, warmup: bench.options.warmup, duration: bench.options.duration }
   const rounds = await inRounds(async () => {
     const base = await bench.load.run({ ...job, url: bare.url })
     await server.settle()
-    const search = await bench.load.run({ ...job, url: `${server.url}${url}`, headers })
-    return { p50: search.p50, ratio: search.p50 / base.p50, failed: search.non2xx + search.errors }
+    const answers = await bench.load.run({ ...job, url: `${server.url}${search.url}`, headers })
+    return { p50: answers.p50, ratio: answers.p50 / base.p50, failed: answers.non2xx + answers.errors }
   })
   const p50 = spread(rounds.map((r) => r.p50))
   const ratio = spread(rounds.map((r) => r.ratio))
   return {
-    name: 'material search, two common characters, p50',
+    name: search.name,
     where,
     figure: ms(p50.median),
-    target: `≤ ${SEARCH_MS} ms`,
-    ok: p50.median <= SEARCH_MS && rounds.every((r) => r.failed === 0),
+    target: search.target ? `≤ ${SEARCH_MS} ms` : '',
+    ok: search.target ? p50.median <= SEARCH_MS && rounds.every((r) => r.failed === 0) : undefined,
     detail: `rounds ${spreadText(p50, ms)}; ${times(ratio.median)} the bare route's answer (rounds ${spreadText(ratio, times)})`,
   }
 }

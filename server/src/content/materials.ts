@@ -291,8 +291,12 @@ export async function materialPage(db: Db, q: MaterialQuery): Promise<PagedResul
   }
   if (!q.Title) return pageWithTotal(materialList(db, values, shape), offset, size, { tally: async () => Number((await tallied.run(db, values, shape))[0].n) })
   const counted = searchCount.run(db, values, { ...shape, search: 'indexed' }).then(([row]) => Number(row.n))
-  const plan = dialectOfDb(db) === 'sqlite' || (await counted) >= SEARCH_TOTAL_CAP ? 'ordered' : 'indexed'
-  return pageWithCappedTotal(materialList(db, values, { ...shape, search: plan }), offset, size, counted, SEARCH_TOTAL_CAP)
+  const list = (plan: SearchPlan) => materialList(db, values, { ...shape, search: plan })
+  if (dialectOfDb(db) === 'sqlite') return pageWithCappedTotal(list('ordered'), offset, size, counted, SEARCH_TOTAL_CAP)
+  const n = await counted
+  // Counted to the end: a page past it has nothing to read.
+  if (n < SEARCH_TOTAL_CAP && offset >= n) return { Total: n, Rows: [] }
+  return pageWithCappedTotal(list(n < SEARCH_TOTAL_CAP ? 'indexed' : 'ordered'), offset, size, counted, SEARCH_TOTAL_CAP)
 }
 
 /** One material with its brand. */
