@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { takeFontApart } from './iconFont'
 
 describe('the icon font apart from the style sheet', () => {
-  it('points the font face at a file of its own and keeps every other rule', () => {
+  it('points the font face at a file of its own, drops the CDN copies and keeps every other rule', () => {
     const font = Buffer.from('wOF2 font bytes')
     const css =
       '.a{color:red}@font-face{font-weight:400;font-family:vant-icon;font-display:auto;' +
@@ -12,7 +12,7 @@ describe('the icon font apart from the style sheet', () => {
     expect(apart.font?.equals(font)).toBe(true)
     expect(apart.css).toBe(
       '.a{color:red}@font-face{font-weight:400;font-family:vant-icon;font-display:block;' +
-        'src:url(./vant-icon-123.woff2) format("woff2"),url(//cdn/x.woff) format("woff")}' +
+        'src:url(./vant-icon-123.woff2) format("woff2")}' +
         '.van-icon-success:before{content:"\\e728"}',
     )
   })

@@ -13,7 +13,9 @@ export interface FontApart {
  * the CSS: `fontUrl` names the file it is served from instead. The browser then
  * fetches the font only when an icon is drawn, and the page's style sheet (which
  * holds back the first paint) is 34 KB lighter. Icons stay hidden, not boxed,
- * for the moment their font takes.
+ * for the moment their font takes. Vant's other sources for the same font, on
+ * a CDN, go: every browser the app runs in reads WOFF2, and the app loads
+ * nothing from other sites (its content security policy refuses them).
  */
 export function takeFontApart(css: string, fontUrl: string): FontApart {
   const match = INLINE_WOFF2.exec(css)
@@ -22,7 +24,8 @@ export function takeFontApart(css: string, fontUrl: string): FontApart {
   const end = css.indexOf('}', match.index)
   const rule = css
     .slice(start, end)
-    .replace(match[0], `url(${fontUrl})`)
+    .replace(match[0], '')
+    .replace(/src:[^;]*/, `src:url(${fontUrl}) format("woff2")`)
     .replace(/font-display:\s*[a-z]+/, 'font-display:block')
   return { css: css.slice(0, start) + rule + css.slice(end), font: Buffer.from(match[2], 'base64') }
 }

@@ -8,10 +8,19 @@ export const stackedPages = (path?: string) => (path ? `section.page[data-page="
 /** The visible page of that path. */
 export const visiblePage = (path: string) => `${stackedPages(path)}:visible`
 
-/** A demo course of that grade (by catalogue order), read from the server's database. */
+/** A media value as the database keeps it, given as the server answers it: the store's own paths on the server's address. */
+export const shownAt = (server: ServerHandle, stored: string) => (stored.startsWith('/oss/') ? `${server.baseURL}${stored}` : stored)
+
+/** A row of the server's database with its media as the server answers them. */
+export function asAnswered<T extends { Cover?: string; CoverBG?: string; VideoUrl?: string }>(server: ServerHandle, row: T): T {
+  const media = Object.fromEntries((['Cover', 'CoverBG', 'VideoUrl'] as const).filter((name) => typeof row[name] === 'string').map((name) => [name, shownAt(server, row[name]!)]))
+  return { ...row, ...media }
+}
+
+/** A demo course of that grade (by catalogue order), read from the server's database, its media as answered. */
 export async function demoCourse(server: ServerHandle, grade: number, position = 0) {
   const rows = await server.db.selectFrom('course').selectAll().where('Grade', '=', grade).orderBy('Sort').orderBy('ID').execute()
-  return rows[position]
+  return asAnswered(server, rows[position])
 }
 
 /** A preference of the demo member: their interests and brand, as dictionary ids. */

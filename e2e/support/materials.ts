@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import type { ServerHandle } from './fixtures'
+import { asAnswered } from './content'
 
 /** The id of a demo dictionary entry by its name. */
 export async function dictionaryId(server: ServerHandle, kind: string, name: string): Promise<number> {
@@ -25,7 +26,7 @@ export async function demoMaterials(server: ServerHandle, where: { BrandID?: num
   if (where.BrandID !== undefined) query = query.where('BrandID', '=', where.BrandID)
   if (where.InterestID !== undefined) query = query.where('InterestID', '=', where.InterestID)
   if (where.HighQuality !== undefined) query = query.where('HighQuality', '=', where.HighQuality ? 1 : 0)
-  return query.execute()
+  return (await query.execute()).map((row) => asAnswered(server, row))
 }
 
 /** The next material list request the page sends, with its query read back. */

@@ -51,7 +51,8 @@ test.describe('business card', () => {
     })
     await expect(page.locator('.van-toast', { hasText: '保存成功' }).last()).toBeVisible()
     const row = await server.db.selectFrom('member').selectAll().where('ID', '=', member.ID).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ HeadImg: uploaded, Phone2: '13912345678', Phone: member.Phone, NickName: '一二三四五六七八九十' })
+    // Kept as the store's path, without this server's origin.
+    expect(row).toMatchObject({ HeadImg: new URL(uploaded!).pathname, Phone2: '13912345678', Phone: member.Phone, NickName: '一二三四五六七八九十' })
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
     expect(stored).toMatchObject({ Phone2: '13912345678', HeadImg: '' })
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
-import { stackedPages, visiblePage } from '../support/content'
+import { shownAt, stackedPages, visiblePage } from '../support/content'
 
 const LIST = visiblePage('/pages/case/list')
 
@@ -72,7 +72,7 @@ test.describe('case list', () => {
     await page.locator(`${LIST} .case-card`).first().click()
     const preview = page.locator('.van-image-preview')
     await expect(preview).toBeVisible()
-    await expect(preview.locator('img').first()).toHaveAttribute('src', JSON.parse(withPictures.Imgs)[0])
+    await expect(preview.locator('img').first()).toHaveAttribute('src', shownAt(server, (JSON.parse(withPictures.Imgs) as string[])[0]))
     await page.locator('.van-image-preview__close-icon').click()
     await expect(preview).toBeHidden()
 

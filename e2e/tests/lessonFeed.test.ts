@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, presetStorage, test } from '../support/fixtures'
-import { demoCourse, openAs, stackedPages, visiblePage } from '../support/content'
+import { demoCourse, openAs, shownAt, stackedPages, visiblePage } from '../support/content'
 
 const TOPIC = visiblePage('/pages/course/topic')
 const FEED = visiblePage('/pages/course/details')
@@ -27,7 +27,7 @@ test.describe('lesson video feed', () => {
     await expect(feed.locator('.feed-caption')).toHaveText(`@${course.Title}第2节课：${lessons[1].Title}`)
     // The caption sits on a dark band that reads on bright video.
     await expect(feed.locator('.feed-shade')).toHaveCSS('background-image', /^linear-gradient\(to top, rgba\(0, 0, 0, 0\.6\)/)
-    await expect(feed.locator('video#video_0')).toHaveAttribute('src', lessons[1].VideoUrl)
+    await expect(feed.locator('video#video_0')).toHaveAttribute('src', shownAt(server, lessons[1].VideoUrl))
     await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
     await expect(feed.locator('.feed-cover')).toHaveCount(0)
     await expect(feed.locator('.feed-play')).toHaveCount(0)
@@ -54,8 +54,9 @@ test.describe('lesson video feed', () => {
     const lesson = await server.db.selectFrom('lesson').selectAll().where('CourseID', '=', course.ID).orderBy('Sort').offset(2).limit(1).executeTakeFirstOrThrow()
     expect(lesson.Vip).toBe(1)
     const src = new URL((await feed.locator('video#video_0').getAttribute('src'))!)
-    expect(`${src.origin}${src.pathname}`).toBe(lesson.VideoUrl)
-    expect(src.pathname).toMatch(/^\/oss\/private\//)
+    // Stored as the store's path, played on this server's origin.
+    expect(lesson.VideoUrl).toMatch(/^\/oss\/private\//)
+    expect(`${src.origin}${src.pathname}`).toBe(shownAt(server, lesson.VideoUrl))
     expect(Number(src.searchParams.get('Expires'))).toBeGreaterThan(Date.now() / 1000)
     expect(src.searchParams.get('Signature')).toBeTruthy()
     await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)

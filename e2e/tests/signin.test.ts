@@ -131,7 +131,7 @@ test.describe('login screen', () => {
     await expect(bind).toBeVisible()
     await expect(bind.locator('.system-bar')).toHaveText('绑定手机号')
     // The profile is taken for this visit and the key emptied.
-    expect(await page.evaluate(() => localStorage.getItem('wxinfo'))).toBe('""')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('wxinfo'))).toBe('""')
 
     const phone = newPhone()
     await bind.getByPlaceholder('请输入常用手机号').fill(phone.slice(0, 10))

@@ -3,20 +3,23 @@ import { parseArgs } from 'node:util'
 import { loadConfig } from '../src/config'
 import { dialectOf, openDb } from '../src/db'
 import { migrate } from '../src/db/migrate'
-import { adoptContribution, listContributionsForReview, rejectContribution } from '../src/earnings/contributions'
-import { listWithdrawals, settleWithdrawal } from '../src/earnings/withdrawals'
-import type { Outcome } from '../src/earnings/outcome'
-import { OPERATOR_NAME_PATTERN, ROLES } from '@zorvane/contract/console'
+import type { TObject, TString } from 'typebox'
+import { Compile } from 'typebox/compile'
+import { listContributionsForReview } from '../src/earnings/contributions'
+import { listWithdrawals } from '../src/earnings/withdrawals'
+import { OPERATOR_NAME_PATTERN, PaidRequest, RefuseRequest, RejectRequest, ROLES } from '@zorvane/contract/console'
+import { adopt, markPaid, refuseWithdrawal, reject } from '../src/console/decisions'
+import { ConsoleRefusal } from '../src/console/refusal'
 import { addOperator, findOperatorByName, listOperators, normalName, resetOperatorPassword } from '../src/console/operators'
 import { displayTime, setDisplayTimeZone } from '../src/lib/time'
 
 const usage = `npm run ops -- <command>
   contributions [--state 0|1|2]      list contributions (0 under review, 1 not adopted, 2 adopted)
-  adopt <id> --price <fen>           adopt a contribution and credit the reward as creation income
-  reject <id> [--note <text>]        mark a contribution under review as not adopted; the member sees the note
+  adopt <id> --price <fen>           adopt a contribution and credit the reward (at most CONTRIBUTION_REWARD_MAX_FEN) as creation income
+  reject <id> --note <text>          mark a contribution under review as not adopted; the member sees the note
   withdrawals [--state 0|1|2]        list withdrawals (0 waiting, 1 paid, 2 refused)
-  paid <id> [--note <text>]          mark a waiting withdrawal as paid
-  refuse <id> [--note <text>]        refuse a waiting withdrawal; the money goes back to the balance
+  paid <id> --reference <text>       mark a waiting withdrawal as paid by the bank transfer with that reference
+  refuse <id> --note <text>          refuse a waiting withdrawal; the money goes back to the balance, the member sees the note
   operator add <name> --role <role>  add a console operator (role: ${ROLES.join('|')}); prints a one-time password
   operator reset-password <name>     give an operator a new one-time password and end their sessions
   operator list                      list the console operators`
@@ -34,6 +37,7 @@ function readArgs() {
         state: { type: 'string' },
         price: { type: 'string' },
         note: { type: 'string', default: '' },
+        reference: { type: 'string', default: '' },
         role: { type: 'string' },
         help: { type: 'boolean' },
       },
@@ -47,7 +51,7 @@ function readArgs() {
 const { values, positionals } = readArgs()
 const [command, arg, operatorName] = positionals
 
-/** Changes made here are written to the audit log under this name. */
+/** Changes made here are written to the audit log under this name, with the console's rules. */
 const actor = { ID: null, Name: 'ops tool', Address: '' }
 
 function wholeNumber(text: string | undefined, what: string): number {
@@ -59,6 +63,14 @@ function positiveWholeNumber(text: string | undefined, what: string): number {
   const n = wholeNumber(text, what)
   if (n === 0) fatal(`${what} must be above 0`)
   return n
+}
+
+/** A note or reference as the console takes it: trimmed, not blank, no longer than the console's field. */
+function filledText<F extends string>(text: string, field: F, schema: TObject<Record<F, TString>>, option: string): string {
+  const trimmed = text.trim()
+  const { maxLength } = schema.properties[field] as { maxLength?: number }
+  if (!Compile(schema).Check({ [field]: trimmed })) fatal(`${option} must not be blank, and at most ${maxLength} characters\n\n${usage}`)
+  return trimmed
 }
 
 const state = values.state === undefined ? undefined : wholeNumber(values.state, '--state')
@@ -74,10 +86,13 @@ const options = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.
 const db = openDb(options)
 await migrate(db, dialectOf(options))
 
-/** The domain's refusals are written for members and operators in Chinese; this tool says its own. */
-function report(outcome: Outcome, success: string, refusal: string) {
-  if (outcome.ok) console.log(success)
-  else {
+/** The console's refusals are written for its operators in Chinese; this tool says its own. */
+async function report(decision: Promise<void>, success: string, refusal: string) {
+  try {
+    await decision
+    console.log(success)
+  } catch (error) {
+    if (!(error instanceof ConsoleRefusal)) throw error
     console.error(refusal)
     process.exitCode = 1
   }
@@ -125,12 +140,15 @@ try {
     case 'adopt': {
       const id = wholeNumber(arg, 'contribution id')
       const price = positiveWholeNumber(values.price, '--price')
-      report(await adoptContribution(db, id, price), `contribution ${id} adopted with ${price} fen`, `no contribution ${id}, or it is adopted already`)
+      const maxFen = config.console.rewardMaxFen
+      if (price > maxFen) fatal(`--price must be at most ${maxFen} fen (CONTRIBUTION_REWARD_MAX_FEN)`)
+      await report(adopt(db, actor, id, price, maxFen), `contribution ${id} adopted with ${price} fen`, `no contribution ${id}, or it is adopted already`)
       break
     }
     case 'reject': {
       const id = wholeNumber(arg, 'contribution id')
-      report(await rejectContribution(db, id, values.note), `contribution ${id} not adopted`, `no contribution ${id} under review`)
+      const note = filledText(values.note, 'Note', RejectRequest, '--note')
+      await report(reject(db, actor, id, note), `contribution ${id} not adopted`, `no contribution ${id} under review`)
       break
     }
     case 'withdrawals':
@@ -138,15 +156,16 @@ try {
         (await listWithdrawals(db, state)).map((w) => ({ ...w, CreateTime: displayTime(w.CreateTime), SettleTime: w.SettleTime && displayTime(w.SettleTime) })),
       )
       break
-    case 'paid':
+    case 'paid': {
+      const id = wholeNumber(arg, 'withdrawal id')
+      const reference = filledText(values.reference, 'Reference', PaidRequest, '--reference')
+      await report(markPaid(db, actor, id, reference), `withdrawal ${id} paid`, `no withdrawal ${id} waiting to be paid`)
+      break
+    }
     case 'refuse': {
       const id = wholeNumber(arg, 'withdrawal id')
-      const paid = command === 'paid'
-      report(
-        await settleWithdrawal(db, id, paid, values.note),
-        `withdrawal ${id} ${paid ? 'paid' : 'refused, money returned'}`,
-        `no withdrawal ${id} waiting to be paid`,
-      )
+      const note = filledText(values.note, 'Note', RefuseRequest, '--note')
+      await report(refuseWithdrawal(db, actor, id, note), `withdrawal ${id} refused, money returned`, `no withdrawal ${id} waiting to be paid`)
       break
     }
     case 'operator':

@@ -10,6 +10,7 @@ import { createMember } from '../src/members'
 import { addDays, now, storedTime } from '../src/lib/time'
 import { makeDemoMedia } from './makeMedia'
 import { PRIVATE_PREFIX } from '../src/providers/objectStore/keys'
+import { localRef, storedMedia } from '../src/providers/objectStore/stored'
 import type { Manifest, SeedPreference } from './manifest'
 
 export const demoManifest = path.resolve(import.meta.dirname, 'demo/manifest.json')
@@ -28,14 +29,14 @@ export class ManifestRefused extends Error {}
 const isAddress = (name: string) => /^https?:\/\//.test(name)
 
 /**
- * Copies a media file into the object store once and yields the address it is
- * shown at; an address is kept as it is. Without a media folder only addresses
- * are taken.
+ * Copies a media file into the object store once and yields it as stored (see
+ * providers/objectStore/stored.ts); an address is kept as its stored form.
+ * Without a media folder only addresses are taken.
  */
 function mediaPublisher(config: Config, mediaDir: string | null, folder: string) {
   const published = new Map<string, string>()
   return (name: string): string => {
-    if (!name || isAddress(name)) return name
+    if (!name || isAddress(name)) return storedMedia(config, name)
     if (!mediaDir) throw new ManifestRefused(`媒体“${name.slice(0, 60)}”不是地址：这里只能导入图片和视频的地址，媒体文件请用 npm run seed 导入`)
     let address = published.get(name)
     if (address === undefined) {
@@ -46,7 +47,7 @@ function mediaPublisher(config: Config, mediaDir: string | null, folder: string)
         fs.mkdirSync(storeDir, { recursive: true })
         fs.copyFileSync(path.join(mediaDir, safe), target)
       }
-      address = `${config.publicUrl}/oss/${folder}/${encodeURIComponent(safe)}`
+      address = localRef(`${folder}/${safe}`)
       published.set(name, address)
     }
     return address
@@ -284,8 +285,20 @@ export async function seed(db: Db, config: Config, file = demoManifest): Promise
   })
 }
 
-/** First start of a fresh database: load the demo content once. */
+const seeded = async (db: Db) => (await db.selectFrom('meta').select('Value').where('Key', '=', 'seeded').executeTakeFirst()) !== undefined
+
+/** Any number: the seeds of servers starting at once on one PostgreSQL database take turns on it. */
+const SEED_LOCK = 7_262_028
+
+/**
+ * First start of a fresh database: load the demo content once. Servers that
+ * start at the same time take turns (on SQLite the transaction holds the write
+ * lock from its start); those after the first find the content there.
+ */
 export async function seedIfEmpty(db: Db, config: Config): Promise<void> {
-  const done = await db.selectFrom('meta').select('Value').where('Key', '=', 'seeded').executeTakeFirst()
-  if (!done) await seed(db, config)
+  if (await seeded(db)) return
+  await inTransaction(db, async (trx) => {
+    if (dialectOfDb(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+    if (!(await seeded(trx))) await seed(trx, config)
+  })
 }

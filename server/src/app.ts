@@ -5,11 +5,16 @@ import { requestForLog } from './lib/logSafe'
 import { OneLinePerRequest } from './lib/requestLog'
 import { requestLoggerFactory } from './lib/requestLogger'
 import { setDisplayTimeZone } from './lib/time'
+import apiDocs from './plugins/apiDocs'
 import appOriginsPlugin from './plugins/appOrigins'
 import authPlugin from './plugins/auth'
 import compression from './plugins/compression'
 import errorsPlugin, { frameworkErrors } from './plugins/errors'
 import idempotencyPlugin from './plugins/idempotency'
+import mediaAddresses from './plugins/mediaAddresses'
+import metricsPlugin from './plugins/metrics'
+import readinessPlugin from './plugins/readiness'
+import securityHeaders from './plugins/securityHeaders'
 import routeSchemasPlugin from './plugins/routeSchemas'
 import { inputKeywords } from './lib/schemas'
 import paymentsPlugin from './plugins/payments'
@@ -18,6 +23,7 @@ import { routes } from './routes'
 import download from './routes/download'
 import localStore from './providers/objectStore/localStore'
 import operatorConsole from './console'
+import sweeper from './sweeper'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,11 +37,13 @@ export interface AppDeps {
   db: Db
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write(line: string): void }
+  /** The database is still being migrated and seeded: answer 503 until `app.stage` says the server serves. */
+  starting?: boolean
 }
 
 const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops
 
-export async function buildApp({ config, db, logStream }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logStream, starting = false }: AppDeps): Promise<FastifyInstance> {
   setDisplayTimeZone(config.displayTimeZone)
   const app = Fastify({
     logger: {
@@ -63,13 +71,21 @@ export async function buildApp({ config, db, logStream }: AppDeps): Promise<Fast
   })
   app.decorate('config', config)
   app.decorate('db', db)
+  await app.register(readinessPlugin, { starting })
+  await app.register(metricsPlugin)
+  await app.register(securityHeaders)
+  // Before every route: the document is made from the routes as they are added.
+  await app.register(apiDocs)
   await app.register(errorsPlugin)
-  await app.register(appOriginsPlugin)
   await app.register(authPlugin)
   await app.register(idempotencyPlugin)
+  await app.register(mediaAddresses)
   await app.register(paymentsPlugin)
+  await app.register(sweeper)
   await app.register(
     async (api) => {
+      // Only the API is called across origins: the local store answers any origin itself, and pages are not read by scripts of others.
+      await api.register(appOriginsPlugin)
       await api.register(compression)
       for (const route of routes) await api.register(route)
     },

@@ -15,6 +15,8 @@ export interface Config {
   dataDir: string
   /** postgres:// address; the embedded SQLite file under `dataDir` when empty. */
   databaseUrl: string
+  /** Connections each server keeps open to PostgreSQL at most. */
+  databasePoolMax: number
   /** The origin members reach the server at; media addresses are built on it. Empty: worked out at listen. */
   publicUrl: string
   /** The built app served at "/"; not served when the folder is missing. */
@@ -27,6 +29,10 @@ export interface Config {
   trustProxy: TrustProxy
   /** Load the demo content into an empty database at start. */
   seedOnStart: boolean
+  /** How long a stop waits for the requests in flight before it ends them. */
+  stopGraceMs: number
+  /** The bearer token that reads /metrics; empty: no metrics are served. */
+  metricsToken: string
   /** The time zone whose clock the answers' times are shown on; stored times are UTC. */
   displayTimeZone: string
   providers: Record<ProviderName, string>
@@ -134,12 +140,15 @@ export function loadConfig(env: Env = process.env): Config {
     port: s.PORT ?? 8080,
     dataDir: path.resolve(repoRoot, s.DATA_DIR ?? 'data'),
     databaseUrl: s.DATABASE_URL ?? '',
+    databasePoolMax: s.DATABASE_POOL_MAX ?? 10,
     publicUrl: trimmed(s.PUBLIC_URL),
     appDist: path.resolve(repoRoot, s.APP_DIST ?? 'app/dist'),
     tokenTtlDays: s.TOKEN_TTL_DAYS ?? 30,
     appOrigins: s.APP_ORIGINS ?? ['capacitor://localhost', 'https://localhost', 'http://localhost'],
     logLevel: s.LOG_LEVEL ?? 'info',
     seedOnStart: s.SEED_ON_START !== 'false',
+    stopGraceMs: (s.STOP_GRACE_SECONDS ?? 10) * 1000,
+    metricsToken: s.METRICS_TOKEN ?? '',
     trustProxy: s.TRUST_PROXY ?? false,
     displayTimeZone: s.DISPLAY_TIME_ZONE ?? DEFAULT_DISPLAY_TIME_ZONE,
     providers: {
@@ -159,7 +168,8 @@ export function loadConfig(env: Env = process.env): Config {
     carrierFunctionUrl: s.CARRIER_FUNCTION_URL ?? '',
     oneTapSuffix: shipped('ONETAP_CODE_SUFFIX'),
     secrets,
-    defaultSecrets: (Object.keys(SHIPPED) as (keyof typeof SHIPPED)[]).filter((name) => shipped(name) === SHIPPED[name]),
+    // Spaces around a value do not make it one of its own.
+    defaultSecrets: (Object.keys(SHIPPED) as (keyof typeof SHIPPED)[]).filter((name) => shipped(name).trim() === SHIPPED[name]),
     oss: {
       accessKeyId: shipped('OSS_ACCESS_KEY_ID'),
       bucketHost: trimmed(s.OSS_BUCKET_HOST),
@@ -182,6 +192,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
 }
 
+/** A value of nothing but spaces is no value. */
+const blank = (value: string) => value.trim() === ''
+
 /** Production must not run on simulators or on the secrets and ids shipped for local use. */
 export function productionProblems(config: Config): string[] {
   if (config.mode !== 'production') return []
@@ -190,24 +203,24 @@ export function productionProblems(config: Config): string[] {
     if (value === 'local') problems.push(`provider ${name} is local`)
   }
   for (const name of config.defaultSecrets) problems.push(`${name} is not set to a value of its own`)
-  if (!config.publicUrl) problems.push('PUBLIC_URL is not set')
+  if (blank(config.publicUrl)) problems.push('PUBLIC_URL is not set')
   // WeChat Pay notifies over HTTPS only, and media addresses are built on this origin.
   else if (!/^https:\/\/[^/]+/i.test(config.publicUrl)) problems.push('PUBLIC_URL must be an https:// address')
-  if (config.providers.objectStore === 'oss' && !config.oss.bucketHost) problems.push('OSS_BUCKET_HOST is not set')
+  if (config.providers.objectStore === 'oss' && blank(config.oss.bucketHost)) problems.push('OSS_BUCKET_HOST is not set')
   if (config.providers.pay === 'wechat') {
     const { mchSerialNo, platformPublicKey, platformPublicKeyId } = config.wxpay
     const missing = {
-      WXPAY_MCH_SERIAL_NO: !mchSerialNo,
-      WXPAY_PLATFORM_PUBLIC_KEY: !platformPublicKey,
-      WXPAY_PLATFORM_PUBLIC_KEY_ID: !platformPublicKeyId,
+      WXPAY_MCH_SERIAL_NO: blank(mchSerialNo),
+      WXPAY_PLATFORM_PUBLIC_KEY: blank(platformPublicKey),
+      WXPAY_PLATFORM_PUBLIC_KEY_ID: blank(platformPublicKeyId),
     }
     for (const [name, isMissing] of Object.entries(missing)) if (isMissing) problems.push(`${name} is not set`)
   }
   if (config.providers.sms === 'aliyun') {
-    if (!config.sms.accessKeyId) problems.push('SMS_ACCESS_KEY_ID is not set')
-    if (!config.sms.signName) problems.push('SMS_SIGN_NAME is not set')
-    if (!config.sms.templateCode) problems.push('SMS_TEMPLATE_CODE is not set')
+    if (blank(config.sms.accessKeyId)) problems.push('SMS_ACCESS_KEY_ID is not set')
+    if (blank(config.sms.signName)) problems.push('SMS_SIGN_NAME is not set')
+    if (blank(config.sms.templateCode)) problems.push('SMS_TEMPLATE_CODE is not set')
   }
-  if (config.providers.carrier === 'cloudfunction' && !config.carrierFunctionUrl) problems.push('CARRIER_FUNCTION_URL is not set')
+  if (config.providers.carrier === 'cloudfunction' && blank(config.carrierFunctionUrl)) problems.push('CARRIER_FUNCTION_URL is not set')
   return problems
 }

@@ -89,12 +89,15 @@ const listOf = (s: string) => s.split(',').map((item) => item.trim()).filter(Boo
 /** Off, a number of proxy hops in front of the server, or the proxies' addresses and subnets. */
 export type TrustProxy = false | number | string[]
 
+const isOff = (s: string) => s.trim().toLowerCase() === 'off'
+const hops = (s: string) => /^[0-9]{1,2}$/.test(s.trim())
+
 const trustProxy = describe(
   Type.Decode(
-    Type.Refine(Type.String(), (s) => /^[0-9]{1,2}$/.test(s.trim()) || (listOf(s).length > 0 && listOf(s).every(isSubnet))),
-    (s): TrustProxy => (/^[0-9]{1,2}$/.test(s.trim()) ? Number(s) || false : listOf(s)),
+    Type.Refine(Type.String(), (s) => isOff(s) || hops(s) || (listOf(s).length > 0 && listOf(s).every(isSubnet))),
+    (s): TrustProxy => (isOff(s) ? false : hops(s) ? Number(s) || false : listOf(s)),
   ),
-  'a number of proxy hops, or a comma-separated list of proxy addresses or subnets (a.b.c.d/nn)',
+  'off, a number of proxy hops, or a comma-separated list of proxy addresses or subnets (a.b.c.d/nn)',
 )
 
 const origins = describe(
@@ -111,6 +114,7 @@ const settingsSchema = Type.Object({
   PORT: Type.Optional(wholeNumber(0, 65535)),
   DATA_DIR: Type.Optional(Type.String()),
   DATABASE_URL: Type.Optional(url(['postgres:', 'postgresql:'], 'a postgres:// address')),
+  DATABASE_POOL_MAX: Type.Optional(wholeNumber(1, 1000)),
   PUBLIC_URL: Type.Optional(url(['http:', 'https:'], 'an http:// or https:// address')),
   APP_DIST: Type.Optional(Type.String()),
   TOKEN_TTL_DAYS: Type.Optional(wholeNumber(1, 3650)),
@@ -119,6 +123,8 @@ const settingsSchema = Type.Object({
   SEED_ON_START: Type.Optional(choice('true', 'false')),
   TRUST_PROXY: Type.Optional(trustProxy),
   DISPLAY_TIME_ZONE: Type.Optional(describe(Type.Refine(Type.String(), isTimeZone), 'a time zone name such as Asia/Shanghai')),
+  STOP_GRACE_SECONDS: Type.Optional(wholeNumber(0, 3600)),
+  METRICS_TOKEN: Type.Optional(Type.String()),
 
   SMS_PROVIDER: Type.Optional(choice('local', 'aliyun')),
   WECHAT_PROVIDER: Type.Optional(choice('local', 'wechat')),
@@ -166,7 +172,10 @@ const settingsSchema = Type.Object({
 export type Settings = StaticDecode<typeof settingsSchema>
 
 const validator = Compile(settingsSchema)
-const names = Object.keys(settingsSchema.properties) as (keyof Settings)[]
+const properties = settingsSchema.properties as Record<string, TSchema & { description?: string }>
+const names = Object.keys(properties) as (keyof Settings)[]
+// Each setting is checked on its own: a check of the whole object stops looking at refinements once one value fails.
+const checks = new Map(names.map((name) => [name, Compile(properties[name])]))
 /** An empty value means "not set", except for a list whose empty value means "none". */
 const emptyMeansNone = new Set<string>(['APP_ORIGINS'])
 
@@ -186,10 +195,7 @@ export function readSettings(env: Env): Settings {
     const value = env[name]
     if (value !== undefined && (value !== '' || emptyMeansNone.has(name))) given[name] = value
   }
-  if (!validator.Check(given)) {
-    const wrong = new Set(validator.Errors(given).map((e) => e.instancePath.split('/')[1]).filter(Boolean))
-    const properties = settingsSchema.properties as Record<string, TSchema & { description?: string }>
-    throw new SettingsError([...wrong].map((name) => `${name} must be ${properties[name]?.description ?? 'valid'}`))
-  }
+  const wrong = names.filter((name) => name in given && !checks.get(name)!.Check(given[name]))
+  if (wrong.length > 0) throw new SettingsError(wrong.map((name) => `${name} must be ${properties[name].description ?? 'valid'}`))
   return validator.Decode(given)
 }

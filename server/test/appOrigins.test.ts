@@ -23,8 +23,12 @@ describe('calls from the phone shells', () => {
     expect(res.headers['access-control-allow-origin']).toBe(origin)
   })
 
-  it('gives any other origin nothing to read', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/Auth', headers: { origin: 'https://evil.example' } })
+  it('gives any other origin nothing to read, and says the answer depends on the origin', async () => {
+    const origin = 'https://evil.example'
+    const res = await t.app.inject({ method: 'GET', url: '/api/Auth', headers: { origin } })
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect(res.headers.vary).toMatch(/Origin/)
+    const preflight = await t.app.inject({ method: 'OPTIONS', url: '/api/Auth', headers: { origin, 'access-control-request-method': 'GET' } })
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
   })
 })

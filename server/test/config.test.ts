@@ -86,6 +86,8 @@ describe('settings', () => {
   it.each([
     [{ TRUST_PROXY: '2' }, 2],
     [{ TRUST_PROXY: '0' }, false],
+    [{ TRUST_PROXY: 'off' }, false],
+    [{ TRUST_PROXY: 'OFF ' }, false],
     [{ TRUST_PROXY: '10.0.0.5' }, ['10.0.0.5']],
     [{ TRUST_PROXY: '10.0.0.0/8, fd00::/8,loopback' }, ['10.0.0.0/8', 'fd00::/8', 'loopback']],
   ])('TRUST_PROXY %j is %j', (env, trustProxy) => {
@@ -135,6 +137,22 @@ describe('settings', () => {
       'PORT must be a whole number from 0 to 65535',
       'TOKEN_TTL_DAYS must be a whole number from 1 to 3650',
     ])
+    // A value that fails its type does not hide those that fail a check of their own (a time zone, a key, an address).
+    const problems = refusal({ LOG_LEVEL: 'loud', TRUST_PROXY: 'everyone', DISPLAY_TIME_ZONE: 'Asia/Nowhere', PUBLIC_URL: 'api', WXPAY_API_V3_KEY: 'short' }).problems
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(['PUBLIC_URL', 'LOG_LEVEL', 'TRUST_PROXY', 'DISPLAY_TIME_ZONE', 'WXPAY_API_V3_KEY'])
+  })
+
+  it('sizes the pool, the stop and the metrics by their settings', () => {
+    expect(loadConfig({})).toMatchObject({ databasePoolMax: 10, stopGraceMs: 10_000, metricsToken: '' })
+    expect(loadConfig({ DATABASE_POOL_MAX: '4', STOP_GRACE_SECONDS: '30', METRICS_TOKEN: 'scrape-me' })).toMatchObject({
+      databasePoolMax: 4,
+      stopGraceMs: 30_000,
+      metricsToken: 'scrape-me',
+    })
+    expect(refusal({ DATABASE_POOL_MAX: '0', STOP_GRACE_SECONDS: 'soon' }).problems).toEqual([
+      'DATABASE_POOL_MAX must be a whole number from 1 to 1000',
+      'STOP_GRACE_SECONDS must be a whole number from 0 to 3600',
+    ])
   })
 
   it('the server refuses to start on a setting that does not fit and prints no secret', async () => {
@@ -149,7 +167,32 @@ describe('settings', () => {
     expect(failed?.stderr).toContain('WXPAY_API_V3_KEY must be exactly 32 bytes')
     expect(`${failed?.stdout}${failed?.stderr}`).not.toContain(secret)
   })
+
+  it('a database it cannot reach stops the start with one line naming the setting and the host, not the password', async () => {
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      // Nothing listens on port 1: the connection is refused at once.
+      env: { ...process.env, DATABASE_URL: 'postgres://zorvane:s3cret-pass@127.0.0.1:1/zorvane', PORT: '0', DATA_DIR: path.join(process.env.TMPDIR ?? '/tmp', 'zorvane-never') },
+    })
+    const failed = await run.then(() => null, (error: { code: number; stdout: string; stderr: string }) => error)
+    expect(failed?.code).toBe(1)
+    expect(failed?.stderr.trim().split('\n')).toEqual([
+      'Refusing to start: no database:',
+      '  DATABASE_URL: the PostgreSQL server at 127.0.0.1:1 could not be used (connect ECONNREFUSED 127.0.0.1:1)',
+    ])
+    expect(failed?.stdout).not.toContain('s3cret-pass')
+  })
 })
+
+/** What keeps production from starting with these settings: the settings check, else the production check. */
+function startRefusal(env: Record<string, string>): string[] {
+  try {
+    return productionProblems(loadConfig(env))
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems
+    throw error
+  }
+}
 
 describe('production', () => {
   /** A production setup with values of its own for everything. */
@@ -200,10 +243,15 @@ describe('production', () => {
     ['WXPAY_APP_ID', 'wx-local-zorvane'],
     ['WXPAY_MCH_ID', '1900000109'],
     ['ONETAP_CODE_SUFFIX', 'zv26'],
-  ])('refuses %s set to the value shipped for local use, as when it is not set', (name, shipped) => {
+  ])('refuses %s set to the value shipped for local use, with spaces around it or not, as when it is not set', (name, shipped) => {
     const problem = `${name} is not set to a value of its own`
     expect(productionProblems(loadConfig({ ...own, [name]: shipped }))).toEqual([problem])
     expect(productionProblems(loadConfig({ ...own, [name]: '' }))).toEqual([problem])
+    // Spaces around it: refused by this check, or by the setting's own form where that has no room for spaces.
+    for (const value of [`${shipped} `, ` ${shipped}\t`]) {
+      const refusal = startRefusal({ ...own, [name]: value })
+      expect(refusal.length === 1 && refusal[0].startsWith(`${name} `), `${JSON.stringify(value)}: ${refusal.join('; ')}`).toBe(true)
+    }
   })
 
   it('refuses the merchant key left at its local stand-in', () => {
@@ -211,9 +259,11 @@ describe('production', () => {
   })
 
   it.each(['PUBLIC_URL', 'OSS_BUCKET_HOST', 'WXPAY_MCH_SERIAL_NO', 'WXPAY_PLATFORM_PUBLIC_KEY', 'WXPAY_PLATFORM_PUBLIC_KEY_ID', 'SMS_ACCESS_KEY_ID', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE', 'CARRIER_FUNCTION_URL'])(
-    'asks for %s',
+    'asks for %s, also when it holds nothing but spaces',
     (name) => {
       expect(productionProblems(loadConfig({ ...own, [name]: '' }))).toEqual([`${name} is not set`])
+      const refusal = startRefusal({ ...own, [name]: '  ' })
+      expect(refusal.length === 1 && refusal[0].startsWith(`${name} `), refusal.join('; ')).toBe(true)
     },
   )
 })

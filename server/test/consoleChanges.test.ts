@@ -249,6 +249,17 @@ describe('the audit log', () => {
   })
 })
 
+describe('id filters', () => {
+  it.each(['/audit?OperatorID=2147483648', '/contributions?MemberID=2147483648', '/withdrawals?MemberID=2147483648', '/orders?MemberID=99999999999'])(
+    '%s, past the largest id, is a clear 400',
+    async (url) => {
+      const res = await admin.call('GET', url)
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toMatchObject({ Success: false })
+    },
+  )
+})
+
 describe('contributions', () => {
   it('adopts with a reward up to the cap and credits it; rejects with a note the member reads', async () => {
     const { id, auth } = await t.member()
@@ -286,7 +297,12 @@ describe('withdrawals', () => {
     const entry = await t.db.selectFrom('balance_entry').selectAll().where('MemberID', '=', id).orderBy('ID', 'desc').executeTakeFirstOrThrow()
     expect(entry).toMatchObject({ BalanceTypeName: '提现退回', Remark: '提现未通过：户名不符', UpMoney: 15000 })
 
+    const exports = (await auditRows(t, 'withdrawal.export')).length
     const file = await finance.call('GET', '/withdrawals/export.csv')
+    const [exported] = await auditRows(t, 'withdrawal.export')
+    expect((await auditRows(t, 'withdrawal.export')).length).toBe(exports + 1)
+    expect(exported.OperatorID).toBe(finance.id)
+    expect(JSON.parse(exported.After!).IDs).toContain(ids[2])
     expect(file.headers['content-type']).toBe('text/csv; charset=utf-8')
     expect(file.headers['content-disposition']).toMatch(/^attachment; filename="withdrawals-\d{4}-\d{2}-\d{2}\.csv"$/)
     expect(file.body.startsWith('\uFEFF"提现编号","会员编号","户名","卡号","开户银行","开户支行","金额（元）","申请时间"\r\n')).toBe(true)
@@ -318,6 +334,21 @@ describe('members', () => {
     expect(await ids('搜索测试_阿')).toEqual([id])
     expect(await ids('测试_阿青')).toEqual([])
     expect(await ids('搜索测试%')).toEqual([])
+  })
+
+  it('finds names that start at the top of the code points, and nothing past them', async () => {
+    const { id } = await t.member({ NickName: '\u{10FFFF}\u{10FFFF}顶' })
+    const { id: edge } = await t.member({ NickName: '\uD7FF尾' })
+    const { id: after } = await t.member({ NickName: '\uE000后' })
+    const ids = async (q: string) => {
+      const res = await finance.call('GET', `/members?q=${encodeURIComponent(q)}&Size=100`)
+      expect(res.statusCode, res.body).toBe(200)
+      return (res.json().Rows as { ID: number }[]).map((r) => r.ID)
+    }
+    expect(await ids('\u{10FFFF}')).toEqual([id])
+    expect(await ids('\u{10FFFF}\u{10FFFF}')).toEqual([id])
+    expect(await ids('\uD7FF')).toEqual([edge])
+    expect(await ids('\uE000')).toEqual([after])
   })
 
   it("shows one member's page, grants a card, and ends the member's sign-ins", async () => {

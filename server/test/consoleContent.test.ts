@@ -44,13 +44,17 @@ describe('courses and lessons', () => {
     expect(members).toMatchObject({ Vip: true, Duration: 3, VideoUrl: video.Name })
     expect(members.PreviewUrl).toMatch(/\?OSSAccessKeyId=.+&Expires=\d+&Signature=/)
 
-    // A video uploaded public for a lesson made members-only is copied under the private prefix.
+    // A trial lesson made members-only moves its video under the private prefix: the public address plays no more.
     const open = await upload(clip, 'trial.mp4')
     const trial = await ok<LessonItem>(editor.call('POST', `/content/courses/${course.ID}/lessons`, { Title: '试看课时', VideoUrl: open.Name, Vip: false }))
     const moved = await ok<LessonItem>(editor.call('PUT', `/content/lessons/${trial.ID}`, { Title: '试看课时', VideoUrl: open.Name, Vip: true }))
     expect(moved.VideoUrl).toBe(`${t.config.publicUrl}/oss/private/${open.key}`)
     expect((await t.app.inject({ method: 'GET', url: `/oss/private/${open.key}` })).statusCode).toBe(403)
-    await ok(editor.call('PUT', `/content/lessons/${trial.ID}`, { Title: '试看课时', VideoUrl: open.Name, Vip: false }))
+    expect((await t.app.inject({ method: 'GET', url: `/oss/${open.key}` })).statusCode).toBe(404)
+    // And back: a trial lesson plays a public file again.
+    const back = await ok<LessonItem>(editor.call('PUT', `/content/lessons/${trial.ID}`, { Title: '试看课时', VideoUrl: moved.VideoUrl, Vip: false }))
+    expect(back.VideoUrl).toBe(open.Name)
+    expect((await t.app.inject({ method: 'GET', url: `/oss/${open.key}` })).statusCode).toBe(200)
 
     const detail = await ok<CourseWithLessons>(editor.call('GET', `/content/courses/${course.ID}`))
     expect(detail).toMatchObject({ Title: '运营后台新课', Classhour: 2, Duration: 6, Hidden: false })
@@ -171,6 +175,8 @@ describe('the seed manifest', () => {
     expect(file.headers['content-disposition']).toMatch(/^attachment; filename="content-\d{4}-\d{2}-\d{2}\.json"$/)
     const exported = file.json<Manifest>()
     expect(exported.courses!.map((c) => c.Title)).toContain('导出测试课程')
+    // Media as addresses on this server, which `npm run seed` reads as they are.
+    expect(JSON.stringify(exported)).not.toMatch(/"\/oss\//)
     expect(exported.members).toBeUndefined()
 
     // Everything is there already, by name and title.
@@ -185,7 +191,9 @@ describe('the seed manifest', () => {
     const course = await t.db.selectFrom('course').selectAll().where('Title', '=', '导入课程').executeTakeFirstOrThrow()
     expect(course.Hidden).toBe(1)
     const lesson = await t.db.selectFrom('lesson').selectAll().where('CourseID', '=', course.ID).executeTakeFirstOrThrow()
-    expect(lesson.VideoUrl).toBe(`${t.config.publicUrl}/oss/private/${video.key}`)
+    // Stored without an origin; the material plays the public file, which stays.
+    expect(lesson.VideoUrl).toBe(`/oss/private/${video.key}`)
+    expect((await t.app.inject({ method: 'GET', url: `/oss/${video.key}` })).statusCode).toBe(200)
 
     const named = await editor.call('POST', '/content/manifest', { materials: [{ Title: '文件名素材', Video: 'clip.mp4' }] })
     expect([named.statusCode, named.json().Remark]).toEqual([400, '媒体“clip.mp4”不是地址：这里只能导入图片和视频的地址，媒体文件请用 npm run seed 导入'])

@@ -33,6 +33,8 @@ vi.mock('fastify', async (importOriginal) => {
     const app = build(...args)
     app.addHook('onRoute', (route) => {
       if (!route.url.startsWith('/api/') || route.url.startsWith('/api/console/')) return
+      // Left out of the API document: the CORS preflight answer, the document itself and its reference page.
+      if (route.schema?.hide) return
       for (const method of [route.method].flat()) {
         if (method === 'HEAD') continue
         registry.routes.push({ key: `${method} ${route.url.slice(4)}`, schema: JSON.parse(JSON.stringify(route.schema ?? {})) })

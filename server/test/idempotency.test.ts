@@ -1,7 +1,10 @@
+import Fastify, { type FastifyReply } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { SignedInMember } from '../src/members'
 import { testServer, type TestServer } from './helpers'
 import { uploadAddress } from './uploads'
-import { KEY_LIFETIME_MS } from '../src/plugins/idempotency'
+import idempotencyPlugin, { CLAIM_LEASE_MS, KEY_LIFETIME_MS } from '../src/plugins/idempotency'
+import { timeAfter } from '../src/lib/time'
 
 let t: TestServer
 beforeAll(async () => {
@@ -33,6 +36,8 @@ interface Case {
   body: (member: { id: number; auth: Auth }) => Promise<object>
   /** How many of the route's records the member has. */
   made: (id: number) => Promise<number>
+  /** How many a second request makes of them, without a key that holds it back: a purchase answers the open order. */
+  afterTwo: number
 }
 
 const cases: Case[] = [
@@ -43,6 +48,7 @@ const cases: Case[] = [
     member: () => t.member({ Balance: 50000, Bank: JSON.stringify(card) }),
     body: async () => ({ Amount: 10000, TrueName: card.TrueName, AliAccount: card.CardNo }),
     made: (id) => count('withdrawal', id),
+    afterTwo: 2,
   },
   {
     name: 'a membership order',
@@ -51,6 +57,7 @@ const cases: Case[] = [
     member: () => t.member(),
     body: async () => ({ Price: 59800, Remark: '年' }),
     made: (id) => count('orders', id),
+    afterTwo: 1,
   },
   {
     name: 'a contribution',
@@ -59,11 +66,12 @@ const cases: Case[] = [
     member: () => t.member({ level: 1 }),
     body: async (m) => ({ Title: '小林的投稿', Details: '视'.repeat(20), VideoUrl: await uploadAddress(t, m.auth, 'blob:http://127.0.0.1/clip.mp4') }),
     made: (id) => count('contribution', id),
+    afterTwo: 2,
   },
 ]
 
 describe('Idempotency-Key on the money routes', () => {
-  describe.each(cases)('$name', ({ method, url, member, body, made }) => {
+  describe.each(cases)('$name', ({ method, url, member, body, made, afterTwo }) => {
     it('makes one of ten parallel requests with one key, and all ten get its answer', async () => {
       const m = await member()
       const payload = await body(m)
@@ -78,7 +86,7 @@ describe('Idempotency-Key on the money routes', () => {
       // The next day the key is forgotten: the same request is a new one.
       await t.db.updateTable('idempotency_key').set({ CreatedAt: new Date(Date.now() - KEY_LIFETIME_MS - 1000).toISOString() }).where('Key', '=', key).execute()
       expect((await send(method, url, m.auth, payload, key)).headers['idempotent-replayed']).toBeUndefined()
-      expect(await made(m.id)).toBe(2)
+      expect(await made(m.id)).toBe(afterTwo)
     })
 
     it('refuses the key with another body and does nothing', async () => {
@@ -97,7 +105,7 @@ describe('Idempotency-Key on the money routes', () => {
       const m = await member()
       const payload = await body(m)
       for (let i = 0; i < 2; i++) expect((await send(method, url, m.auth, payload)).json()).toMatchObject({ Success: true })
-      expect(await made(m.id)).toBe(2)
+      expect(await made(m.id)).toBe(afterTwo)
     })
   })
 
@@ -148,7 +156,7 @@ describe('Idempotency-Key on the money routes', () => {
     const first = await send('POST', '/Withdrawal', m.auth, withdrawal, key)
     // Put the key back as the first request holds it while it works.
     const answer = await t.db.selectFrom('idempotency_key').select(['StatusCode', 'Reply']).where('Key', '=', key).executeTakeFirstOrThrow()
-    const working = () => t.db.updateTable('idempotency_key').set({ StatusCode: null, Reply: null }).where('Key', '=', key).execute()
+    const working = () => t.db.updateTable('idempotency_key').set({ StatusCode: null, Reply: null, LeaseUntil: timeAfter(CLAIM_LEASE_MS) }).where('Key', '=', key).execute()
 
     await working()
     const waiting = send('POST', '/Withdrawal', m.auth, withdrawal, key)
@@ -162,6 +170,20 @@ describe('Idempotency-Key on the money routes', () => {
     expect(busy.statusCode).toBe(409)
     expect(busy.json()).toEqual({ Success: false, Info: null, Remark: '请求处理中，请稍候' })
     expect(await count('withdrawal', m.id)).toBe(1)
+  })
+
+  it('a repeat of a key whose request went silent for a minute does the work again, once however many repeat it', async () => {
+    const m = await t.member({ Balance: 50000, Bank: JSON.stringify(card) })
+    const withdrawal = { Amount: 10000, TrueName: card.TrueName, AliAccount: card.CardNo }
+    const key = newKey()
+    await send('POST', '/Withdrawal', m.auth, withdrawal, key)
+    // What a process that died while it held the key leaves: a claim without an answer, its lease run out.
+    await t.db.updateTable('idempotency_key').set({ StatusCode: null, Reply: null, LeaseUntil: timeAfter(-1000) }).where('Key', '=', key).execute()
+    const repeats = await Promise.all(Array.from({ length: 5 }, () => send('POST', '/Withdrawal', m.auth, withdrawal, key)))
+    expect(repeats.map((r) => r.json().Success)).toEqual(Array(5).fill(true))
+    expect(new Set(repeats.map((r) => r.body)).size).toBe(1)
+    expect(await count('withdrawal', m.id)).toBe(2)
+    expect(await balanceOf(m.id)).toBe(30000)
   })
 
   it.each([['x'.repeat(101)], ['含中文的标识'], ['']])('refuses the malformed key %j', async (key) => {
@@ -183,5 +205,66 @@ describe('Idempotency-Key on the money routes', () => {
       vi.useRealTimers()
     }
     expect(await t.db.selectFrom('idempotency_key').select('Key').where('MemberID', '=', m.id).execute()).toHaveLength(1)
+  })
+})
+
+/** The idempotency guard alone, on a route whose answer the test decides, for the member `memberId`. */
+async function guarded(memberId: number, answer: (reply: FastifyReply) => Promise<FastifyReply>) {
+  const app = Fastify()
+  app.decorate('db', t.db)
+  app.decorateRequest('member', null)
+  app.addHook('onRequest', async (request) => {
+    request.member = { ID: memberId } as SignedInMember
+  })
+  await app.register(idempotencyPlugin)
+  app.post('/answer', { preHandler: app.idempotent, onSend: app.keepIdempotentAnswer }, async (_request, reply) => answer(reply))
+  return { app, send: (key: string) => app.inject({ method: 'POST', url: '/answer', headers: { 'idempotency-key': key }, payload: {} }) }
+}
+
+describe('the guard itself', () => {
+  it.each([
+    [200, true],
+    [409, true],
+    [499, true],
+    [500, false],
+    [503, false],
+  ])('an answer of %i is kept: %s', async (status, kept) => {
+    const m = await t.member()
+    let runs = 0
+    const { app, send } = await guarded(m.id, async (reply) => reply.code(status).send({ run: ++runs }))
+    try {
+      const key = newKey()
+      const first = await send(key)
+      const again = await send(key)
+      expect([first.statusCode, again.statusCode]).toEqual([status, status])
+      expect(runs).toBe(kept ? 1 : 2)
+      expect(again.headers['idempotent-replayed']).toBe(kept ? 'true' : undefined)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('a request at work renews its lease, so that no repeat takes its key while it lives', async () => {
+    const m = await t.member()
+    let finish = () => {}
+    const working = new Promise<void>((resolve) => (finish = resolve))
+    const { app, send } = await guarded(m.id, async (reply) => (await working, reply.code(200).send({ done: true })))
+    const key = newKey()
+    const leaseOf = async () => (await t.db.selectFrom('idempotency_key').select('LeaseUntil').where('Key', '=', key).executeTakeFirst())?.LeaseUntil
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    try {
+      const first = send(key)
+      await vi.waitFor(async () => expect(await leaseOf()).toBeTruthy())
+      const taken = await leaseOf()
+      await vi.advanceTimersByTimeAsync(CLAIM_LEASE_MS)
+      // Renewed from the clock a minute on: later than the lease it was taken with.
+      await vi.waitFor(async () => expect((await leaseOf())! > timeAfter(CLAIM_LEASE_MS / 2)).toBe(true))
+      expect((await leaseOf())! > taken!).toBe(true)
+      finish()
+      expect((await first).json()).toEqual({ done: true })
+    } finally {
+      vi.useRealTimers()
+      await app.close()
+    }
   })
 })

@@ -22,10 +22,12 @@ describe('PUT /api/Member', () => {
   })
 
   it("takes pictures uploaded by this member, keeps the ones it already has, and refuses anyone else's", async () => {
-    const { auth } = await t.member({ QRCode: 'http://127.0.0.1:8080/oss/seed/qr.png' })
+    // Kept as stored, sent back as the address the app was given for it.
+    const { auth } = await t.member({ QRCode: '/oss/seed/qr.png' })
     const other = await t.member()
     const mine = await uploadAddress(t, auth)
     const theirs = await uploadAddress(t, other.auth)
+    expect((await me(auth)).QRCode).toBe('http://127.0.0.1:8080/oss/seed/qr.png')
     expect((await put(auth, { ...card, HeadImg: mine, QRCode: 'http://127.0.0.1:8080/oss/seed/qr.png' })).json().Success).toBe(true)
     expect(await me(auth)).toMatchObject({ HeadImg: mine, QRCode: 'http://127.0.0.1:8080/oss/seed/qr.png' })
     for (const body of [

@@ -135,12 +135,13 @@ describe('payment notification', () => {
 
   it('grants every one of several orders paid at the same moment', async () => {
     const { auth } = await t.member()
-    const orders = [(await buy(auth, 39800, '年')).json().Info, (await buy(auth, 39800, '年')).json().Info]
+    const orders = [(await buy(auth, 39800, '年')).json().Info, (await buy(auth, 8800, '月')).json().Info]
     const params = await Promise.all(orders.map(async (id) => (await payment(auth, id)).json()))
     expect(await Promise.all(params.map((p) => t.app.payments.simulator!.pay(p)))).toEqual(['paid', 'paid'])
-    const years = new Date()
-    years.setFullYear(years.getFullYear() + 2)
-    expect((await me(auth)).ExpireTime.slice(0, 10)).toBe(displayTime(years).slice(0, 10))
+    const year = new Date()
+    year.setFullYear(year.getFullYear() + 1)
+    expect(await me(auth)).toMatchObject({ Role: 1, MonthlyCard: 1 })
+    expect((await me(auth)).ExpireTime.slice(0, 10)).toBe(displayTime(year).slice(0, 10))
   })
 
   it('gives no reward to a referrer without a level', async () => {
@@ -149,6 +150,31 @@ describe('payment notification', () => {
     await buyAndPay(auth, 8800, '月')
     expect(await t.db.selectFrom('balance_entry').select('ID').where('MemberID', '=', referrer.id).execute()).toEqual([])
     expect((await me(referrer.auth)).Balance).toBe(0)
+  })
+
+  it('gives no reward to a referrer whose level has lapsed', async () => {
+    const referrer = await t.member({ level: 2 })
+    await t.db.updateTable('member').set({ ExpireTime: new Date(Date.now() - 1000).toISOString() }).where('ID', '=', referrer.id).execute()
+    const { auth } = await t.member({ ReferrerID: referrer.id })
+    await buyAndPay(auth, 39800, '年')
+    expect(await t.db.selectFrom('balance_entry').select('ID').where('MemberID', '=', referrer.id).execute()).toEqual([])
+  })
+
+  it('grants nothing for a payment whose amount is not the order price', async () => {
+    const { auth } = await t.member()
+    const orderId = (await buy(auth, 59800, '年')).json().Info
+    const order = await t.db.selectFrom('orders').selectAll().where('ID', '=', orderId).executeTakeFirstOrThrow()
+    // The order set up at WeChat Pay for one fen less than its price, and paid so.
+    const params = await t.app.payments.provider.appPayment({
+      outTradeNo: order.OutTradeNo,
+      description: 'Zorvane-白金会员（一年）',
+      total: order.Price - 1,
+      notifyUrl: `${t.config.publicUrl}/api${NOTIFY_PATH}`,
+      expiresAt: new Date(Date.now() + 60_000),
+    })
+    expect(await t.app.payments.simulator!.pay(params)).toBe('paid')
+    expect(await t.db.selectFrom('orders').select('Paid').where('ID', '=', orderId).executeTakeFirstOrThrow()).toEqual({ Paid: 0 })
+    expect((await me(auth)).Role).toBe(0)
   })
 
   it('refuses notifications that are not signed by the provider, granting nothing', async () => {

@@ -173,3 +173,47 @@ describe('0015_title_search_and_tallies', () => {
     expect((await articlePage(database.db, { Index: 1, Size: 10 }, { IndustryName: '餐饮行业' })).Total).toBe(1)
   })
 })
+
+describe('0017b_media_keys', () => {
+  it("stores this store's media without the origin they were stored under, and leaves every other address alone", async () => {
+    const database = await databaseBefore('0017b_media_keys')
+    const db = database.db as Kysely<any>
+    const t = ALREADY_UTC
+    const kept = [
+      'https://zorvane.oss-cn-hangzhou.aliyuncs.com/upload/1/a.jpg',
+      'https://thirdwx.qlogo.cn/mmopen/x/132',
+      'http://127.0.0.1:8080/oss/seed/a.png?x-oss-process=image/resize,w_10',
+      'http://127.0.0.1:8080/osseed/a.png',
+      'http://127.0.0.1:8080/oss/',
+      '',
+    ]
+    const { ID: MemberID } = await db
+      .insertInto('member')
+      .values({ Phone: '13800000021', HeadImg: 'http://127.0.0.1:8080/oss/upload/1/head.jpg', QRCode: kept[1], CreateTime: t, LastLoginTime: t })
+      .returning('ID')
+      .executeTakeFirstOrThrow()
+    const { ID: CourseID } = await db
+      .insertInto('course')
+      .values({ Title: '课', Grade: 0, Cover: 'https://api.example.com/oss/console/20260101/c.jpg', CoverBG: kept[0], CreateTime: t })
+      .returning('ID')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('lesson').values({ CourseID, Title: '课时', VideoUrl: 'http://10.0.0.5:3000/oss/private/seed/lesson%201.mp4' }).execute()
+    await db.insertInto('dictionary').values({ Kind: 'Industry', Name: '行业', Icon: 'http://127.0.0.1:8080/oss/seed/icon.png' }).execute()
+    await db.insertInto('banner').values(kept.map((Img) => ({ Place: 'Home', Img }))).execute()
+    await db.insertInto('material').values({ Title: '素材', VideoUrl: 'http://127.0.0.1:8080/oss/seed/m.mp4', Cover: kept[2], CreateTime: t }).execute()
+    await db.insertInto('article').values({ Title: '案例', Cover: kept[3], Imgs: JSON.stringify(['http://127.0.0.1:8080/oss/seed/p1.png', kept[1]]), CreateTime: t }).execute()
+    await db.insertInto('collection').values({ MemberID, Mold: 2, ResourcesID: CourseID, Cover: 'http://127.0.0.1:8080/oss/seed/c.png', CreateTime: t }).execute()
+    await db.insertInto('contribution').values({ MemberID, Title: '投稿', Details: '说明', VideoUrl: 'http://127.0.0.1:8080/oss/upload/1/v.mp4', CreateTime: t }).execute()
+    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+
+    expect(await db.selectFrom('member').select(['HeadImg', 'QRCode']).executeTakeFirstOrThrow()).toEqual({ HeadImg: '/oss/upload/1/head.jpg', QRCode: kept[1] })
+    expect(await db.selectFrom('course').select(['Cover', 'CoverBG']).executeTakeFirstOrThrow()).toEqual({ Cover: '/oss/console/20260101/c.jpg', CoverBG: kept[0] })
+    expect((await db.selectFrom('lesson').select('VideoUrl').executeTakeFirstOrThrow()).VideoUrl).toBe('/oss/private/seed/lesson%201.mp4')
+    expect((await db.selectFrom('dictionary').select('Icon').executeTakeFirstOrThrow()).Icon).toBe('/oss/seed/icon.png')
+    expect((await db.selectFrom('banner').select('Img').orderBy('ID').execute()).map((b) => b.Img)).toEqual(kept)
+    expect(await db.selectFrom('material').select(['VideoUrl', 'Cover']).executeTakeFirstOrThrow()).toEqual({ VideoUrl: '/oss/seed/m.mp4', Cover: kept[2] })
+    expect(await db.selectFrom('article').select(['Cover', 'Imgs']).executeTakeFirstOrThrow()).toEqual({ Cover: kept[3], Imgs: JSON.stringify(['/oss/seed/p1.png', kept[1]]) })
+    expect((await db.selectFrom('collection').select('Cover').executeTakeFirstOrThrow()).Cover).toBe('/oss/seed/c.png')
+    expect((await db.selectFrom('contribution').select('VideoUrl').executeTakeFirstOrThrow()).VideoUrl).toBe('/oss/upload/1/v.mp4')
+  })
+})

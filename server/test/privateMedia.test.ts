@@ -1,11 +1,14 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { addCourse } from './content'
 import { patternClip } from './media'
 import { makeLessonVideosPrivate } from '../src/content/privateLessons'
-import { signAddress, stringToSign, urlSignature } from '../src/providers/objectStore/signedUrl'
+import { checkSignedRead, signAddress, stringToSign, urlSignature } from '../src/providers/objectStore/signedUrl'
+import { importManifest } from '../seed/seed'
+import { buildApp } from '../src/app'
 
 // Computed once with: printf 'GET\n\n\n1141889120\n/examplebucket/oss-api.pdf' | openssl dgst -sha1 -hmac '<secret>' -binary | base64
 const SECRET = 'OtxrzxIsfpFjA7SwPzILwy8Bw21TLhquhboDYROV'
@@ -46,7 +49,7 @@ beforeAll(async () => {
   courseId = await addCourse(t.db, { Title: '会员课', Grade: 1, lessons: [{ Vip: false }, { Vip: true }] })
   await t.db
     .updateTable('lesson')
-    .set({ VideoUrl: `${t.config.publicUrl}/oss/${lessonKey}` })
+    .set({ VideoUrl: `/oss/${lessonKey}` })
     .where('CourseID', '=', courseId)
     .where('Vip', '=', 1)
     .execute()
@@ -130,23 +133,61 @@ describe('members-only lesson videos', () => {
 })
 
 describe('content loaded before lesson videos were private', () => {
-  it('gets private copies for members-only lessons at start; trial lessons and the public file stay', async () => {
+  it('moves members-only lessons to private copies at start; a public file a trial lesson still plays stays', async () => {
     const publicDir = path.join(t.config.dataDir, 'oss', 'seed')
     fs.mkdirSync(publicDir, { recursive: true })
-    fs.writeFileSync(path.join(publicDir, 'old clip.mp4'), video)
-    const old = `${t.config.publicUrl}/oss/seed/old%20clip.mp4`
-    const id = await addCourse(t.db, { Title: '旧课', Grade: 0, lessons: [{ Vip: false }, { Vip: true }] })
-    await t.db.updateTable('lesson').set({ VideoUrl: old }).where('CourseID', '=', id).execute()
+    for (const name of ['old clip.mp4', 'only paid.mp4']) fs.writeFileSync(path.join(publicDir, name), video)
+    const [shared, alone] = ['/oss/seed/old%20clip.mp4', '/oss/seed/only%20paid.mp4']
+    const id = await addCourse(t.db, { Title: '旧课', Grade: 0, lessons: [{ Vip: false }, { Vip: true }, { Vip: true }] })
+    const lessons = await t.db.selectFrom('lesson').select('ID').where('CourseID', '=', id).orderBy('Sort').execute()
+    for (const [i, VideoUrl] of [shared, shared, alone].entries()) await t.db.updateTable('lesson').set({ VideoUrl }).where('ID', '=', lessons[i].ID).execute()
 
-    expect(await makeLessonVideosPrivate(t.db, t.config)).toBe(1)
+    expect(await makeLessonVideosPrivate(t.db, t.config)).toBe(2)
     const rows = await t.db.selectFrom('lesson').select(['Vip', 'VideoUrl']).where('CourseID', '=', id).orderBy('Sort').execute()
     expect(rows).toEqual([
-      { Vip: 0, VideoUrl: old },
-      { Vip: 1, VideoUrl: `${t.config.publicUrl}/oss/private/seed/old%20clip.mp4` },
+      { Vip: 0, VideoUrl: shared },
+      { Vip: 1, VideoUrl: '/oss/private/seed/old%20clip.mp4' },
+      { Vip: 1, VideoUrl: '/oss/private/seed/only%20paid.mp4' },
     ])
     expect(fs.readFileSync(path.join(t.config.dataDir, 'oss', 'private', 'seed', 'old clip.mp4')).equals(video)).toBe(true)
-    expect((await get('/oss/seed/old%20clip.mp4')).statusCode).toBe(200)
-    expect((await get('/oss/private/seed/old%20clip.mp4')).statusCode).toBe(403)
+    expect((await get(shared)).statusCode).toBe(200)
+    expect((await get(alone)).statusCode).toBe(404)
+    for (const moved of ['/oss/private/seed/old%20clip.mp4', '/oss/private/seed/only%20paid.mp4']) expect((await get(moved)).statusCode).toBe(403)
     expect(await makeLessonVideosPrivate(t.db, t.config)).toBe(0)
   })
 })
+
+describe('a server of another PUBLIC_URL on the same database and store', () => {
+  it('gives the content another server loaded on its own origin, and signs a members-only lesson by its key', async () => {
+    const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-media-'))
+    fs.writeFileSync(path.join(mediaDir, 'both.mp4'), video)
+    const lessons = [
+      { Title: '试看', Vip: false, Video: 'both.mp4', Duration: 2 },
+      { Title: '会员', Vip: true, Video: 'both.mp4', Duration: 2 },
+    ]
+    await importManifest(t.db, t.config, { courses: [{ Title: '两台服务器', Grade: 1, Cover: 'both.mp4', lessons }] }, mediaDir)
+    fs.rmSync(mediaDir, { recursive: true, force: true })
+    const { ID } = await t.db.selectFrom('course').select('ID').where('Title', '=', '两台服务器').executeTakeFirstOrThrow()
+
+    const other = await buildApp({ config: { ...t.config, publicUrl: 'https://b.example' }, db: t.db })
+    try {
+      const { auth } = await t.member({ level: 1 })
+      const course = (await other.inject({ method: 'GET', url: `/api/Curriculum/${ID}`, headers: auth })).json<{ Cover: string; SectionList: { VideoUrl: string }[] }>()
+      expect(course.Cover).toBe('https://b.example/oss/seed/both.mp4')
+      const [trial, paid] = course.SectionList.map((l) => new URL(l.VideoUrl))
+      expect(trial.href).toBe('https://b.example/oss/seed/both.mp4')
+      expect(`${paid.origin}${paid.pathname}`).toBe('https://b.example/oss/private/seed/both.mp4')
+      const signed = checkSignedRead(Object.fromEntries(paid.searchParams), {
+        bucket: t.config.media.bucket,
+        key: 'private/seed/both.mp4',
+        credentials: { accessKeyId: t.config.oss.accessKeyId, accessKeySecret: t.config.secrets.OSS_ACCESS_KEY_SECRET },
+      })
+      expect(signed).toBe('signed')
+      // Either server plays it from the one store.
+      expect((await t.app.inject({ method: 'GET', url: `${paid.pathname}${paid.search}` })).rawPayload.equals(video)).toBe(true)
+    } finally {
+      await other.close()
+    }
+  })
+})
+

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import net from 'node:net'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -124,6 +125,10 @@ describe('hostile processing parameters', () => {
   })
 })
 
+/** The processing refusals the server's metrics counted for a reason. */
+const refusals = async (server: TestServer, reason: string) =>
+  (await server.app.metrics.processingRefused.get()).values.find((v) => v.labels.reason === reason)?.value ?? 0
+
 describe('processing jobs', () => {
   it('runs one at a time, lets one wait and refuses the next with 503', async () => {
     const file = path.join(t.config.dataDir, 'oss', 'test', 'slow.mp4')
@@ -138,6 +143,7 @@ describe('processing jobs', () => {
     expect(refused.body).toContain('<Code>ServiceUnavailable</Code>')
     expect(refused.headers['retry-after']).toBe('1')
     expect(most).toBe(1)
+    expect(await refusals(t, 'queue_full')).toBe(1)
   })
 
   it('stops the work of a client that has gone, and drops its waiting job', async () => {
@@ -165,6 +171,7 @@ describe('processing jobs', () => {
       const res = await quick.app.inject({ method: 'GET', url: slowStill(39) })
       expect(res.statusCode).toBe(503)
       expect(res.body).toContain('<Code>ProcessingTimeout</Code>')
+      expect(await refusals(quick, 'timeout')).toBe(1)
       expect(Date.now() - started).toBeLessThan(1500)
       expect(stillsRunning(file, '39.000')).toBe(0)
       expect(fs.readdirSync(cacheDir(quick))).toEqual([])
@@ -175,15 +182,28 @@ describe('processing jobs', () => {
 })
 
 describe('at start', () => {
-  it('removes what uploads cut short left in oss-tmp, and rebuilds the cache from its folder', async () => {
+  it('removes what uploads cut short left in oss-tmp, not what a running server receives, and rebuilds the cache from its folder', async () => {
     const temp = path.join(t.config.dataDir, 'oss-tmp')
+    const folders = {
+      stopped: `${os.hostname()}.999999999.0a1b2c3d`,
+      running: `${os.hostname()}.${process.ppid}.0a1b2c3d`,
+      elsewhere: 'another-machine.4242.0a1b2c3d',
+      elsewhereLongAgo: 'another-machine.4343.0a1b2c3d',
+    }
+    for (const folder of Object.values(folders)) {
+      fs.mkdirSync(path.join(temp, folder))
+      fs.writeFileSync(path.join(temp, folder, 'a1b2c3d4e5f6a1b2c3d4e5f6'), Buffer.alloc(4096))
+    }
+    const dayAgo = new Date(Date.now() - 25 * 3_600_000)
+    fs.utimesSync(path.join(temp, folders.elsewhereLongAgo), dayAgo, dayAgo)
     fs.writeFileSync(path.join(temp, 'a1b2c3d4e5f6a1b2c3d4e5f6'), Buffer.alloc(4096))
     fs.writeFileSync(path.join(cacheDir(t), `${'e'.repeat(64)}.png.1a2b3c4d`), 'half written')
     const kept = fs.readdirSync(cacheDir(t)).filter((f) => /^[0-9a-f]{64}\.(png|jpg)$/.test(f))
     const again = await buildApp({ config: t.config, db: t.db })
     await again.ready()
     try {
-      expect(fs.readdirSync(temp)).toEqual([])
+      const left = fs.readdirSync(temp, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
+      expect(left.map((e) => path.basename(e.parentPath)).sort()).toEqual([folders.elsewhere, folders.running].sort())
       expect(fs.readdirSync(cacheDir(t)).sort()).toEqual(kept.sort())
     } finally {
       await again.close()

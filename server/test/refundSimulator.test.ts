@@ -16,7 +16,7 @@ function wechatPay(options: ConstructorParameters<typeof WechatPaySimulator>[2] 
 /** A paid order of `total` fen; yields its trade number. */
 async function paidOrder(pay: ReturnType<typeof wechatPay>, total: number, paid = true): Promise<string> {
   const outTradeNo = `ZV${Math.floor(Math.random() * 1e12)}`
-  const params = await pay.client.appPayment({ outTradeNo, description: '白金会员', total, notifyUrl: 'https://m.example/api/UnifiedPay/notify/wxpay' })
+  const params = await pay.client.appPayment({ outTradeNo, description: '白金会员', total, notifyUrl: 'https://m.example/api/UnifiedPay/notify/wxpay', expiresAt: new Date(Date.now() + 60_000) })
   if (paid) expect(await pay.simulator.pay(params)).toBe('paid')
   return outTradeNo
 }

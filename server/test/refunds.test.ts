@@ -1,34 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderRow } from '@zorvane/contract/console'
-import { REFUND_NOTIFY_PATH } from '../src/routes/membership'
 import { REWARD_REVERSAL_ENTRY } from '../src/earnings/rewardReversal'
+import { settleRefund } from '../src/membership/refunds'
+import { PayRequestFailed } from '../src/providers/pay/types'
 import { testServer, type TestServer } from './helpers'
 import { operator, type ConsoleClient } from './consoleHelpers'
+import { payments, type Auth } from './payments'
 
 let t: TestServer
 let finance: ConsoleClient
+let buyAndPay: ReturnType<typeof payments>['buyAndPay']
+let notify: ReturnType<typeof payments>['notifyRefund']
 beforeAll(async () => {
   t = await testServer()
+  ;({ buyAndPay, notifyRefund: notify } = payments(t))
   // Refunds wait for the test to complete them, as WeChat Pay's result comes when it comes.
   t.app.payments.simulator!.refundDelayMs = null
   finance = await operator(t, 'finance')
 })
 afterAll(() => t.close())
 
-type Auth = { authorization: string }
 const simulator = () => t.app.payments.simulator!
 const me = async (auth: Auth) => (await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).json()
 const member = (id: number) => t.db.selectFrom('member').selectAll().where('ID', '=', id).executeTakeFirstOrThrow()
 const entriesOf = (id: number) => t.db.selectFrom('balance_entry').selectAll().where('MemberID', '=', id).orderBy('ID').execute()
-const notify = (n: { headers: Record<string, string>; body: string }) => t.app.inject({ method: 'POST', url: `/api${REFUND_NOTIFY_PATH}`, headers: n.headers, payload: n.body })
-
-/** Orders a product in the app and pays it in the simulated WeChat app; yields the order id. */
-async function buyAndPay(auth: Auth, Price: number, Remark: string): Promise<number> {
-  const order = (await t.app.inject({ method: 'POST', url: '/api/Member/BuyVip', headers: auth, payload: { Price, Remark } })).json()
-  const params = (await t.app.inject({ method: 'POST', url: `/api/UnifiedPay/wxpay/${order.Info}`, headers: auth })).json()
-  expect(await simulator().pay(params)).toBe('paid')
-  return order.Info
-}
 
 async function refund(orderId: number, Reason = '用户申请退款'): Promise<OrderRow> {
   const res = await finance.call('POST', `/orders/${orderId}/refund`, { Reason })
@@ -147,12 +142,61 @@ describe('refunding an order', () => {
     const unpaid = (await t.app.inject({ method: 'POST', url: '/api/Member/BuyVip', headers: auth, payload: { Price: 8800, Remark: '月' } })).json().Info
     expect((await finance.call('POST', `/orders/${unpaid}/refund`, { Reason: '测试' })).json().Remark).toBe('订单未支付，不能退款')
     expect((await finance.call('POST', '/orders/999999/refund', { Reason: '测试' })).json().Remark).toBe('订单 999999 不存在')
-    const paid = await buyAndPay(auth, 8800, '月')
+    const paid = await buyAndPay(auth, 13800, '2月')
     expect((await finance.call('POST', `/orders/${paid}/refund`, { Reason: '退'.repeat(27) })).json().Remark).toBe('退款原因不能超过80个字节（约26个汉字）')
     await refund(paid)
     const waiting = await finance.call('POST', `/orders/${paid}/refund`, { Reason: '再点一次' })
     expect([waiting.statusCode, waiting.json().Remark]).toEqual([409, '退款处理中，请等待微信支付的结果'])
     expect((await finance.call('GET', `/orders?State=unpaid&MemberID=${id}`)).json().Rows.map((r: OrderRow) => r.ID)).toEqual([unpaid])
+  })
+
+  it("takes the reward back even when the referrer has already withdrawn it: the balance goes below zero", async () => {
+    const card = { Bank2Name: '西湖支行', BankName: '招商银行', CardNo: '6225880112345678', TrueName: '王小明' }
+    const referrer = await t.member({ level: 1, Bank: JSON.stringify(card) })
+    const buyer = await t.member({ ReferrerID: referrer.id })
+    const orderId = await buyAndPay(buyer.auth, 59800, '年')
+    const withdrawal = { Amount: 11960, TrueName: card.TrueName, AliAccount: card.CardNo }
+    expect((await t.app.inject({ method: 'POST', url: '/api/Withdrawal', headers: referrer.auth, payload: withdrawal })).json()).toMatchObject({ Success: true })
+    const asked = await refund(orderId)
+    await simulator().completeRefund(asked.Refund!.OutRefundNo, 'SUCCESS')
+    expect(await member(referrer.id)).toMatchObject({ Balance: -11960, ALLBalance: 0 })
+    expect((await entriesOf(referrer.id)).at(-1)).toMatchObject({ BalanceTypeName: REWARD_REVERSAL_ENTRY, UpMoney: -11960, AfterMoney: -11960 })
+    // Until income covers what is owed, nothing can be withdrawn.
+    expect((await t.app.inject({ method: 'POST', url: '/api/Withdrawal', headers: referrer.auth, payload: { ...withdrawal, Amount: 10000 } })).json()).toMatchObject({ Success: false })
+  })
+
+  it('does not settle a refund result whose order total is not the order price', async () => {
+    const { buyer, orderId } = await platinumWithReferrer()
+    const asked = await refund(orderId)
+    const order = await t.db.selectFrom('orders').selectAll().where('ID', '=', orderId).executeTakeFirstOrThrow()
+    const result = { outTradeNo: order.OutTradeNo, outRefundNo: asked.Refund!.OutRefundNo, refundId: '50000000001', status: 'SUCCESS' as const, refund: 59800, successTime: null }
+    expect(await settleRefund(t.db, { ...result, total: 59801 })).toBe('amount differs')
+    expect(await settleRefund(t.db, { ...result, refund: 59799, total: 59800 })).toBe('amount differs')
+    expect((await finance.call('GET', `/orders?MemberID=${buyer.id}`)).json().Rows[0]).toMatchObject({ State: 'refunding' })
+    expect((await member(buyer.id)).Role).toBe(2)
+  })
+
+  it('asked again after a lost answer, goes out under the same number, which WeChat Pay refunds once', async () => {
+    const { orderId } = await platinumWithReferrer()
+    const provider = t.app.payments.provider
+    const ask = provider.refund.bind(provider)
+    // WeChat Pay takes the refund, and its answer is lost on the way back.
+    provider.refund = async (request) => {
+      await ask(request)
+      throw new PayRequestFailed('answer lost')
+    }
+    let lost
+    try {
+      lost = await finance.call('POST', `/orders/${orderId}/refund`, { Reason: '用户申请退款' })
+    } finally {
+      provider.refund = ask
+    }
+    expect([lost.statusCode, lost.json().Remark]).toEqual([502, '暂时无法连接微信支付，退款未确认，请稍后重试'])
+    const first = (await finance.call('GET', `/orders?State=refunding`)).json().Rows.find((r: OrderRow) => r.ID === orderId).Refund.OutRefundNo
+    const again = await refund(orderId)
+    expect(again.Refund).toMatchObject({ OutRefundNo: first, Status: 'PROCESSING' })
+    const { OutTradeNo } = await t.db.selectFrom('orders').select('OutTradeNo').where('ID', '=', orderId).executeTakeFirstOrThrow()
+    expect(simulator().refundsOf(OutTradeNo)).toEqual([{ outRefundNo: first, status: 'PROCESSING' }])
   })
 
   it('refuses a refund notification not signed by WeChat Pay', async () => {

@@ -36,13 +36,14 @@ describe('demo content', () => {
     expect(kinds.map((k) => k.Vip).sort()).toEqual([0, 1])
   })
 
-  it('stores demo preferences as dictionary ids and media as store addresses', async () => {
+  it('stores demo preferences as dictionary ids and media as paths of the store, with no server\'s origin', async () => {
     const member = await t.db.selectFrom('member').selectAll().where('Phone', '=', '13800000001').executeTakeFirstOrThrow()
     const preference = JSON.parse(member.Preference!)
     const brand = await t.db.selectFrom('dictionary').selectAll().where('ID', '=', preference.Brand[0]).executeTakeFirstOrThrow()
     expect(brand.Kind).toBe('Brand')
-    const lesson = await t.db.selectFrom('lesson').select('VideoUrl').executeTakeFirstOrThrow()
-    expect(lesson.VideoUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/oss\/seed\/lesson-\d+\.mp4$/)
+    const lessons = await t.db.selectFrom('lesson').select(['Vip', 'VideoUrl']).orderBy('ID').execute()
+    expect(lessons.find((l) => !l.Vip)!.VideoUrl).toMatch(/^\/oss\/seed\/lesson-\d+\.mp4$/)
+    expect(lessons.find((l) => l.Vip)!.VideoUrl).toMatch(/^\/oss\/private\/seed\/lesson-\d+\.mp4$/)
   })
 
   it('gives lessons titles of their own, without the number the feed puts before them', async () => {

@@ -147,13 +147,19 @@ describe('sending limits', () => {
     await t.db.deleteFrom('sms_code').execute()
   })
 
-  it('sends one code a minute to a phone', async () => {
+  it('sends the next code to a phone exactly 60 s after the last', async () => {
     const phone = newPhone()
-    await c.smsCode(phone)
-    const again = await c.askCode(phone)
-    expect(again.json()).toMatchObject({ Success: false, Remark: expect.stringMatching(/^验证码发送过于频繁，请\d+秒后再试$/) })
-    await t.db.updateTable('sms_code').set({ CreatedAt: new Date(Date.now() - 61_000).toISOString() }).where('Phone', '=', phone).execute()
-    expect((await c.askCode(phone)).json()).toMatchObject({ Success: true })
+    const sent = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'], now: sent })
+    try {
+      await c.smsCode(phone)
+      vi.setSystemTime(sent + 59_000)
+      expect((await c.askCode(phone)).json()).toMatchObject({ Success: false, Remark: '验证码发送过于频繁，请1秒后再试' })
+      vi.setSystemTime(sent + 60_000)
+      expect((await c.askCode(phone)).json()).toMatchObject({ Success: true })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('sends at most ten codes a day to a phone', async () => {

@@ -1,8 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db'
 import { migrate } from '../src/db/migrate'
@@ -11,9 +7,9 @@ import { encryptResource, signAnswerHeaders } from '../src/providers/pay/simulat
 import { nonceText } from '../src/providers/pay/wechatV3'
 import { NOTIFY_PATH } from '../src/routes/membership'
 import { exclusively } from './helpers'
+import { startServerProcess, type ServerProcess } from './serverProcess'
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
-const root = path.resolve(import.meta.dirname, '../..')
 
 /**
  * WeChat Pay as both servers know it: one merchant, one platform key. The
@@ -25,62 +21,21 @@ const platform = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
 const PAY = { appId: 'wx-two-servers', mchId: '1900000200', apiV3Key: 'two-servers-api-v3-key-32-bytes!', keyId: 'PUB_KEY_ID_TWO_SERVERS' }
 const pem = (key: crypto.KeyObject, type: 'pkcs8' | 'spki') => key.export({ type, format: 'pem' }).toString()
 
-interface Instance {
-  url: string
-  output(): string
-  stop(): Promise<void>
-}
+type Instance = ServerProcess
 
-/** One real server process, as `npm start` runs it, with its own data folder. */
-async function startServer(databaseUrlWithSchema: string): Promise<Instance> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-two-'))
-  let output = ''
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrlWithSchema,
-      PUBLIC_URL: '',
-      APP_DIST: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'warn',
-      SEED_ON_START: 'false',
-      PAY_PROVIDER: 'wechat',
-      WXPAY_APP_ID: PAY.appId,
-      WXPAY_MCH_ID: PAY.mchId,
-      WXPAY_MCH_SERIAL_NO: 'TWO-SERVERS-SERIAL',
-      WXPAY_MCH_PRIVATE_KEY: pem(merchant.privateKey, 'pkcs8'),
-      WXPAY_API_V3_KEY: PAY.apiV3Key,
-      WXPAY_PLATFORM_PUBLIC_KEY: pem(platform.publicKey, 'spki'),
-      WXPAY_PLATFORM_PUBLIC_KEY_ID: PAY.keyId,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** One real server process with its own data folder, on the real WeChat Pay client. */
+const startServer = (databaseUrlWithSchema: string) =>
+  startServerProcess({
+    DATABASE_URL: databaseUrlWithSchema,
+    PAY_PROVIDER: 'wechat',
+    WXPAY_APP_ID: PAY.appId,
+    WXPAY_MCH_ID: PAY.mchId,
+    WXPAY_MCH_SERIAL_NO: 'TWO-SERVERS-SERIAL',
+    WXPAY_MCH_PRIVATE_KEY: pem(merchant.privateKey, 'pkcs8'),
+    WXPAY_API_V3_KEY: PAY.apiV3Key,
+    WXPAY_PLATFORM_PUBLIC_KEY: pem(platform.publicKey, 'spki'),
+    WXPAY_PLATFORM_PUBLIC_KEY_ID: PAY.keyId,
   })
-  child.stdout!.on('data', (chunk) => (output += chunk))
-  child.stderr!.on('data', (chunk) => (output += chunk))
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const match = /Zorvane is running at (\S+?)\/?\n/.exec(output)
-      if (match) resolve(match[1])
-      else if (child.exitCode !== null) reject(new Error(`server did not start:\n${output}`))
-      else return
-      clearInterval(timer)
-    }, 50)
-  })
-  return {
-    url,
-    output: () => output,
-    async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM')
-        await new Promise((r) => child.once('exit', r))
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
 
 async function waitForLine(instance: Instance, pattern: RegExp): Promise<RegExpMatchArray> {
   const until = Date.now() + 5_000

@@ -2,10 +2,11 @@ import crypto from 'node:crypto'
 import net from 'node:net'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { issuePolicy, MAX_UPLOAD_BYTES, signPolicy } from '../src/providers/objectStore/policy'
 import { memberUploadKey } from '../src/providers/objectStore'
+import { UPLOADS_AT_ONCE } from '../src/providers/objectStore/localStore'
 
 let t: TestServer
 beforeAll(async () => {
@@ -40,6 +41,35 @@ function formOf(p: { key: string; policy: string; OSSAccessKeyId: string; signat
     ['success_action_status', '200'],
     ['signature', p.signature],
   ]
+}
+
+/** The files of uploads being received, in every server's folder. */
+const temporary = () =>
+  fs
+    .readdirSync(path.join(t.config.dataDir, 'oss-tmp'), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name)
+
+let port: number | undefined
+/**
+ * An upload over a socket of its own that sends the form's fields and `bytes`
+ * of the file and then waits, announcing `declared` bytes in all; `answer`
+ * is what the store says, once it says something and closes.
+ */
+async function openUpload(p: { key: string; policy: string; OSSAccessKeyId: string; signature: string }, bytes: number, declared = 10_000_000) {
+  port ??= Number(new URL(await t.app.listen({ host: '127.0.0.1', port: 0 })).port)
+  const boundary = 'xBOUNDARYx'
+  const fields = formOf(p).map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+  const head = `${fields.join('')}--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a"\r\n\r\n`
+  const socket = net.connect(port, '127.0.0.1')
+  await new Promise((resolve) => socket.once('connect', resolve))
+  const chunks: Buffer[] = []
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk))
+  const answer = new Promise<string>((resolve) => socket.once('close', () => resolve(Buffer.concat(chunks).toString())))
+  socket.on('error', () => {})
+  socket.write(`POST /oss HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: ${declared}\r\n\r\n${head}`)
+  socket.write(Buffer.alloc(bytes, 1))
+  return { socket, answer }
 }
 
 function storedFiles(): string[] {
@@ -108,13 +138,22 @@ describe('local store upload', () => {
     expect(storedFiles()).toHaveLength(before)
   })
 
-  it('refuses an expired policy with 403', async () => {
-    const key = 'upload/1/20200101/expired.jpg'
-    const expired = issuePolicy(key, credentials(), { now: Date.now() - 16 * 60_000 })
-    const res = await postForm(formOf({ key, ...expired }))
-    expect(res.statusCode).toBe(403)
-    expect(res.body).toContain('Policy expired')
-    expect(fs.existsSync(path.join(t.config.dataDir, 'oss', key))).toBe(false)
+  it('takes a policy until its 15 minutes are over and refuses it with 403 one second later', async () => {
+    const { auth } = await t.member()
+    const issued = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'], now: issued })
+    try {
+      const p = await policyFor(auth)
+      vi.setSystemTime(issued + 15 * 60_000 + 1000)
+      const late = await postForm(formOf(p))
+      expect(late.statusCode).toBe(403)
+      expect(late.body).toContain('Policy expired')
+      expect(fs.existsSync(path.join(t.config.dataDir, 'oss', p.key))).toBe(false)
+      vi.setSystemTime(issued + 15 * 60_000 - 1000)
+      expect((await postForm(formOf(p))).statusCode).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses files above the policy range and above 50 MiB, keeping nothing', async () => {
@@ -130,7 +169,7 @@ describe('local store upload', () => {
     expect(big.statusCode).toBe(400)
     expect(big.body).toContain('<Code>EntityTooLarge</Code>')
     expect(fs.existsSync(path.join(t.config.dataDir, 'oss', p.key))).toBe(false)
-    expect(fs.readdirSync(path.join(t.config.dataDir, 'oss-tmp'))).toEqual([])
+    expect(temporary()).toEqual([])
   })
 
   it('never writes outside the store, even for a validly signed key that climbs out', async () => {
@@ -161,19 +200,41 @@ describe('local store upload', () => {
   it('keeps nothing of an upload the member broke off', async () => {
     const { auth } = await t.member()
     const p = await policyFor(auth)
-    const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
-    const boundary = 'xBOUNDARYx'
-    const fields = formOf(p).map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-    const head = `${fields.join('')}--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a"\r\n\r\n`
-    const socket = net.connect(Number(new URL(address).port), '127.0.0.1')
-    await new Promise((resolve) => socket.once('connect', resolve))
-    socket.write(`POST /oss HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: 10000000\r\n\r\n${head}`)
-    socket.write(Buffer.alloc(64 * 1024, 1))
-    const temporary = () => (fs.existsSync(path.join(t.config.dataDir, 'oss-tmp')) ? fs.readdirSync(path.join(t.config.dataDir, 'oss-tmp')) : [])
+    const sending = await openUpload(p, 64 * 1024)
     // The file part is being written when its temporary file shows; a busy machine takes a while to get there.
     await expect.poll(temporary, { timeout: 10_000 }).toHaveLength(1)
-    socket.destroy()
+    sending.socket.destroy()
     await expect.poll(temporary, { timeout: 10_000 }).toEqual([])
     expect(fs.existsSync(path.join(t.config.dataDir, 'oss', p.key))).toBe(false)
+  })
+
+  it('stops a file as soon as it passes the policy\'s largest size, without reading the rest', async () => {
+    const { id } = await t.member()
+    const key = `upload/${id}/20200101/big.mp4`
+    const policy = { key, ...issuePolicy(key, credentials(), { maxBytes: 1024 * 1024 }) }
+    // 40 MB announced, a little over 1 MiB sent, and then nothing more: the answer comes all the same.
+    const sending = await openUpload(policy, 1024 * 1024 + 64 * 1024, 40_000_000)
+    const answer = await sending.answer
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+    expect(answer).toContain('<Code>EntityTooLarge</Code>')
+    expect(answer.toLowerCase()).toContain('connection: close')
+    await expect.poll(temporary, { timeout: 10_000 }).toEqual([])
+    expect(fs.existsSync(path.join(t.config.dataDir, 'oss', key))).toBe(false)
+  })
+
+  it(`receives at most ${UPLOADS_AT_ONCE} uploads of one member at once`, async () => {
+    const { auth } = await t.member()
+    const p = await policyFor(auth)
+    const running = await Promise.all(Array.from({ length: UPLOADS_AT_ONCE }, () => openUpload(p, 64 * 1024)))
+    await expect.poll(temporary, { timeout: 10_000 }).toHaveLength(UPLOADS_AT_ONCE)
+    const refused = await (await openUpload(p, 64 * 1024)).answer
+    expect(refused).toMatch(/^HTTP\/1\.1 429 /)
+    expect(refused).toContain('<Code>TooManyUploads</Code>')
+    // Another member is not held up, and once one upload ends the member may send the next.
+    expect((await postForm(formOf(await policyFor((await t.member()).auth)))).statusCode).toBe(200)
+    running[0].socket.destroy()
+    await expect.poll(temporary, { timeout: 10_000 }).toHaveLength(UPLOADS_AT_ONCE - 1)
+    expect((await postForm(formOf(p))).statusCode).toBe(200)
+    for (const upload of running) upload.socket.destroy()
   })
 })

@@ -100,6 +100,12 @@ describe('POST /api/Withdrawal', () => {
     expect(await t.db.selectFrom('balance_entry').select('ID').where('MemberID', '=', id).execute()).toEqual([])
   })
 
+  it('allows a withdrawal of exactly the whole balance', async () => {
+    const { id, auth } = await memberWithCard(15000)
+    expect((await withdraw(auth, 15000)).json()).toMatchObject({ Success: true })
+    expect(await balanceOf(id)).toBe(0)
+  })
+
   it('refuses a member without a card', async () => {
     const { auth } = await t.member({ Balance: 50000 })
     expect((await withdraw(auth, 10000)).json()).toMatchObject({ Success: false, Remark: '请先设置银行卡' })

@@ -1,8 +1,8 @@
 import Type, { type Static } from 'typebox'
-import { Day, Page, paging } from './parts'
+import { Day, Page, paging, recordId } from './parts'
 
 export const AuditQuery = Type.Object({
-  OperatorID: Type.Optional(Type.Integer({ minimum: 1 })),
+  OperatorID: Type.Optional(recordId()),
   Action: Type.Optional(Type.String({ maxLength: 60 })),
   TargetType: Type.Optional(Type.String({ maxLength: 40 })),
   TargetID: Type.Optional(Type.String({ maxLength: 40 })),
@@ -43,6 +43,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'contribution.reject': '不采纳投稿',
   'withdrawal.paid': '提现已打款',
   'withdrawal.refuse': '拒绝提现',
+  'withdrawal.export': '导出提现清单',
   'order.refund': '订单退款',
   'content.create': '新增内容',
   'content.update': '修改内容',

@@ -1,7 +1,7 @@
 import Type, { type Static } from 'typebox'
-import { filled, integerEnum, Page, paging } from './parts'
+import { filled, integerEnum, Page, paging, recordId } from './parts'
 
-export const ReviewQuery = Type.Object({ State: Type.Optional(integerEnum([0, 1, 2])), MemberID: Type.Optional(Type.Integer({ minimum: 1 })), ...paging })
+export const ReviewQuery = Type.Object({ State: Type.Optional(integerEnum([0, 1, 2])), MemberID: Type.Optional(recordId()), ...paging })
 export type ReviewQuery = Static<typeof ReviewQuery>
 
 export const ReviewRow = Type.Object({

@@ -9,7 +9,7 @@ export const Operator = Type.Object({
   Role: RoleSchema,
   Disabled: Type.Boolean(),
   MustChangePassword: Type.Boolean(),
-  /** Set while the account is locked after wrong passwords. */
+  /** Set while its name is locked at some client address after wrong passwords in a row: the latest end of those locks. */
   LockedUntil: Type.Union([Type.String(), Type.Null()]),
   CreateTime: Type.String(),
   LastSignInTime: Type.Union([Type.String(), Type.Null()]),

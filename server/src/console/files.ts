@@ -21,7 +21,9 @@ export default async function consoleFiles(app: FastifyInstance) {
       // The index as a list: the plugin looks for a precompressed index only in a list.
       await files.register(fastifyStatic, { ...builtFiles(root), prefix: '/', decorateReply: false, index: ['index.html'] })
       files.setNotFoundHandler(async (request, reply) => {
-        const page = request.method === 'GET' && !path.extname(request.url.split('?')[0])
+        // The path the file route matched, not the request line, which may be in absolute form.
+        const file = (request.params as { '*'?: string })['*'] ?? ''
+        const page = request.method === 'GET' && !path.extname(file)
         if (!page) return reply.code(404).send(fail('没有这个文件'))
         return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await fs.promises.readFile(index))
       })

@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { MAX_ID, type GrantRequest, type MemberDetail, type MemberRow as MemberListRow } from '@zorvane/contract/console'
 import type { Db, Dialect } from '../db'
+import { forUpdate } from '../db/transaction'
 import { toMember, type MemberRow } from '../members'
 import { productByCode } from '../membership/catalogue'
 import { offsetOf, type Paging } from '../lib/paging'
@@ -8,17 +9,25 @@ import { parseDisplayTime, storedTime } from '../lib/time'
 import { revokeTokens } from '../tokens'
 import { WITHDRAWAL_STATES } from '../earnings/withdrawals'
 
-/** The text just above every text that starts with `prefix`, in code-point order. */
-function prefixEnd(prefix: string): string {
+/**
+ * The text just above every text that starts with `prefix`, in code-point
+ * order; null when none is (the prefix is all U+10FFFF). U+D800 to U+DFFF are
+ * no characters, so the one after U+D7FF is U+E000.
+ */
+function prefixEnd(prefix: string): string | null {
   const points = [...prefix]
-  const last = points.pop()!.codePointAt(0)!
-  return points.join('') + String.fromCodePoint(last + 1)
+  while (points.length > 0) {
+    const last = points.pop()!.codePointAt(0)!
+    if (last < 0x10ffff) return points.join('') + String.fromCodePoint(last === 0xd7ff ? 0xe000 : last + 1)
+  }
+  return null
 }
 
 /** "column starts with prefix" as an index range; PostgreSQL compares bytes, as its prefix indexes do. */
 function startsWith(dialect: Dialect, column: 'Phone' | 'NickName', prefix: string): Expression<SqlBool> {
   const ref = dialect === 'postgres' ? sql`${sql.ref(column)} COLLATE "C"` : sql.ref(column)
-  return sql<SqlBool>`(${ref} >= ${prefix} and ${ref} < ${prefixEnd(prefix)})`
+  const end = prefixEnd(prefix)
+  return end === null ? sql<SqlBool>`(${ref} >= ${prefix})` : sql<SqlBool>`(${ref} >= ${prefix} and ${ref} < ${end})`
 }
 
 export function memberListRow(row: MemberRow): MemberListRow {
@@ -171,7 +180,8 @@ export function memberCustomers(db: Db, id: number, paging: Paging) {
  * replaces the one held. Yields the values before and after, for the audit.
  */
 export async function grantHolding(trx: Db, id: number, grant: GrantRequest) {
-  const row = await trx.selectFrom('member').select(['Role', 'ExpireTime', 'MonthlyCardExpireTime']).where('ID', '=', id).executeTakeFirst()
+  // Row lock: the holding not granted is written back as read, against a payment or a refund's take-back at the same time.
+  const row = await forUpdate(trx, trx.selectFrom('member').select(['Role', 'ExpireTime', 'MonthlyCardExpireTime']).where('ID', '=', id)).executeTakeFirst()
   if (!row) return null
   // The operator writes the end on the members' clock; it is stored in UTC.
   const end = storedTime(parseDisplayTime(grant.ExpireTime))

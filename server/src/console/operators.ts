@@ -7,6 +7,7 @@ import { done, refused, type Outcome } from '../earnings/outcome'
 import { now } from '../lib/time'
 import { writeAudit, type Actor } from './audit'
 import { hashPassword, oneTimePassword } from './passwords'
+import { lockedAnywhereUntil, unlockName } from './signInLocks'
 
 export type OperatorRow = Selectable<OperatorTable>
 
@@ -15,15 +16,15 @@ export const isRole = (role: string): role is OperatorRole => (ROLES as readonly
 /** Names are kept in lower case, so that "Alice" and "alice" are one account. */
 export const normalName = (name: string) => name.trim().toLowerCase()
 
-/** The account as the console shows it: never its password hash or counters. */
-export function toOperator(row: OperatorRow): Operator {
+/** The account as the console shows it, never its password hash; `lockedUntil`: the end of a sign-in lock of its name at some address. */
+export function toOperator(row: OperatorRow, lockedUntil: string | null = null): Operator {
   return {
     ID: row.ID,
     Name: row.Name,
     Role: row.Role as OperatorRole,
     Disabled: row.Disabled === 1,
     MustChangePassword: row.MustChangePassword === 1,
-    LockedUntil: row.LockedUntil && row.LockedUntil > new Date().toISOString() ? row.LockedUntil : null,
+    LockedUntil: lockedUntil,
     CreateTime: row.CreateTime,
     LastSignInTime: row.LastSignInTime,
   }
@@ -31,7 +32,8 @@ export function toOperator(row: OperatorRow): Operator {
 
 export async function listOperators(db: Db): Promise<Operator[]> {
   const rows = await db.selectFrom('operator').selectAll().orderBy('ID').execute()
-  return rows.map(toOperator)
+  const locks = await lockedAnywhereUntil(db, rows.map((r) => r.Name))
+  return rows.map((row) => toOperator(row, locks.get(row.Name) ?? null))
 }
 
 export async function findOperator(db: Db, id: number): Promise<OperatorRow | undefined> {
@@ -66,19 +68,20 @@ export async function addOperator(db: Db, actor: Actor, name: string, role: stri
   })
 }
 
-/** A new one-time password for the account; its sessions end and a lock is lifted. */
+/** A new one-time password for the account; its sessions end and its sign-in locks are lifted. */
 export async function resetOperatorPassword(db: Db, actor: Actor, id: number): Promise<Outcome<{ operator: Operator; password: string }>> {
   const password = oneTimePassword()
   const PasswordHash = await hashPassword(password)
   return inTransaction(db, async (trx) => {
     const row = await trx
       .updateTable('operator')
-      .set({ PasswordHash, MustChangePassword: 1, FailedSignIns: 0, LockedUntil: null })
+      .set({ PasswordHash, MustChangePassword: 1 })
       .where('ID', '=', id)
       .returningAll()
       .executeTakeFirst()
     if (!row) return refused(`操作员 ${id} 不存在`)
     await trx.deleteFrom('console_session').where('OperatorID', '=', id).execute()
+    await unlockName(trx, row.Name)
     await writeAudit(trx, actor, { action: 'operator.resetPassword', target: { type: 'operator', id }, after: { MustChangePassword: true } })
     return done({ operator: toOperator(row), password })
   })
@@ -111,6 +114,6 @@ export async function updateOperator(
       before: { Role: before.Role, Disabled: before.Disabled === 1 },
       after: { Role: row.Role, Disabled: row.Disabled === 1 },
     })
-    return done(toOperator(row))
+    return done(toOperator(row, (await lockedAnywhereUntil(trx, [row.Name])).get(row.Name) ?? null))
   })
 }

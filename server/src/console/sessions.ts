@@ -5,8 +5,12 @@ import { hashToken } from '../tokens'
 
 export const SESSION_COOKIE = 'zv_console'
 export const COOKIE_PATH = '/api/console'
-/** A session's last-seen time is written at most this often. */
-const TOUCH_EVERY_MS = 60_000
+/**
+ * A session's last-seen time is written again once it is this old: a sixtieth
+ * of the idle time, at most a minute. A session is kept for that long past the
+ * idle time too, so that no request's own use of it is lost.
+ */
+const touchEveryMs = (idleMs: number) => Math.min(60_000, idleMs / 60)
 
 export interface SessionLifetime {
   idleMinutes: number
@@ -47,18 +51,22 @@ export interface SessionOperator {
 export async function liveSession(db: Db, token: string, lifetime: SessionLifetime): Promise<SessionOperator | null> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null
   const at = Date.now()
+  const idleMs = lifetime.idleMinutes * 60_000
+  const touchEvery = touchEveryMs(idleMs)
   const row = await db
     .selectFrom('console_session as s')
     .innerJoin('operator as o', 'o.ID', 's.OperatorID')
     .select(['s.ID as SessionID', 's.LastSeenAt', 'o.ID', 'o.Name', 'o.Role', 'o.MustChangePassword'])
     .where('s.Hash', '=', hashToken(token))
     .where('s.ExpiresAt', '>', new Date(at).toISOString())
-    .where('s.LastSeenAt', '>', new Date(at - lifetime.idleMinutes * 60_000).toISOString())
+    .where('s.LastSeenAt', '>', new Date(at - idleMs - touchEvery).toISOString())
     .where('o.Disabled', '=', 0)
     .executeTakeFirst()
   if (!row) return null
-  if (at - Date.parse(row.LastSeenAt) > TOUCH_EVERY_MS) {
-    await db.updateTable('console_session').set({ LastSeenAt: new Date(at).toISOString() }).where('ID', '=', row.SessionID).execute()
+  if (at - Date.parse(row.LastSeenAt) >= touchEvery) {
+    const seen = new Date(at).toISOString()
+    // A parallel request may have written a later time already.
+    await db.updateTable('console_session').set({ LastSeenAt: seen }).where('ID', '=', row.SessionID).where('LastSeenAt', '<', seen).execute()
   }
   return { sessionId: row.SessionID, ID: row.ID, Name: row.Name, Role: row.Role as OperatorRole, MustChangePassword: row.MustChangePassword === 1 }
 }

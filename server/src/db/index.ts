@@ -2,7 +2,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type PostgresDialectConfig,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely'
 import { spread } from '../lib/like'
 import { SqliteReaders } from './readers'
 import type { Database } from './schema'
@@ -16,6 +25,8 @@ export interface DbOptions {
   sqliteFile?: string
   /** PostgreSQL schema to work in (tests use one of their own). */
   schema?: string
+  /** PostgreSQL: connections kept open at most (default 10). */
+  poolMax?: number
 }
 
 export function dialectOf(options: DbOptions): Dialect {
@@ -41,9 +52,14 @@ export function openDb(options: DbOptions): Db {
     pg.types.setTypeParser(20, (v) => Number(v))
     // The schema is set as each connection starts, before any query can run on it.
     const schema = options.schema && `-c search_path=${options.schema.replace(/[^A-Za-z0-9_]/g, '')}`
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, ...(schema && { options: schema }) })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) })
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolMax ?? 10, ...(schema && { options: schema }) })
+    // A connection that breaks while idle (the database restarted) leaves the pool, which opens another when
+    // asked; without a listener the pool's error event would end the process.
+    pool.on('error', () => {})
+    const lockClient = () => new pg.Client({ connectionString: options.databaseUrl })
+    const db = new Kysely<Database>({ dialect: new ServerPostgresDialect({ pool: withNamedStatements(pool) }, lockClient) })
     dialects.set(db, 'postgres')
+    pools.set(db, pool)
     return db
   }
   const file = options.sqliteFile ?? ':memory:'
@@ -61,6 +77,78 @@ export function openDb(options: DbOptions): Db {
   dialects.set(db, 'sqlite')
   sqliteConnections.set(db, connection)
   return db
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The PostgreSQL pool's connections: open, idle and the queries waiting for one; undefined on SQLite. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number; max: number } | undefined {
+  const pool = pools.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max }
+}
+
+/** Whether the database answers a query within `timeoutMs`; throws what it answered otherwise. */
+export async function checkDatabase(db: Db, timeoutMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs / 1000} s`)), timeoutMs)
+  })
+  try {
+    await Promise.race([sql`select 1`.execute(db), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Any number; migrations of every schema of the database take turns on it. */
+const MIGRATION_LOCK = 7_262_027
+
+/**
+ * Kysely's migrator holds a session-level advisory lock across its statements,
+ * which a pooler in transaction mode (PgBouncer) does not keep: the lock, the
+ * migrations and the unlock may each reach another server connection, and a
+ * lock left behind on one blocks every later start. Here the lock is a
+ * transaction-level one, held by a connection of its own for as long as the
+ * migrations run, which holds through such a pooler and directly alike.
+ */
+class ServerPostgresDialect extends PostgresDialect {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly lockClient: () => pg.Client,
+  ) {
+    super(config)
+  }
+
+  override createAdapter() {
+    const lockClient = this.lockClient
+    // By the migration's own connection, which Kysely hands to both calls.
+    const held = new Map<unknown, pg.Client>()
+    return new (class extends PostgresAdapter {
+      override async acquireMigrationLock(db: unknown) {
+        const client = lockClient()
+        await client.connect()
+        try {
+          await client.query('BEGIN')
+          await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+        } catch (error) {
+          await client.end()
+          throw error
+        }
+        held.set(db, client)
+      }
+
+      override async releaseMigrationLock(db: unknown) {
+        const client = held.get(db)
+        held.delete(db)
+        if (!client) return
+        try {
+          await client.query('COMMIT')
+        } finally {
+          await client.end()
+        }
+      }
+    })()
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 500

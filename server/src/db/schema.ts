@@ -250,6 +250,9 @@ export interface OrdersTable {
   /** and the referrer credited with a reward, and how much (fen). */
   RewardMemberID: number | null
   RewardFen: Generated<number>
+  /** 1 once an order left unpaid past its payment window is closed (at the payment provider too), and when. */
+  Closed: Generated<number>
+  ClosedTime: string | null
 }
 
 /** A picture code, by the key the app made for it. */
@@ -319,6 +322,17 @@ export interface IdempotencyKeyTable {
   StatusCode: number | null
   Reply: string | null
   CreatedAt: string
+  /** Names the request that holds the key while it works (null on keys from before leases). */
+  Claim: string | null
+  /** Until when that request holds it; it renews the lease while it works, so a lapsed one was lost with its process. */
+  LeaseUntil: string | null
+}
+
+/** A background job's turn: the server that runs it now, and until when another may not. */
+export interface JobLeaseTable {
+  Job: string
+  Holder: string
+  Until: string
 }
 
 /** A person who runs the service through the console. */
@@ -333,10 +347,6 @@ export interface OperatorTable {
   /** Set while the password is a one-time one. */
   MustChangePassword: Generated<number>
   Disabled: Generated<number>
-  /** Wrong passwords since the last sign-in or lock. */
-  FailedSignIns: Generated<number>
-  /** ISO UTC; sign-in is refused until then. */
-  LockedUntil: string | null
   CreateTime: string
   LastSignInTime: string | null
 }
@@ -353,13 +363,27 @@ export interface ConsoleSessionTable {
   ExpiresAt: string
 }
 
-/** Console sign-in tries per name or address within a window. */
+/** Console sign-in counts within a window: checked tries per client address, wrong passwords per name. */
 export interface ConsoleAttemptTable {
-  /** "name:<name>" or "address:<ip>". */
+  /** "address:<ip>" or "name:<name>". */
   Key: string
   /** ISO UTC start of the window. */
   Window: string
   N: number
+}
+
+/**
+ * Console sign-in tries of one name from one client address, in a row: counted
+ * as they start, cleared by the right password, and at the limit locked.
+ */
+export interface ConsoleSignInPairTable {
+  Name: string
+  Address: string
+  /** Tries since the last right password or lock, those still being checked included. */
+  Tries: number
+  /** ISO UTC; tries of the pair are refused until then. */
+  LockedUntil: string | null
+  LastTryAt: string
 }
 
 /** One change made through the console or the ops tool. */
@@ -402,6 +426,8 @@ export interface OrderRefundTable {
   Status: Generated<string>
   /** The provider's words on a refund that did not go through. */
   Note: Generated<string>
+  /** While an ask waits for the provider's answer, until when it holds the refund against another ask. */
+  AskingUntil: string | null
 }
 
 /** A member's use of the upload allowance in one period: policies of an hour or bytes of a day. */
@@ -440,7 +466,9 @@ export interface Database {
   operator: OperatorTable
   console_session: ConsoleSessionTable
   console_attempt: ConsoleAttemptTable
+  console_sign_in_pair: ConsoleSignInPairTable
   audit_log: AuditLogTable
   order_refund: OrderRefundTable
   upload_use: UploadUseTable
+  job_lease: JobLeaseTable
 }

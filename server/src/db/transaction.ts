@@ -1,5 +1,5 @@
-import type { Transaction } from 'kysely'
-import type { Db } from './index'
+import type { SelectQueryBuilder, Transaction } from 'kysely'
+import { dialectOfDb, type Db } from './index'
 import type { Database } from './schema'
 
 /**
@@ -9,4 +9,14 @@ import type { Database } from './schema'
  */
 export function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work)
+}
+
+/**
+ * A read inside a transaction that holds the rows it finds until the
+ * transaction ends: `SELECT … FOR UPDATE` on PostgreSQL, where transactions run
+ * side by side. SQLite needs no lock: its transactions begin immediate and so
+ * run one at a time.
+ */
+export function forUpdate<Q extends SelectQueryBuilder<Database, keyof Database, object>>(trx: Db, query: Q): Q {
+  return dialectOfDb(trx) === 'postgres' ? (query.forUpdate() as Q) : query
 }

@@ -26,9 +26,11 @@ export interface BalanceChange {
 
 /**
  * Changes a member's balance and writes its entry, inside the caller's
- * transaction. A debit is one conditional UPDATE, so concurrent debits can
- * never take the balance below zero on either database; it yields null when
- * the balance does not cover it (nothing is written then), unless it may overdraw.
+ * transaction. A change is one UPDATE that reads nothing first: a credit adds
+ * to the balance as it stands, and a debit is a conditional write, so
+ * concurrent debits can never take the balance below zero on either database;
+ * it yields null when the balance does not cover it (nothing is written then),
+ * unless it may overdraw. The entry's balance after is the one the UPDATE left.
  */
 export async function changeBalance(trx: Transaction<Database>, change: BalanceChange): Promise<number | null> {
   const { memberId, upMoney, income } = change

@@ -71,6 +71,7 @@ export async function adoptContribution(db: Db, id: number, priceFen: number, ma
   if (!Number.isSafeInteger(priceFen) || priceFen <= 0) return refused('奖励金额须为正整数（分）')
   if (priceFen > maxFen) return refused(`奖励金额不能超过${(maxFen / 100).toFixed(2)}元`)
   return inTransaction(db, async (trx): Promise<Outcome> => {
+    // Conditional write: adopted from any state but adopted, once; the row it yields is the one that changed.
     const row = await trx
       .updateTable('contribution')
       .set({ State: CONTRIBUTION_STATES.adopted, Price: priceFen, Note: '', ReviewTime: now() })
@@ -93,6 +94,7 @@ export async function adoptContribution(db: Db, id: number, priceFen: number, ma
 
 /** Marks a contribution under review as not adopted, with a note the member sees. */
 export async function rejectContribution(db: Db, id: number, note = ''): Promise<Outcome> {
+  // Conditional write: only from under review.
   const row = await db
     .updateTable('contribution')
     .set({ State: CONTRIBUTION_STATES.rejected, Note: note, ReviewTime: now() })

@@ -17,7 +17,9 @@ class NotCovered extends Error {}
 
 /**
  * A withdrawal to the member's own card: the amount comes off the balance and
- * the withdrawal is recorded in one transaction, or nothing happens.
+ * the withdrawal is recorded in one transaction, or nothing happens. The debit
+ * is a conditional write (`changeBalance`): it is made only while the balance
+ * covers it, however many withdrawals come at once.
  */
 export async function requestWithdrawal(db: Db, member: SignedInMember, request: WithdrawalRequest): Promise<Outcome<number>> {
   const bank: BankAccount | null = toMember(member).Bank
@@ -25,7 +27,7 @@ export async function requestWithdrawal(db: Db, member: SignedInMember, request:
   if (request.AliAccount !== bank.CardNo || request.TrueName !== bank.TrueName) return refused('只能提现到本人设置的银行卡')
   if (request.Amount < MIN_WITHDRAWAL_FEN) return refused('提现金额不能少于100元')
   try {
-    return await db.transaction().execute(async (trx): Promise<Outcome<number>> => {
+    return await inTransaction(db, async (trx): Promise<Outcome<number>> => {
       // The withdrawal first, so that its entry can name it; a balance that does not cover it undoes both.
       const row = await trx
         .insertInto('withdrawal')
@@ -89,6 +91,7 @@ export async function listWithdrawals(db: Db, state?: number) {
  */
 export async function settleWithdrawal(db: Db, id: number, paid: boolean, note = '', reference = ''): Promise<Outcome> {
   return inTransaction(db, async (trx): Promise<Outcome> => {
+    // Conditional write: only from waiting, so paid and refused exclude each other and money goes back once.
     const row = await trx
       .updateTable('withdrawal')
       .set({ State: paid ? WITHDRAWAL_STATES.paid : WITHDRAWAL_STATES.refused, Note: note, Reference: reference, SettleTime: now() })

@@ -23,9 +23,12 @@ export interface ContractTypeProvider extends TypeBoxTypeProvider {
 const mountable = { ...allEndpoints, ...pageEndpoints }
 export type MountableKey = keyof typeof mountable
 
-/** An answer that is not JSON goes out as it is, text or a stream: the serialiser only writes JSON. */
+/**
+ * An answer that is not JSON goes out as it is, text or a stream: the serialiser only writes JSON.
+ * Its `produces` stays out of the route's schema type, where the API document's plugin gives that name a list.
+ */
 type AsSent<E> = E extends { produces: string; response: infer R }
-  ? Omit<E, 'response'> & { response: Omit<R, 200> & { 200: TUnsafe<string | Readable> } }
+  ? Omit<E, 'response' | 'produces'> & { response: Omit<R, 200> & { 200: TUnsafe<string | Readable> } }
   : E
 
 /** A route handler typed from its endpoint: params, query and body as validated, and the answers its schema allows by status. */

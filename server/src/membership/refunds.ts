@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
 import type { Db } from '../db'
 import type { Database, OrdersTable } from '../db/schema'
-import { inTransaction } from '../db/transaction'
+import { forUpdate, inTransaction } from '../db/transaction'
 import { reverseReferralReward } from '../earnings/rewardReversal'
 import { displayTime, storedTime } from '../lib/time'
 import type { RefundResult } from '../providers/pay/types'
@@ -47,9 +47,8 @@ async function standingLevelsAfter(trx: Transaction<Database>, order: Pick<Order
 
 /** Takes back what a refunded order granted: its level time and card months, and the referrer's reward. */
 async function takeBack(trx: Transaction<Database>, order: Order, at: Date): Promise<void> {
-  // Writing the row first holds it against a payment or another refund of the member at the same time.
-  await trx.updateTable('member').set((eb) => ({ Role: eb.ref('Role') })).where('ID', '=', order.MemberID).execute()
-  const member = await trx.selectFrom('member').select(['Role', 'ExpireTime', 'MonthlyCardExpireTime', 'NickName']).where('ID', '=', order.MemberID).executeTakeFirstOrThrow()
+  // Row lock: the member's holdings are read and written back against a payment, a grant or another refund of the member.
+  const member = await forUpdate(trx, trx.selectFrom('member').select(['Role', 'ExpireTime', 'MonthlyCardExpireTime', 'NickName']).where('ID', '=', order.MemberID)).executeTakeFirstOrThrow()
   const grant = { levelBefore: order.LevelBefore, level: order.GrantLevel, levelMs: Number(order.GrantLevelMs), cardMs: Number(order.GrantCardMs) }
   const standing = await standingLevelsAfter(trx, order)
   await trx.updateTable('member').set(holdingsWithout(member, grant, standing, at)).where('ID', '=', order.MemberID).execute()
@@ -65,9 +64,11 @@ async function takeBack(trx: Transaction<Database>, order: Order, at: Date): Pro
 
 /**
  * Records where a refund stands, from the refund's answer or its result
- * notification. A refund turns refunded once: the take-back is written in the
- * same transaction as that change, so a repeated or concurrent result takes
- * nothing more.
+ * notification. Conditional writes: each change names the refund number the
+ * result is about (an ask under a new number has replaced an old one) and the
+ * states it may come from, so a refund turns refunded once; the take-back is
+ * written in the same transaction as that change, so a repeated or concurrent
+ * result takes nothing more.
  */
 export async function settleRefund(db: Db, result: RefundResult, at = new Date()): Promise<RefundSettlement> {
   return inTransaction(db, async (trx) => {
@@ -75,20 +76,20 @@ export async function settleRefund(db: Db, result: RefundResult, at = new Date()
     const order = refund && (await trx.selectFrom('orders').selectAll().where('ID', '=', refund.OrderID).executeTakeFirst())
     if (!refund || !order || order.OutTradeNo !== result.outTradeNo) return 'unknown refund'
     if (refund.Amount !== result.refund || order.Price !== result.total) return 'amount differs'
-    const claim = trx.updateTable('order_refund').where('ID', '=', refund.ID)
+    const claim = trx.updateTable('order_refund').where('ID', '=', refund.ID).where('OutRefundNo', '=', result.outRefundNo)
     if (result.status === 'PROCESSING') {
-      await claim.set({ RefundID: result.refundId, Status: result.status }).where('State', '=', REFUND_STATES.asked).execute()
+      await claim.set({ RefundID: result.refundId, Status: result.status, AskingUntil: null }).where('State', '=', REFUND_STATES.asked).execute()
       return 'processing'
     }
     if (result.status !== 'SUCCESS') {
       await claim
-        .set({ State: REFUND_STATES.failed, RefundID: result.refundId, Status: result.status, Note: FAILED_NOTES[result.status] })
+        .set({ State: REFUND_STATES.failed, RefundID: result.refundId, Status: result.status, Note: FAILED_NOTES[result.status], AskingUntil: null })
         .where('State', '!=', REFUND_STATES.refunded)
         .execute()
       return 'failed'
     }
     const marked = await claim
-      .set({ State: REFUND_STATES.refunded, RefundID: result.refundId, Status: result.status, Note: '', SuccessTime: result.successTime ?? storedTime(at) })
+      .set({ State: REFUND_STATES.refunded, RefundID: result.refundId, Status: result.status, Note: '', SuccessTime: result.successTime ?? storedTime(at), AskingUntil: null })
       .where('State', '!=', REFUND_STATES.refunded)
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) === 0) return 'already refunded'

@@ -1,7 +1,5 @@
 import fp from 'fastify-plugin'
-
-const ALLOWED_HEADERS = 'Authorization, AppID, Content-Type, Idempotency-Key'
-const ALLOWED_METHODS = 'GET, POST, PUT, DELETE'
+import cors from '@fastify/cors'
 
 /**
  * The phone shells load the app from an origin of their own (capacitor://localhost
@@ -9,22 +7,10 @@ const ALLOWED_METHODS = 'GET, POST, PUT, DELETE'
  * cross-origin requests from exactly those origins and from no other.
  */
 export default fp(async (app) => {
-  const allowed = new Set(app.config.appOrigins)
-  // A plain hook, not an async one: most requests carry no allowed origin and pass straight on.
-  app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin
-    if (!origin || !allowed.has(origin)) return done()
-    reply.header('Access-Control-Allow-Origin', origin)
-    reply.header('Vary', 'Origin')
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
-        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send()
-      return
-    }
-    done()
+  await app.register(cors, {
+    origin: app.config.appOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'AppID', 'Content-Type', 'Idempotency-Key'],
+    maxAge: 600,
   })
 })

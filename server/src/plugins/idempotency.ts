@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify'
 import type { Db } from '../db'
 import { fail } from '../lib/envelope'
+import { timeAfter } from '../lib/time'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +22,13 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key'
 export const KEY_LIFETIME_MS = 24 * 3_600_000
 /** How long a repeat waits for the first request's answer before it is told to wait. */
 export const WAIT_FOR_FIRST_MS = 3_000
+/**
+ * How long a claim holds its key without word from its request, which renews
+ * it well before then while it works: a claim whose lease lapsed was lost with
+ * its process, and a repeat may take the key and do the work.
+ */
+export const CLAIM_LEASE_MS = 60_000
+const RENEW_EVERY_MS = CLAIM_LEASE_MS / 3
 const POLL_MS = 50
 const SWEEP_EVERY_MS = 10 * 60_000
 const KEY_PATTERN = /^[\x21-\x7e]{1,100}$/
@@ -28,6 +36,9 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,100}$/
 interface Claim {
   memberId: number
   key: string
+  /** Names this request's hold on the key. */
+  token: string
+  renewal: NodeJS.Timeout
 }
 
 /** The same JSON whatever order the body's fields came in. */
@@ -64,10 +75,20 @@ export default fp(async (app) => {
   const find = (memberId: number, key: string) =>
     db
       .selectFrom('idempotency_key')
-      .select(['Fingerprint', 'StatusCode', 'Reply', 'CreatedAt'])
+      .select(['Fingerprint', 'StatusCode', 'Reply', 'CreatedAt', 'Claim', 'LeaseUntil'])
       .where('MemberID', '=', memberId)
       .where('Key', '=', key)
       .executeTakeFirst()
+
+  const held = (claim: Pick<Claim, 'memberId' | 'key' | 'token'>) =>
+    db.updateTable('idempotency_key').where('MemberID', '=', claim.memberId).where('Key', '=', claim.key).where('Claim', '=', claim.token)
+
+  /** The request holds the key from now on, and renews its lease while it works. */
+  function hold(request: FastifyRequest, memberId: number, key: string, token: string) {
+    const claim = { memberId, key, token }
+    const renewal = setInterval(() => void held(claim).set({ LeaseUntil: timeAfter(CLAIM_LEASE_MS) }).where('StatusCode', 'is', null).execute(), RENEW_EVERY_MS)
+    claims.set(request, { ...claim, renewal: renewal.unref() })
+  }
 
   app.decorate('idempotent', async (request: FastifyRequest, reply: FastifyReply) => {
     const key = request.headers[IDEMPOTENCY_HEADER]
@@ -75,6 +96,7 @@ export default fp(async (app) => {
     if (key === undefined || !member) return
     if (typeof key !== 'string' || !KEY_PATTERN.test(key)) return reply.code(400).send(fail('请求标识无效，请重新操作'))
     const fingerprint = fingerprintOf(request)
+    const token = crypto.randomUUID()
     const started = Date.now()
     await sweep(started)
 
@@ -83,11 +105,11 @@ export default fp(async (app) => {
       // The key is taken before any work, so of two requests with it only one goes on.
       const claimed = await db
         .insertInto('idempotency_key')
-        .values({ MemberID: member.ID, Key: key, Fingerprint: fingerprint, CreatedAt: new Date(at).toISOString() })
+        .values({ MemberID: member.ID, Key: key, Fingerprint: fingerprint, CreatedAt: new Date(at).toISOString(), Claim: token, LeaseUntil: timeAfter(CLAIM_LEASE_MS, at) })
         .onConflict((oc) => oc.columns(['MemberID', 'Key']).doNothing())
         .executeTakeFirst()
       if (Number(claimed.numInsertedOrUpdatedRows) > 0) {
-        claims.set(request, { memberId: member.ID, key })
+        hold(request, member.ID, key, token)
         return
       }
       const first = await find(member.ID, key)
@@ -112,6 +134,25 @@ export default fp(async (app) => {
           .header('idempotent-replayed', 'true')
           .send(first.Reply ?? '')
       }
+      const lapsed = new Date(at).toISOString()
+      if ((first.LeaseUntil ?? '') <= lapsed) {
+        // Conditional write: the lapsed claim passes to this request only while it is still lapsed and still the
+        // one read, so of several repeats one takes it, and a renewal that came first keeps it with its request.
+        const taken = await db
+          .updateTable('idempotency_key')
+          .set({ Claim: token, LeaseUntil: timeAfter(CLAIM_LEASE_MS, at) })
+          .where('MemberID', '=', member.ID)
+          .where('Key', '=', key)
+          .where('StatusCode', 'is', null)
+          .where((eb) => (first.Claim === null ? eb('Claim', 'is', null) : eb('Claim', '=', first.Claim)))
+          .where((eb) => eb(eb.fn.coalesce('LeaseUntil', eb.val('')), '<=', lapsed))
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) > 0) {
+          hold(request, member.ID, key, token)
+          return
+        }
+        continue
+      }
       if (at - started >= WAIT_FOR_FIRST_MS) return reply.code(409).send(fail('请求处理中，请稍候'))
       await sleep(POLL_MS)
     }
@@ -122,17 +163,19 @@ export default fp(async (app) => {
     const claim = claims.get(request)
     if (!claim) return payload
     claims.delete(request)
+    clearInterval(claim.renewal)
     if (reply.statusCode >= 500) {
       // The guarded routes do their work in one statement or transaction, so a failure did nothing: the key may be tried again.
-      await db.deleteFrom('idempotency_key').where('MemberID', '=', claim.memberId).where('Key', '=', claim.key).execute()
-    } else {
-      const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : ''
       await db
-        .updateTable('idempotency_key')
-        .set({ StatusCode: reply.statusCode, Reply: text })
+        .deleteFrom('idempotency_key')
         .where('MemberID', '=', claim.memberId)
         .where('Key', '=', claim.key)
+        .where('Claim', '=', claim.token)
+        .where('StatusCode', 'is', null)
         .execute()
+    } else {
+      const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : ''
+      await held(claim).set({ StatusCode: reply.statusCode, Reply: text, LeaseUntil: null }).execute()
     }
     return payload
   })

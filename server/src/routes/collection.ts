@@ -3,6 +3,7 @@ import { fail, ok } from '../lib/envelope'
 import { mount } from '../lib/mount'
 import { memberOf } from '../plugins/auth'
 import { addCollection, collectionPage, hasCollected, removeCollection } from '../content/collections'
+import { withStoredMedia } from '../providers/objectStore/stored'
 
 const collection: FastifyPluginAsync = async (app) => {
   // The member's collections of one kind (materials when none is named), newest first.
@@ -12,7 +13,7 @@ const collection: FastifyPluginAsync = async (app) => {
   })
 
   mount(app, 'POST /Collection', async (request) => {
-    const added = await addCollection(app.db, memberOf(request).ID, request.body)
+    const added = await addCollection(app.db, memberOf(request).ID, withStoredMedia(app.config, request.body))
     return added ? ok(null, '收藏成功') : fail('收藏的内容不存在')
   })
 

@@ -7,6 +7,7 @@ import { fail, ok } from '../lib/envelope'
 import { mount } from '../lib/mount'
 import { createContribution, listOwnContributions } from '../earnings/contributions'
 import { memberUploadKey } from '../providers/objectStore'
+import { storedMedia } from '../providers/objectStore/stored'
 
 const chars = (text: string) => Array.from(text).length
 
@@ -29,7 +30,7 @@ const contribution: FastifyPluginAsync = async (app) => {
       if (chars(Details) < MIN_CONTRIBUTION_DETAILS) return fail(`视频说明不能少于${MIN_CONTRIBUTION_DETAILS}个字`)
       if (memberUploadKey(app.config, request.body.VideoUrl, member.ID) === null) return fail('请上传投稿视频')
       const Title = request.body.Title.trim() || `${member.NickName}的投稿`
-      const id = await createContribution(app.db, member.ID, { Title, Details, VideoUrl: request.body.VideoUrl })
+      const id = await createContribution(app.db, member.ID, { Title, Details, VideoUrl: storedMedia(app.config, request.body.VideoUrl) })
       return ok(id, '投稿成功，请等待审核')
     },
     { idempotent: true },

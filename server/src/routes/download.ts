@@ -6,7 +6,7 @@ import { mount } from '../lib/mount'
 const PACKAGE = 'zorvane.apk'
 
 /** What an invitee sees while there is no package: nothing about how one is made. */
-const comingSoon = `<!doctype html>
+export const comingSoonPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>ZorvaneAPP的下载</title>
 <style>body{font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;margin:0;padding:96px 24px;text-align:center;color:#333;background:#fff5f1}h1{font-size:20px;margin:0 0 12px}p{font-size:15px;line-height:1.7;color:#777;margin:0}</style>
@@ -33,7 +33,7 @@ const download: FastifyPluginAsync = async (app) => {
       { expected: file },
       'an invitee asked for the Android package, which is not there: build it with the Android SDK and put it at the expected path, or build the app with VITE_ANDROID_PACKAGE_URL pointing at where it is published',
     )
-    return reply.type('text/html; charset=utf-8').send(comingSoon)
+    return reply.type('text/html; charset=utf-8').send(comingSoonPage)
   })
 }
 

@@ -5,12 +5,13 @@ import { fail, ok } from '../lib/envelope'
 import { mount } from '../lib/mount'
 import { saveBank, saveCard } from '../members'
 import { memberUploadKey } from '../providers/objectStore'
+import { withStoredMedia } from '../providers/objectStore/stored'
 
 /** The member's own business card and bank card. */
 const memberCard: FastifyPluginAsync = async (app) => {
   mount(app, 'PUT /Member', async (request) => {
     const member = memberOf(request)
-    const body = request.body
+    const body = withStoredMedia(app.config, request.body)
     // A picture is either the one the member already has, or a file this member uploaded to our store.
     const pictureOk = (value: string | undefined, current: string, emptyAllowed: boolean) =>
       value === undefined || value === current || (value === '' ? emptyAllowed : memberUploadKey(app.config, value, member.ID) !== null)

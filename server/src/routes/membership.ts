@@ -3,7 +3,7 @@ import { fail, ok } from '../lib/envelope'
 import { mount } from '../lib/mount'
 import { memberOf } from '../plugins/auth'
 import { productByCode, productFor } from '../membership/catalogue'
-import { createOrder, memberOrder, settlePaidOrder } from '../membership/orders'
+import { memberOrder, placeOrder, settlePaidOrder, windowEnd } from '../membership/orders'
 import { settleRefund } from '../membership/refunds'
 import { NotificationRefused } from '../providers/pay/types'
 import paySimulator from './paySimulator'
@@ -19,7 +19,7 @@ const membership: FastifyPluginAsync = async (app) => {
     async (request) => {
       const product = productFor(request.body.Price, request.body.Remark)
       if (!product) return fail('没有这个会员套餐，请重新选择')
-      return ok(await createOrder(app.db, memberOf(request).ID, product))
+      return ok(await placeOrder(app.db, memberOf(request).ID, product))
     },
     { idempotent: true },
   )
@@ -28,16 +28,21 @@ const membership: FastifyPluginAsync = async (app) => {
     const order = await memberOrder(app.db, memberOf(request).ID, request.params.id)
     if (!order) return fail('订单不存在')
     if (order.Paid) return fail('订单已支付')
+    const expiresAt = windowEnd(order.CreateTime)
+    if (order.Closed || expiresAt.getTime() <= Date.now()) return fail('订单已超时关闭，请重新下单')
     try {
       const params = await app.payments.provider.appPayment({
         outTradeNo: order.OutTradeNo,
         description: `Zorvane-${productByCode(order.Product)?.name ?? '会员'}`,
         total: order.Price,
         notifyUrl: `${app.config.publicUrl}/api${NOTIFY_PATH}`,
+        expiresAt,
       })
+      app.metrics.paymentsAsked.inc()
       // The seven fields at the top level, and the envelope around them as well.
       return { ...ok(params), ...params }
     } catch (error) {
+      app.metrics.paymentsFailed.inc()
       request.log.error({ err: error, order: order.ID }, 'payment could not be set up')
       return fail('支付暂时无法发起，请稍后再试')
     }
@@ -59,6 +64,7 @@ const membership: FastifyPluginAsync = async (app) => {
       }
       if (paid) {
         const settlement = await settlePaidOrder(app.db, paid)
+        if (settlement === 'granted') app.metrics.paymentsPaid.inc()
         if (settlement === 'unknown order' || settlement === 'amount differs') {
           request.log.error({ outTradeNo: paid.outTradeNo, settlement }, 'paid notification matches no order')
         }
@@ -78,6 +84,7 @@ const membership: FastifyPluginAsync = async (app) => {
       }
       if (result) {
         const settlement = await settleRefund(app.db, result)
+        if (settlement === 'taken back') app.metrics.paymentsRefunded.inc()
         if (settlement === 'unknown refund' || settlement === 'amount differs') {
           request.log.error({ outRefundNo: result.outRefundNo, settlement }, 'refund notification matches no refund')
         }

@@ -36,20 +36,28 @@ const signin: FastifyPluginAsync = async (app) => {
     if (!PHONE.test(Phone)) return fail(BAD_PHONE)
     if (!Code.trim() || !CodeName) return fail('请输入图形验证码')
     const limited = await smsLimitRemark(db, Phone, request.ip, config.sms.perAddressHourly)
-    if (limited) return fail(limited)
+    if (limited) {
+      app.metrics.smsRefused.inc({ reason: 'limit' })
+      return fail(limited)
+    }
     const picture = await usePictureCode(db, CodeName, Code)
     if (picture === 'missing') return fail('图形验证码已失效，请点击图片换一张')
     if (picture === 'wrong') return fail('图形验证码错误')
     const created = await createSmsCode(db, Phone, request.ip, config.sms.perAddressHourly)
-    if ('refused' in created) return fail(created.refused)
+    if ('refused' in created) {
+      app.metrics.smsRefused.inc({ reason: 'limit' })
+      return fail(created.refused)
+    }
     const { id, code } = created
     try {
       await providers.sms.send(Phone, code)
     } catch (err) {
       await dropSmsCode(db, id)
+      app.metrics.smsRefused.inc({ reason: 'provider' })
       request.log.warn({ err }, 'SMS code not sent')
       return fail('短信发送失败，请稍后再试')
     }
+    app.metrics.smsSent.inc()
     return ok(null, '验证码已发送')
   })
 

@@ -20,12 +20,13 @@ function groupBy<T, K>(rows: T[], by: (row: T) => K): Map<K, T[]> {
 }
 
 /**
- * The content as a seed manifest, media as their addresses: dictionaries,
- * banners, courses with their lessons, materials and cases, hidden ones marked
- * (hidden banners are left out: the manifest lists banners by their pictures
- * only). Members are not content and stay out.
+ * The content as a seed manifest, media as their addresses (`address` gives
+ * them for what is stored): dictionaries, banners, courses with their lessons,
+ * materials and cases, hidden ones marked (hidden banners are left out: the
+ * manifest lists banners by their pictures only). Members are not content and
+ * stay out.
  */
-export async function exportManifest(db: Db): Promise<Manifest> {
+export async function exportManifest(db: Db, address: (stored: string) => string): Promise<Manifest> {
   const [entries, banners, courses, lessons, materials, cases] = await Promise.all([
     db.selectFrom('dictionary').selectAll().orderBy('Kind').orderBy('Sort').orderBy('ID').execute(),
     db.selectFrom('banner').selectAll().where('Hidden', '=', 0).orderBy('Place').orderBy('Sort').orderBy('ID').execute(),
@@ -35,7 +36,7 @@ export async function exportManifest(db: Db): Promise<Manifest> {
     db.selectFrom('article').selectAll().orderBy('Sort').orderBy('ID').execute(),
   ])
   const kind = (name: string) => entries.filter((e) => e.Kind === name)
-  const entry = (e: (typeof entries)[number]) => ({ key: keyOf(e.Kind, e.ID), Name: e.Name, ...(e.Icon && { Icon: e.Icon }), ...hiddenFlag(e.Hidden) })
+  const entry = (e: (typeof entries)[number]) => ({ key: keyOf(e.Kind, e.ID), Name: e.Name, ...(e.Icon && { Icon: address(e.Icon) }), ...hiddenFlag(e.Hidden) })
   const kindOf = new Map(entries.map((e) => [e.ID, e.Kind]))
   const byCourse = groupBy(lessons, (l) => l.CourseID)
   return {
@@ -47,21 +48,21 @@ export async function exportManifest(db: Db): Promise<Manifest> {
         .filter((e) => e.ParentID !== null && kindOf.get(e.ParentID) === 'Industry')
         .map((e) => ({ ...entry(e), Industry: keyOf('Industry', e.ParentID!) })),
     },
-    banners: Object.fromEntries([...groupBy(banners, (b) => b.Place)].map(([place, rows]) => [place, rows.map((b) => b.Img)])),
+    banners: Object.fromEntries([...groupBy(banners, (b) => b.Place)].map(([place, rows]) => [place, rows.map((b) => address(b.Img))])),
     courses: courses.map((c) => ({
       Title: c.Title,
       Subheading: c.Subheading,
       Grade: c.Grade,
-      Cover: c.Cover,
-      CoverBG: c.CoverBG,
+      Cover: address(c.Cover),
+      CoverBG: address(c.CoverBG),
       ...hiddenFlag(c.Hidden),
-      lessons: (byCourse.get(c.ID) ?? []).map((l) => ({ Title: l.Title, Vip: l.Vip === 1, Video: l.VideoUrl, Duration: l.Duration, ...hiddenFlag(l.Hidden) })),
+      lessons: (byCourse.get(c.ID) ?? []).map((l) => ({ Title: l.Title, Vip: l.Vip === 1, Video: address(l.VideoUrl), Duration: l.Duration, ...hiddenFlag(l.Hidden) })),
     })),
     materials: materials.map((m) => ({
       Title: m.Title,
       Details: m.Details,
-      Video: m.VideoUrl,
-      Cover: m.Cover,
+      Video: address(m.VideoUrl),
+      Cover: address(m.Cover),
       HighQuality: m.HighQuality === 1,
       DownCount: m.DownCount,
       ...(m.BrandID !== null && kindOf.get(m.BrandID) === 'Brand' && { Brand: keyOf('Brand', m.BrandID) }),
@@ -70,7 +71,7 @@ export async function exportManifest(db: Db): Promise<Manifest> {
     })),
     articles: cases.map((row) => {
       const { Title, Subheading, Details, Cover, Imgs, FansCount, SalesCount, ThumbsCount, IndustryName, Platform, Content } = toCaseItem(row)
-      return { Title, Subheading, Details, Cover, Imgs, FansCount, SalesCount, ThumbsCount, IndustryName, Platform, Content, ...hiddenFlag(row.Hidden) }
+      return { Title, Subheading, Details, Cover: address(Cover), Imgs: Imgs.map(address), FansCount, SalesCount, ThumbsCount, IndustryName, Platform, Content, ...hiddenFlag(row.Hidden) }
     }),
   }
 }

@@ -1,12 +1,15 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import path from 'node:path'
 import type { ContentUploadPolicy } from '@zorvane/contract/console'
 import type { Config } from '../../config'
+import type { Db } from '../../db'
+import { copyWithinStore, removeUnlessPlayed, sideFor } from '../../content/privateLessons'
 import { probeVideo } from '../../lib/ffmpeg'
-import { localStoreBase, signedAddress, uploadTarget } from '../../providers/objectStore'
-import { isPrivateKey, keyOfAddress, mediaExtension, PRIVATE_PREFIX } from '../../providers/objectStore/keys'
+import { signedAddress, uploadTarget } from '../../providers/objectStore'
+import { BucketRefusal } from '../../providers/objectStore/bucketApi'
+import { isPrivateKey, mediaExtension, PRIVATE_PREFIX } from '../../providers/objectStore/keys'
 import { issuePolicy } from '../../providers/objectStore/policy'
+import { localFileOf, mediaAddress, storedObject, storeObjectOf, type StoreObject } from '../../providers/objectStore/stored'
 import { refuse } from '../refusal'
 
 /** Where the console's uploads go; members-only lesson videos under the private prefix. */
@@ -24,50 +27,71 @@ export function consoleUploadPolicy(config: Config, name: string, isPrivate: boo
   return { host: target.host, key, ...issuePolicy(key, target.credentials), Name, PreviewUrl: isPrivate ? signedAddress(config, Name) : Name }
 }
 
-const addressOf = (base: string, key: string) => `${base}/${key.split('/').map(encodeURIComponent).join('/')}`
-
-/** The object an address names: in this server's store (with its file) or in the bucket. */
-function storeObject(config: Config, address: string) {
-  const local = localStoreBase(config)
-  const localKey = keyOfAddress(address, local)
-  if (localKey) return { base: local, key: localKey, file: path.join(config.dataDir, 'oss', ...localKey.split('/')) }
-  const bucket = config.oss.bucketHost
-  const bucketKey = bucket ? keyOfAddress(address, bucket) : null
-  return bucketKey ? { base: bucket, key: bucketKey, file: null } : null
+/** A lesson's video as it is stored, its running time in seconds, and the copy it was moved from, to remove once the lesson is saved. */
+export interface PlacedVideo {
+  VideoUrl: string
+  Duration: number
+  movedFrom?: StoreObject
 }
 
 /**
- * Where a lesson's video is kept, and its running time in seconds read from
- * the file. A members-only lesson plays a private object and a trial lesson a
- * public one: in this server's store the file is copied to where it belongs;
- * in the bucket, where the server cannot copy, a video uploaded the other way
- * must be uploaded again.
+ * Where a lesson's video is kept, and its running time read from the file. A
+ * members-only lesson plays a private object and a trial lesson a public one:
+ * a video on the other side is copied to where it belongs, in this server's
+ * store or in the bucket (CopyObject), and the copy it came from is removed
+ * after the save (see `removeLeftVideos`).
  */
-export async function placeLessonVideo(config: Config, address: string, vip: boolean): Promise<{ VideoUrl: string; Duration: number }> {
-  const object = storeObject(config, address)
+export async function placeLessonVideo(config: Config, address: string, vip: boolean): Promise<PlacedVideo> {
+  const object = storeObjectOf(config, address)
   if (!object) throw refuse(400, '课程视频须上传到本站的存储')
-  let { key, file } = object
-  if (vip !== isPrivateKey(key)) {
-    if (!file) throw refuse(400, vip ? '会员课时的视频须上传为私有文件，请重新上传' : '试看课时的视频须为公开文件，请重新上传')
-    const moved = vip ? `${PRIVATE_PREFIX}${key}` : key.slice(PRIVATE_PREFIX.length)
-    const to = path.join(config.dataDir, 'oss', ...moved.split('/'))
-    if (fs.existsSync(file) && !fs.existsSync(to)) {
-      fs.mkdirSync(path.dirname(to), { recursive: true })
-      fs.copyFileSync(file, to)
-    }
-    key = moved
-    file = to
-  }
+  const placed = sideFor(object, vip)
+  const moving = placed.key !== object.key
+  if (moving && !(await copyOrRefuse(config, object, placed))) throw refuse(400, '视频文件不存在，请重新上传')
+  const file = placed.store === 'local' ? localFileOf(config, placed.key) : null
   if (file && !fs.existsSync(file)) throw refuse(400, '视频文件不存在，请重新上传')
-  const VideoUrl = addressOf(object.base, key)
+  const VideoUrl = storedObject(config, placed)
   const input = file ?? (vip ? signedAddress(config, VideoUrl) : VideoUrl)
   const info = await probeVideo(input, { timeoutMs: 20_000 }).catch(() => null)
   if (!info) throw refuse(400, '无法读取视频时长，请确认上传的是视频文件')
-  return { VideoUrl, Duration: Math.round(info.durationMs / 1000) }
+  return { VideoUrl, Duration: Math.round(info.durationMs / 1000), ...(moving && { movedFrom: object }) }
+}
+
+/** The copy, made; false when there was nothing to copy. A bucket that refuses or cannot be reached is the console's 502. */
+async function copyOrRefuse(config: Config, from: StoreObject, to: StoreObject): Promise<boolean> {
+  try {
+    return await copyWithinStore(config, from, to)
+  } catch (error) {
+    if (from.store !== 'bucket') throw error
+    if (error instanceof BucketRefusal && error.code === 'NoSuchKey') return false
+    throw refuse(502, '存储服务暂时不可用，请稍后再试')
+  }
+}
+
+/**
+ * After a lesson is saved: the copy its video was moved from, and, when it
+ * became members-only, the public video it played before, are removed unless
+ * another lesson or a material still plays them. The lesson is saved either
+ * way; a copy the store would not remove is logged.
+ */
+export async function removeLeftVideos(
+  config: Config,
+  db: Db,
+  placed: PlacedVideo,
+  change: { vip: boolean; before?: { VideoUrl: string; Vip: number } },
+  log: { warn(details: object, message: string): void },
+): Promise<void> {
+  const left = placed.movedFrom ? [placed.movedFrom] : []
+  const previous = change.vip && change.before && !change.before.Vip ? storeObjectOf(config, change.before.VideoUrl) : null
+  if (previous && !isPrivateKey(previous.key) && !left.some((o) => o.store === previous.store && o.key === previous.key)) left.push(previous)
+  for (const object of left) {
+    await removeUnlessPlayed(config, db, object).catch((error: unknown) => {
+      log.warn({ err: error, key: object.key }, 'a lesson video moved to the other side could not be removed where it was; remove it by hand')
+    })
+  }
 }
 
 /** The address the console plays a video at: a private one signed, for a while. */
-export const previewAddress = (config: Config) => (address: string) => {
-  const object = storeObject(config, address)
-  return object && isPrivateKey(object.key) ? signedAddress(config, address) : address
+export const previewAddress = (config: Config) => (stored: string) => {
+  const object = storeObjectOf(config, stored)
+  return object && isPrivateKey(object.key) ? signedAddress(config, stored) : mediaAddress(config, stored)
 }

@@ -17,14 +17,17 @@ import {
   toLessonItem,
 } from '../content/lists'
 import { exportManifest, importUploadedManifest } from '../content/manifest'
-import { consoleUploadPolicy, placeLessonVideo, previewAddress } from '../content/media'
+import { consoleUploadPolicy, placeLessonVideo, previewAddress, removeLeftVideos, type PlacedVideo } from '../content/media'
 import { CONTENT_TABLES, missing, move, setHidden } from '../content/rows'
+import { mediaAddress, storedMedia, withStoredMedia } from '../../providers/objectStore/stored'
 import { actorOf, audited, route, type ConsoleApp } from '../route'
 
 /** Courses and lessons, materials, cases, banners and dictionaries, for editors; each change with its audit row. */
 export default async function contentRoutes(app: ConsoleApp) {
   const { db, config } = app
   const preview = previewAddress(config)
+  /** What the editor sent, its media addresses as they are stored. */
+  const input = <T extends object>(body: T) => withStoredMedia(config, body)
 
   /** A change of one row and its audit row in one transaction; yields the row's id. */
   const change = (request: FastifyRequest, kind: ContentKind, id: number, work: (trx: typeof db) => Promise<Change<number>>) =>
@@ -42,41 +45,45 @@ export default async function contentRoutes(app: ConsoleApp) {
     if (!found) throw missing('courses', request.params.id)
     return found
   })
-  route(app, 'POST /content/courses', async (request) => course(await created(request, 'courses', (trx) => saveCourse(trx, null, request.body))))
+  route(app, 'POST /content/courses', async (request) => course(await created(request, 'courses', (trx) => saveCourse(trx, null, input(request.body)))))
   route(app, 'PUT /content/courses/:id', async (request) =>
-    course(await change(request, 'courses', request.params.id, (trx) => saveCourse(trx, request.params.id, request.body))),
+    course(await change(request, 'courses', request.params.id, (trx) => saveCourse(trx, request.params.id, input(request.body)))),
   )
 
   // The video is placed and measured before the transaction: that reads the file.
   const lesson = async (id: number) => toLessonItem(await db.selectFrom('lesson').selectAll().where('ID', '=', id).executeTakeFirstOrThrow(), preview)
-  const videoOf = async (input: LessonInput, known?: { VideoUrl: string; Vip: number; Duration: number }) =>
-    known && known.VideoUrl === input.VideoUrl && known.Vip === (input.Vip ? 1 : 0)
+  const videoOf = async (body: LessonInput, known?: { VideoUrl: string; Vip: number; Duration: number }): Promise<PlacedVideo> =>
+    known && known.VideoUrl === storedMedia(config, body.VideoUrl) && known.Vip === (body.Vip ? 1 : 0)
       ? { VideoUrl: known.VideoUrl, Duration: known.Duration }
-      : placeLessonVideo(config, input.VideoUrl, input.Vip)
+      : placeLessonVideo(config, body.VideoUrl, body.Vip)
   route(app, 'POST /content/courses/:id/lessons', async (request) => {
     const video = await videoOf(request.body)
-    return lesson(await created(request, 'lessons', (trx) => saveLesson(trx, { courseId: request.params.id }, request.body, video)))
+    const id = await created(request, 'lessons', (trx) => saveLesson(trx, { courseId: request.params.id }, request.body, video))
+    await removeLeftVideos(config, db, video, { vip: request.body.Vip }, request.log)
+    return lesson(id)
   })
   route(app, 'PUT /content/lessons/:id', async (request) => {
     const { id } = request.params
     const known = await db.selectFrom('lesson').select(['VideoUrl', 'Vip', 'Duration']).where('ID', '=', id).executeTakeFirst()
     if (!known) throw missing('lessons', id)
     const video = await videoOf(request.body, known)
-    return lesson(await change(request, 'lessons', id, (trx) => saveLesson(trx, { id }, request.body, video)))
+    await change(request, 'lessons', id, (trx) => saveLesson(trx, { id }, request.body, video))
+    await removeLeftVideos(config, db, video, { vip: request.body.Vip, before: known }, request.log)
+    return lesson(id)
   })
 
   const material = async (id: number) => (await materialItem(db, id))!
   route(app, 'GET /content/materials', async (request) => listMaterials(db, request.query))
-  route(app, 'POST /content/materials', async (request) => material(await created(request, 'materials', (trx) => saveMaterial(trx, null, request.body))))
+  route(app, 'POST /content/materials', async (request) => material(await created(request, 'materials', (trx) => saveMaterial(trx, null, input(request.body)))))
   route(app, 'PUT /content/materials/:id', async (request) =>
-    material(await change(request, 'materials', request.params.id, (trx) => saveMaterial(trx, request.params.id, request.body))),
+    material(await change(request, 'materials', request.params.id, (trx) => saveMaterial(trx, request.params.id, input(request.body)))),
   )
 
   const caseItem = async (id: number) => toCaseItem(await db.selectFrom('article').selectAll().where('ID', '=', id).executeTakeFirstOrThrow())
   route(app, 'GET /content/cases', async (request) => listCases(db, request.query))
-  route(app, 'POST /content/cases', async (request) => caseItem(await created(request, 'cases', (trx) => saveCase(trx, null, request.body))))
+  route(app, 'POST /content/cases', async (request) => caseItem(await created(request, 'cases', (trx) => saveCase(trx, null, input(request.body)))))
   route(app, 'PUT /content/cases/:id', async (request) =>
-    caseItem(await change(request, 'cases', request.params.id, (trx) => saveCase(trx, request.params.id, request.body))),
+    caseItem(await change(request, 'cases', request.params.id, (trx) => saveCase(trx, request.params.id, input(request.body)))),
   )
 
   const banner = async (id: number) => {
@@ -84,9 +91,9 @@ export default async function contentRoutes(app: ConsoleApp) {
     return { ID: b.ID, Place: b.Place as 'Home' | 'Curriculum', Img: b.Img, Sort: b.Sort, Hidden: b.Hidden === 1 }
   }
   route(app, 'GET /content/banners', async (request) => listBanners(db, request.query))
-  route(app, 'POST /content/banners', async (request) => banner(await created(request, 'banners', (trx) => saveBanner(trx, null, request.body))))
+  route(app, 'POST /content/banners', async (request) => banner(await created(request, 'banners', (trx) => saveBanner(trx, null, input(request.body)))))
   route(app, 'PUT /content/banners/:id', async (request) =>
-    banner(await change(request, 'banners', request.params.id, (trx) => saveBanner(trx, request.params.id, request.body))),
+    banner(await change(request, 'banners', request.params.id, (trx) => saveBanner(trx, request.params.id, input(request.body)))),
   )
 
   const entry = async (id: number) => {
@@ -95,9 +102,9 @@ export default async function contentRoutes(app: ConsoleApp) {
     return toDictionaryEntry(row, parent?.Name ?? '')
   }
   route(app, 'GET /content/dictionary', async (request) => listDictionary(db, request.query))
-  route(app, 'POST /content/dictionary', async (request) => entry(await created(request, 'dictionary', (trx) => saveDictionary(trx, null, request.body))))
+  route(app, 'POST /content/dictionary', async (request) => entry(await created(request, 'dictionary', (trx) => saveDictionary(trx, null, input(request.body)))))
   route(app, 'PUT /content/dictionary/:id', async (request) =>
-    entry(await change(request, 'dictionary', request.params.id, (trx) => saveDictionary(trx, request.params.id, request.body))),
+    entry(await change(request, 'dictionary', request.params.id, (trx) => saveDictionary(trx, request.params.id, input(request.body)))),
   )
 
   route(app, 'PUT /content/:kind/:id/hidden', async (request, reply) => {
@@ -129,7 +136,7 @@ export default async function contentRoutes(app: ConsoleApp) {
   route(app, 'GET /content/upload-policy', async (request) => consoleUploadPolicy(config, request.query.Name, request.query.Private === true))
 
   route(app, 'GET /content/manifest', async (request, reply) => {
-    const manifest = await exportManifest(db)
+    const manifest = await exportManifest(db, (stored) => mediaAddress(config, stored))
     await writeAudit(db, actorOf(request), { action: 'content.export', target: { type: 'manifest', id: 'all' } })
     const stamp = new Date().toISOString().slice(0, 10)
     return reply

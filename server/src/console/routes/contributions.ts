@@ -1,7 +1,6 @@
-import { adoptContribution, rejectContribution } from '../../earnings/contributions'
+import { adopt, reject } from '../decisions'
 import { listReviews } from '../queues'
-import { refuse, unwrap } from '../refusal'
-import { audited, route, type ConsoleApp } from '../route'
+import { actorOf, route, type ConsoleApp } from '../route'
 
 /** The contribution review queue: adopt with a reward, or reject with a note the member reads. */
 export default async function contributionRoutes(app: ConsoleApp) {
@@ -9,29 +8,13 @@ export default async function contributionRoutes(app: ConsoleApp) {
 
   route(app, 'GET /contributions', async (request) => ({ ...(await listReviews(app.db, request.query)), RewardMaxFen: maxFen }))
 
-  const stateOf = async (trx: typeof app.db, id: number) => {
-    const row = await trx.selectFrom('contribution').select(['State', 'Price', 'Note']).where('ID', '=', id).executeTakeFirst()
-    if (!row) throw refuse(404, `投稿 ${id} 不存在`)
-    return row
-  }
-
   route(app, 'POST /contributions/:id/adopt', async (request, reply) => {
-    const { id } = request.params
-    await audited(request, { action: 'contribution.adopt', target: { type: 'contribution', id } }, async (trx) => {
-      const before = await stateOf(trx, id)
-      unwrap(await adoptContribution(trx, id, request.body.Price, maxFen))
-      return { before, after: await stateOf(trx, id), value: null }
-    })
+    await adopt(app.db, actorOf(request), request.params.id, request.body.Price, maxFen)
     return reply.code(204).send()
   })
 
   route(app, 'POST /contributions/:id/reject', async (request, reply) => {
-    const { id } = request.params
-    await audited(request, { action: 'contribution.reject', target: { type: 'contribution', id } }, async (trx) => {
-      const before = await stateOf(trx, id)
-      unwrap(await rejectContribution(trx, id, request.body.Note.trim()))
-      return { before, after: await stateOf(trx, id), value: null }
-    })
+    await reject(app.db, actorOf(request), request.params.id, request.body.Note.trim())
     return reply.code(204).send()
   })
 }

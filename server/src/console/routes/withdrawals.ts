@@ -1,9 +1,9 @@
-import { settleWithdrawal } from '../../earnings/withdrawals'
 import { displayTime } from '../../lib/time'
+import { writeAudit } from '../audit'
 import { csv } from '../csv'
+import { markPaid, refuseWithdrawal } from '../decisions'
 import { listWithdrawalQueue, waitingWithdrawals } from '../queues'
-import { refuse, unwrap } from '../refusal'
-import { audited, route, type ConsoleApp } from '../route'
+import { actorOf, route, type ConsoleApp } from '../route'
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
@@ -11,8 +11,14 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 export default async function withdrawalRoutes(app: ConsoleApp) {
   route(app, 'GET /withdrawals', async (request) => listWithdrawalQueue(app.db, request.query))
 
-  route(app, 'GET /withdrawals/export.csv', async (_request, reply) => {
+  route(app, 'GET /withdrawals/export.csv', async (request, reply) => {
     const rows = await waitingWithdrawals(app.db)
+    // The file holds names and card numbers: who took it, and which withdrawals it held, is kept.
+    await writeAudit(app.db, actorOf(request), {
+      action: 'withdrawal.export',
+      target: { type: 'withdrawal', id: 'waiting' },
+      after: { Count: rows.length, Amount: rows.reduce((sum, w) => sum + w.Amount, 0), IDs: rows.map((w) => w.ID) },
+    })
     const stamp = new Date().toISOString().slice(0, 10)
     reply
       .type('text/csv; charset=utf-8')
@@ -24,29 +30,13 @@ export default async function withdrawalRoutes(app: ConsoleApp) {
     )
   })
 
-  const stateOf = async (trx: typeof app.db, id: number) => {
-    const row = await trx.selectFrom('withdrawal').select(['State', 'Amount', 'Note', 'Reference']).where('ID', '=', id).executeTakeFirst()
-    if (!row) throw refuse(404, `提现 ${id} 不存在`)
-    return row
-  }
-
   route(app, 'POST /withdrawals/:id/paid', async (request, reply) => {
-    const { id } = request.params
-    await audited(request, { action: 'withdrawal.paid', target: { type: 'withdrawal', id } }, async (trx) => {
-      const before = await stateOf(trx, id)
-      unwrap(await settleWithdrawal(trx, id, true, '', request.body.Reference.trim()))
-      return { before, after: await stateOf(trx, id), value: null }
-    })
+    await markPaid(app.db, actorOf(request), request.params.id, request.body.Reference.trim())
     return reply.code(204).send()
   })
 
   route(app, 'POST /withdrawals/:id/refuse', async (request, reply) => {
-    const { id } = request.params
-    await audited(request, { action: 'withdrawal.refuse', target: { type: 'withdrawal', id } }, async (trx) => {
-      const before = await stateOf(trx, id)
-      unwrap(await settleWithdrawal(trx, id, false, request.body.Note.trim()))
-      return { before, after: await stateOf(trx, id), value: null }
-    })
+    await refuseWithdrawal(app.db, actorOf(request), request.params.id, request.body.Note.trim())
     return reply.code(204).send()
   })
 }

@@ -13,6 +13,9 @@ import { timesInUtc } from './0012_times_in_utc'
 import { entryWithdrawal } from './0013_entry_withdrawal'
 import { hiddenContentOrderGrants } from './0014_hidden_content_order_grants'
 import { titleSearchAndTallies } from './0015_title_search_and_tallies'
+import { orderClosingAndLeases } from './0016_order_closing_and_leases'
+import { consoleSignInPairs } from './0017_console_sign_in_pairs'
+import { mediaKeys } from './0017b_media_keys'
 import { titleGrams } from './0019_title_grams'
 
 /** Applied in name order; a new step gets the next number. */
@@ -31,5 +34,8 @@ export const migrations: Record<string, Step> = {
   '0013_entry_withdrawal': entryWithdrawal,
   '0014_hidden_content_order_grants': hiddenContentOrderGrants,
   '0015_title_search_and_tallies': titleSearchAndTallies,
+  '0016_order_closing_and_leases': orderClosingAndLeases,
+  '0017_console_sign_in_pairs': consoleSignInPairs,
+  '0017b_media_keys': mediaKeys,
   '0019_title_grams': titleGrams,
 }

@@ -3,9 +3,10 @@ import type { Config } from '../../config'
 import type { Db } from '../../db'
 import { fail } from '../../lib/envelope'
 import { issuePolicy, MAX_UPLOAD_BYTES, type Credentials } from './policy'
-import { keyOfAddress, memberPrefix, newObjectKey } from './keys'
+import { memberPrefix, newObjectKey } from './keys'
 import { countUse, forgetOldUse, QUOTA_REMARKS, usedIn } from './quota'
 import { signAddress, type SignedObject } from './signedUrl'
+import { localStoreBase, mediaAddress, storedObject, storeObjectOf } from './stored'
 
 export interface UploadTarget {
   /** Where the form is posted. */
@@ -16,9 +17,6 @@ export interface UploadTarget {
 }
 
 const credentialsOf = (config: Config): Credentials => ({ accessKeyId: config.oss.accessKeyId, accessKeySecret: config.secrets.OSS_ACCESS_KEY_SECRET })
-
-/** Where this server's own store serves objects: always, for the demo media, and for uploads in local mode. */
-export const localStoreBase = (config: Config) => `${config.publicUrl}/oss`
 
 /** The local store (served by this server under /oss) or the bucket of OBJECT_STORE=oss; the policy is the same. */
 export function uploadTarget(config: Config): UploadTarget {
@@ -57,27 +55,20 @@ export async function uploadPolicyFor(config: Config, db: Db, memberId: number, 
   return { host: target.host, key, ...signed, Name: `${target.publicBase}/${key}` }
 }
 
-/** The key of an address of our store that the member uploaded; null for anything else. */
-export function memberUploadKey(config: Config, address: string, memberId: number): string | null {
-  const key = keyOfAddress(address, uploadTarget(config).publicBase)
-  return key && key.startsWith(memberPrefix(memberId)) ? key : null
-}
-
-/** The object an address names in one of our stores, with what signs reads of it; null for other addresses. */
-export function storeObjectOf(config: Config, address: string): SignedObject | null {
-  const credentials = credentialsOf(config)
-  for (const base of [localStoreBase(config), config.oss.bucketHost]) {
-    const key = base ? keyOfAddress(address, base) : null
-    if (key) return { bucket: config.media.bucket, key, credentials }
-  }
-  return null
+/** The key of a file the member uploaded to the store uploads go to, named by its address or as stored; null for anything else. */
+export function memberUploadKey(config: Config, value: string, memberId: number): string | null {
+  const object = storeObjectOf(config, value)
+  const uploadsGoTo = config.providers.objectStore === 'oss' ? 'bucket' : 'local'
+  return object && object.store === uploadsGoTo && object.key.startsWith(memberPrefix(memberId)) ? object.key : null
 }
 
 /**
- * The address signed for a read that expires after the configured time; an
- * address outside our stores is given as it is.
+ * The address of a stored object signed, by its key, for a read that expires
+ * after the configured time; a value outside our stores is given as it is.
  */
-export function signedAddress(config: Config, address: string, nowMs = Date.now()): string {
-  const object = storeObjectOf(config, address)
-  return object ? signAddress(address, object, Math.floor(nowMs / 1000) + config.media.signedUrlTtlSeconds) : address
+export function signedAddress(config: Config, stored: string, nowMs = Date.now()): string {
+  const object = storeObjectOf(config, stored)
+  if (!object) return stored
+  const signed: SignedObject = { bucket: config.media.bucket, key: object.key, credentials: credentialsOf(config) }
+  return signAddress(mediaAddress(config, storedObject(config, object)), signed, Math.floor(nowMs / 1000) + config.media.signedUrlTtlSeconds)
 }

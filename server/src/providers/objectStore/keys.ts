@@ -49,6 +49,9 @@ export function isSafeKey(key: string): boolean {
   return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..')
 }
 
+/** A key as it stands in an address: each segment escaped. */
+export const escapedKey = (key: string) => key.split('/').map(encodeURIComponent).join('/')
+
 /** The key of an address under `base` (the store's public address), or null for any other address. */
 export function keyOfAddress(address: string, base: string): string | null {
   const prefix = `${base}/`

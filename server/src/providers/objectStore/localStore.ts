@@ -8,6 +8,7 @@ import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { uploadTarget } from '.'
+import { bucketCalls } from './bucketCalls'
 import { isPrivateKey, isSafeKey, uploaderOf } from './keys'
 import { mediaTypeOf } from './mediaType'
 import { checkForm, isRefusal, MAX_UPLOAD_BYTES, type FormRefusal } from './policy'
@@ -16,19 +17,11 @@ import { MediaProcessor } from './processor'
 import { JobCancelled, QueueFull } from './queue'
 import { countUse } from './quota'
 import { checkSignedRead } from './signedUrl'
+import { escapeXml, xmlError } from './storeAnswers'
+import { ownUploadFolder } from './uploadFolders'
 
 /** Room for the form's text fields around the file. */
 const FORM_OVERHEAD = 64 * 1024
-
-const escapeXml = (s: string) => s.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!)
-
-function xmlError(reply: FastifyReply, { status, code, message }: FormRefusal) {
-  const id = crypto.randomBytes(12).toString('hex').toUpperCase()
-  return reply
-    .code(status)
-    .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${escapeXml(message)}</Message>\n  <RequestId>${id}</RequestId>\n</Error>\n`)
-}
 
 interface ReceivedForm {
   fields: Record<string, string>
@@ -36,14 +29,23 @@ interface ReceivedForm {
   temp?: string
   size: number
   refusal?: FormRefusal
+  /** The rest of the form was left unread: the answer closes the connection. */
+  cutShort?: boolean
 }
+
+/** What a form's text fields allow: the file's largest size, or a refusal; `cutShort` answers it without reading the rest. */
+type FieldCheck = { maxBytes: number } | (FormRefusal & { cutShort?: boolean })
+
+const TOO_LARGE: FormRefusal = { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
 
 /**
  * Reads a browser-form upload: text fields up to the part named "file" (later
  * fields are ignored, as the store does), then the file into a temporary file,
- * checked against the policy before a byte of it is kept.
+ * checked against the policy before a byte of it is kept. A file that passes
+ * the policy's largest size is stopped there: the rest is not read, and what
+ * came of it is removed.
  */
-function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: Record<string, string>) => FormRefusal | null): Promise<ReceivedForm> {
+function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: Record<string, string>) => FieldCheck): Promise<ReceivedForm> {
   return new Promise((resolve, reject) => {
     const form: ReceivedForm = { fields: {}, size: 0 }
     let fileDone: Promise<void> = Promise.resolve()
@@ -58,6 +60,29 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
       resolve({ ...form, refusal: { status: 400, code: 'InvalidArgument', message: 'The body is not a multipart form.' } })
       return
     }
+    let settled = false
+    let file: fs.WriteStream | undefined
+    // The file may still be opening: it is removed once its stream has closed, and then the form settles.
+    const removeTemp = async () => {
+      const temp = form.temp
+      form.temp = undefined
+      if (!temp) return
+      if (file && !file.closed) await new Promise<void>((closed) => file!.once('close', () => closed()).destroy())
+      fs.rmSync(temp, { force: true })
+    }
+    const fail = (error: Error) => {
+      if (settled) return
+      settled = true
+      void removeTemp().then(() => reject(error), reject)
+    }
+    /** Answers now, leaving the rest of the request unread. */
+    const cutShort = (refusal: FormRefusal) => {
+      if (settled) return
+      settled = true
+      request.raw.unpipe(busboy)
+      busboy.destroy()
+      void removeTemp().then(() => resolve({ ...form, refusal, cutShort: true }), reject)
+    }
     busboy.on('field', (name: string, value: string) => {
       if (!sawFile) form.fields[name.toLowerCase()] ??= value
     })
@@ -67,29 +92,31 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
         return
       }
       sawFile = true
-      const refusal = check(form.fields)
-      if (refusal) {
+      const checked = check(form.fields)
+      if (!('maxBytes' in checked)) {
+        const { cutShort: now, ...refusal } = checked
+        if (now) return cutShort(refusal)
         form.refusal = refusal
         stream.resume()
         return
       }
+      // Another server's start removes a folder left untouched for a day.
+      fs.mkdirSync(tempDir, { recursive: true })
       const temp = path.join(tempDir, crypto.randomBytes(12).toString('hex'))
       form.temp = temp
+      file = fs.createWriteStream(temp)
       const counter = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           form.size += chunk.length
-          done(null, chunk)
+          if (form.size <= checked.maxBytes) return done(null, chunk)
+          cutShort(TOO_LARGE)
+          done()
         },
       })
-      fileDone = pipeline(stream, counter, fs.createWriteStream(temp))
+      fileDone = pipeline(stream, counter, file).catch((error: unknown) => {
+        if (!settled) throw error
+      })
     })
-    let settled = false
-    const fail = (error: Error) => {
-      if (settled) return
-      settled = true
-      if (form.temp) fs.rmSync(form.temp, { force: true })
-      reject(error)
-    }
     busboy.on('error', fail)
     busboy.on('finish', () => {
       fileDone.then(() => {
@@ -110,6 +137,30 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
   })
 }
 
+/** Uploads being received now, by who sends them: a member, or else the key. */
+class UploadsInFlight {
+  private readonly running = new Map<string, number>()
+
+  constructor(private readonly limit: number) {}
+
+  /** A turn for `who`, or false while it already has `limit` uploads running. */
+  take(who: string): boolean {
+    const n = this.running.get(who) ?? 0
+    if (n >= this.limit) return false
+    this.running.set(who, n + 1)
+    return true
+  }
+
+  release(who: string): void {
+    const n = (this.running.get(who) ?? 1) - 1
+    if (n > 0) this.running.set(who, n)
+    else this.running.delete(who)
+  }
+}
+
+/** Uploads one member may send at once; the app sends one or two. */
+export const UPLOADS_AT_ONCE = 3
+
 /**
  * The object store of local mode, speaking the real store's browser-form
  * upload (POST /oss) and serving objects at /oss/<key> with the image and
@@ -122,10 +173,8 @@ function receiveForm(request: FastifyRequest, tempDir: string, check: (fields: R
 export default async function localStore(app: FastifyInstance, { acceptUploads }: { acceptUploads: boolean }) {
   uploadTarget(app.config) // refuses an unknown OBJECT_STORE at start
   const root = path.join(app.config.dataDir, 'oss')
-  const tempDir = path.join(app.config.dataDir, 'oss-tmp')
-  // What is here was being received when the server last stopped; nobody will finish it.
-  fs.rmSync(tempDir, { recursive: true, force: true })
-  for (const dir of [root, tempDir]) fs.mkdirSync(dir, { recursive: true })
+  const tempDir = ownUploadFolder(path.join(app.config.dataDir, 'oss-tmp'))
+  fs.mkdirSync(root, { recursive: true })
   const { media } = app.config
   const processor = new MediaProcessor({
     cacheDir: path.join(app.config.dataDir, 'oss-cache'),
@@ -134,34 +183,45 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     maxQueued: media.processQueue,
     timeoutMs: media.processTimeoutMs,
   })
+  app.metrics.processingJobs({ state: 'running' }, () => processor.queue.stats.running)
+  app.metrics.processingJobs({ state: 'queued' }, () => processor.queue.stats.queued)
 
   // The form is read as a stream by the handler.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
+  // What a bucket with a CORS rule for every origin answers. Kept by hand: @fastify/cors would also
+  // answer preflights for every address outside the API, which this scope does not own.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*')
   })
+
+  const inFlight = new UploadsInFlight(UPLOADS_AT_ONCE)
 
   async function upload(request: FastifyRequest, reply: FastifyReply) {
     const declared = Number(request.headers['content-length'] ?? 0)
     if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD) {
       reply.header('connection', 'close')
-      return xmlError(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
+      return xmlError(reply, TOO_LARGE)
     }
     const { credentials } = uploadTarget(app.config)
-    let sizeRange: [number, number] | null = null
-    const form = await receiveForm(request, tempDir, (fields) => {
-      const checked = checkForm(fields, credentials)
-      if (isRefusal(checked)) return checked
-      if (!isSafeKey(fields.key)) return { status: 400, code: 'InvalidObjectName', message: 'The specified object is not valid.' }
-      sizeRange = checked.sizeRange
-      return null
-    })
+    let min = 0
+    let sender: string | null = null
+    let form: ReceivedForm | undefined
     try {
+      form = await receiveForm(request, tempDir, (fields) => {
+        const checked = checkForm(fields, credentials)
+        if (isRefusal(checked)) return checked
+        if (!isSafeKey(fields.key)) return { status: 400, code: 'InvalidObjectName', message: 'The specified object is not valid.' }
+        const who = String(uploaderOf(fields.key) ?? fields.key)
+        if (!inFlight.take(who)) {
+          return { status: 429, code: 'TooManyUploads', message: `At most ${UPLOADS_AT_ONCE} uploads of one member (or with one key) are received at once; send this one when another has finished.`, cutShort: true }
+        }
+        sender = who
+        const [least, most] = checked.sizeRange ?? [0, MAX_UPLOAD_BYTES]
+        min = least
+        return { maxBytes: Math.min(most, MAX_UPLOAD_BYTES) }
+      })
+      if (form.cutShort) reply.header('connection', 'close')
       if (form.refusal) return xmlError(reply, form.refusal)
-      const [min, max] = sizeRange ?? [0, MAX_UPLOAD_BYTES]
-      if (form.size > Math.min(max, MAX_UPLOAD_BYTES)) {
-        return xmlError(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
-      }
       if (form.size < min) return xmlError(reply, { status: 400, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' })
       const uploader = uploaderOf(form.fields.key)
       if (uploader !== null && !(await countUse(app.db, uploader, 'bytes', form.size, media.uploadBytesPerDay))) {
@@ -182,15 +242,19 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
       }
       return reply.code(204).send()
     } finally {
-      if (form.temp) fs.rmSync(form.temp, { force: true })
+      if (sender !== null) inFlight.release(sender)
+      if (form?.temp) fs.rmSync(form.temp, { force: true })
     }
   }
-  if (acceptUploads) app.post('/oss', upload)
+  const storeCredentials = uploadTarget(app.config).credentials
+  if (acceptUploads) {
+    app.post('/oss', upload)
+    bucketCalls(app, { root, bucket: media.bucket, credentials: storeCredentials })
+  }
 
-  const readerCredentials = uploadTarget(app.config).credentials
   /** Reads of private objects, and reads that carry a signature, pass only with a valid one. */
   function refusedRead(query: Record<string, unknown>, key: string): FormRefusal | null {
-    const signed = checkSignedRead(query, { bucket: media.bucket, key, credentials: readerCredentials })
+    const signed = checkSignedRead(query, { bucket: media.bucket, key, credentials: storeCredentials })
     if (signed === null) return isPrivateKey(key) ? { status: 403, code: 'AccessDenied', message: 'You have no right to access this object because of its ACL.' } : null
     return signed === 'signed' ? null : signed
   }
@@ -208,7 +272,7 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return
-    const key = decodeKey(request.url)
+    const key = objectKeyOf(request)
     if (key === null) return
     if (!isSafeKey(key)) return xmlError(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
     const refused = refusedRead(request.query as Record<string, unknown>, key)
@@ -233,10 +297,12 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     } catch (error) {
       if (error instanceof ProcessingError) return xmlError(reply, { status: 400, code: error.code, message: error.message })
       if (error instanceof QueueFull) {
+        app.metrics.processingRefused.inc({ reason: 'queue_full' })
         reply.header('retry-after', '1')
         return xmlError(reply, { status: 503, code: 'ServiceUnavailable', message: 'Too many processing requests; please retry later.' })
       }
       if (error instanceof ProcessingTimeout) {
+        app.metrics.processingRefused.inc({ reason: 'timeout' })
         return xmlError(reply, { status: 503, code: 'ProcessingTimeout', message: 'The processing did not finish in time.' })
       }
       if (error instanceof JobCancelled) return reply.code(499).send()
@@ -262,13 +328,12 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
   })
 }
 
-/** The object key of a request for /oss/<key>, decoded; null when it cannot be read. */
-function decodeKey(url: string): string | null {
-  const pathname = url.split('?')[0]
-  if (!pathname.startsWith('/oss/')) return null
-  try {
-    return pathname.slice('/oss/'.length).split('/').map(decodeURIComponent).join('/')
-  } catch {
-    return null
-  }
+/**
+ * The object key of a read of /oss/<key>, as the router matched it (and as the
+ * file route serves it), whatever form the request line took: an absolute-form
+ * "GET http://host/oss/..." reaches the same route as "GET /oss/...".
+ */
+function objectKeyOf(request: FastifyRequest): string | null {
+  if (request.routeOptions.url !== '/oss/*') return null
+  return (request.params as { '*': string })['*']
 }

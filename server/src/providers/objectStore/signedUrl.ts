@@ -29,7 +29,7 @@ export function signAddress(address: string, { bucket, key, credentials }: Signe
 
 const refuse = (code: string, message: string): FormRefusal => ({ status: 403, code, message })
 
-function sameText(a: string, b: string): boolean {
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
   return x.length === y.length && crypto.timingSafeEqual(x, y)

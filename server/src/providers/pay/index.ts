@@ -22,6 +22,7 @@ export function createPayments(config: Config, deliver: Deliver): Payments {
       const v3 = () => (client ??= new WechatPayV3(simulator.merchantKeys(), simulator.transport))
       const provider: PayProvider = {
         appPayment: (order) => v3().appPayment(order),
+        closeOrder: (outTradeNo) => v3().closeOrder(outTradeNo),
         readNotification: (headers, body) => v3().readNotification(headers, body),
         refund: (request) => v3().refund(request),
         readRefundNotification: (headers, body) => v3().readRefundNotification(headers, body),

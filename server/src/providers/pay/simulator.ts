@@ -2,6 +2,9 @@ import crypto, { type KeyObject } from 'node:crypto'
 import type { WechatPayOrder } from '@zorvane/contract'
 import { APP_ORDER_PATH, nonceText, REFUND_PATH, type HttpAnswer, type HttpExchange, type WechatPayKeys } from './wechatV3'
 
+/** POST /v3/pay/transactions/out-trade-no/{out_trade_no}/close */
+const CLOSE_PATH = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)\/close$/
+
 export type PayOutcome = 'paid' | 'failed' | 'cancelled'
 
 interface Notification {
@@ -17,6 +20,10 @@ interface Prepay {
   total: number
   notifyUrl: string
   paid: boolean
+  /** Closed by the merchant: it can no longer be paid. */
+  closed: boolean
+  /** The order's time_expire, ms; after it the member cannot pay. */
+  expiresAt: number | null
   transactionId?: string
   notification?: Notification
 }
@@ -102,6 +109,8 @@ export class WechatPaySimulator {
   private readonly timers = new Set<NodeJS.Timeout>()
   /** See SimulatorOptions; tests hold refunds back with null and complete them themselves. */
   refundDelayMs: number | null
+  /** A payment's notification is lost on its way (the member has paid all the same); tests send it themselves. */
+  losePaymentNotifications = false
   private readonly retryDelaysMs: readonly number[]
   private generated?: { merchant: crypto.KeyPairKeyObjectResult; platform: crypto.KeyPairKeyObjectResult; certificate: crypto.KeyPairKeyObjectResult }
 
@@ -137,8 +146,8 @@ export class WechatPaySimulator {
   }
 
   /** An answer signed as WeChat Pay signs it: with the public key when the request named it, else with the certificate. */
-  private answer(request: HttpExchange, status: number, payload: unknown): HttpAnswer {
-    const body = JSON.stringify(payload)
+  private answer(request: HttpExchange, status: number, payload?: unknown): HttpAnswer {
+    const body = payload === undefined ? '' : JSON.stringify(payload)
     const signer =
       request.headers['Wechatpay-Serial'] === PLATFORM_KEY_ID
         ? { key: this.pairs.platform.privateKey, id: PLATFORM_KEY_ID }
@@ -162,15 +171,34 @@ export class WechatPaySimulator {
     const answer = (status: number, payload: unknown) => this.answer(request, status, payload)
     if (!this.merchantSigned(request)) return answer(401, { code: 'SIGN_ERROR', message: '签名错误' })
     if (request.method === 'POST' && request.path === REFUND_PATH) return this.askRefund(request)
+    const closing = request.method === 'POST' ? CLOSE_PATH.exec(request.path) : null
+    if (closing) return this.closeOrder(request, decodeURIComponent(closing[1]))
     if (request.method !== 'POST' || request.path !== APP_ORDER_PATH) return answer(404, { code: 'NOT_FOUND', message: '接口不存在' })
-    const order = JSON.parse(request.body) as { appid: string; mchid: string; description: string; out_trade_no: string; notify_url: string; amount: { total: number } }
-    if (order.appid !== this.settings.appId || order.mchid !== this.settings.mchId || !(order.amount?.total > 0) || !order.out_trade_no) {
+    const order = JSON.parse(request.body) as {
+      appid: string
+      mchid: string
+      description: string
+      out_trade_no: string
+      time_expire?: string
+      notify_url: string
+      amount: { total: number }
+    }
+    const expiresAt = order.time_expire === undefined ? null : Date.parse(order.time_expire)
+    if (
+      order.appid !== this.settings.appId ||
+      order.mchid !== this.settings.mchId ||
+      !(order.amount?.total > 0) ||
+      !order.out_trade_no ||
+      (order.time_expire !== undefined && !/[+-]\d{2}:\d{2}$/.test(order.time_expire)) ||
+      Number.isNaN(expiresAt)
+    ) {
       return answer(400, { code: 'PARAM_ERROR', message: '参数错误' })
     }
     const known = this.byTradeNo.get(order.out_trade_no)
     if (known) {
       const prepay = this.prepays.get(known)!
       if (prepay.paid) return answer(400, { code: 'ORDERPAID', message: '该订单已支付' })
+      if (prepay.closed) return answer(400, { code: 'ORDER_CLOSED', message: '订单已关闭' })
       if (prepay.total !== order.amount.total) return answer(400, { code: 'INVALID_REQUEST', message: '201 商户订单号重复' })
       return answer(200, { prepay_id: known })
     }
@@ -183,9 +211,35 @@ export class WechatPaySimulator {
       total: order.amount.total,
       notifyUrl: order.notify_url,
       paid: false,
+      closed: false,
+      expiresAt,
     })
     this.byTradeNo.set(order.out_trade_no, prepayId)
     return answer(200, { prepay_id: prepayId })
+  }
+
+  /**
+   * The merchant closes an unpaid order: it can no longer be paid. A paid one
+   * answers ORDERPAID; a trade number WeChat Pay never heard of answers 204
+   * like a closed one, as WeChat Pay does.
+   */
+  private closeOrder(request: HttpExchange, outTradeNo: string): HttpAnswer {
+    let body: { mchid?: unknown }
+    try {
+      body = JSON.parse(request.body) as typeof body
+    } catch {
+      return this.answer(request, 400, { code: 'PARAM_ERROR', message: '请求体不是合法的JSON' })
+    }
+    if (body.mchid !== this.settings.mchId) return this.answer(request, 400, { code: 'PARAM_ERROR', message: '商户号mchid与请求签名的商户号不一致' })
+    const prepay = this.prepays.get(this.byTradeNo.get(outTradeNo) ?? '')
+    if (prepay?.paid) return this.answer(request, 400, { code: 'ORDERPAID', message: '订单已支付' })
+    if (prepay) prepay.closed = true
+    return this.answer(request, 204)
+  }
+
+  /** Whether WeChat Pay holds the order closed. */
+  isClosed(outTradeNo: string): boolean {
+    return this.prepays.get(this.byTradeNo.get(outTradeNo) ?? '')?.closed ?? false
   }
 
   /** What the pay sheet shows for a prepay id; null when WeChat would not know it. */
@@ -203,7 +257,7 @@ export class WechatPaySimulator {
       params.partnerid === prepay.mchid &&
       params.package === 'Sign=WXPay' &&
       verify(`${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`, params.sign, this.pairs.merchant.publicKey)
-    if (!prepay || !genuine || prepay.paid) return 'failed'
+    if (!prepay || !genuine || prepay.paid || prepay.closed || (prepay.expiresAt !== null && Date.now() >= prepay.expiresAt)) return 'failed'
     prepay.paid = true
     prepay.transactionId = `4200${Date.now()}${crypto.randomInt(1e6).toString().padStart(6, '0')}`
     const transaction = {
@@ -220,6 +274,7 @@ export class WechatPaySimulator {
       amount: { total: prepay.total, payer_total: prepay.total, currency: 'CNY', payer_currency: 'CNY' },
     }
     prepay.notification = this.notification('TRANSACTION.SUCCESS', '支付成功', 'transaction', transaction)
+    if (this.losePaymentNotifications) return 'paid'
     const status = await this.deliver(prepay.notifyUrl, prepay.notification.headers, prepay.notification.body)
     return delivered(status) ? 'paid' : 'failed'
   }
@@ -364,6 +419,11 @@ export class WechatPaySimulator {
       return taken
     }
     return send(0)
+  }
+
+  /** The refunds WeChat Pay holds for an order, as its merchant platform lists them. */
+  refundsOf(outTradeNo: string): { outRefundNo: string; status: SimulatedRefund['status'] }[] {
+    return [...this.refunds.values()].filter((r) => r.prepay.outTradeNo === outTradeNo).map((r) => ({ outRefundNo: r.outRefundNo, status: r.status }))
   }
 
   /** The result notification last sent for a refund, as WeChat sends it again when unsure it arrived. */

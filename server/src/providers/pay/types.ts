@@ -6,7 +6,12 @@ export interface PayOrder {
   /** Fen. */
   total: number
   notifyUrl: string
+  /** After this the provider takes no payment of the order. */
+  expiresAt: Date
 }
+
+/** What closing an unpaid order came to: closed, or paid after all (its notification settles it). */
+export type CloseOutcome = 'closed' | 'paid'
 
 /** A verified notification of a successful payment to this merchant. */
 export interface PaidTransaction {
@@ -63,6 +68,12 @@ export class PayRequestFailed extends Error {}
 export interface PayProvider {
   /** Sets up the payment of an order and yields what the app hands to WeChat Pay. */
   appPayment(order: PayOrder): Promise<WechatPayOrder>
+  /**
+   * Closes an unpaid order, so that it can no longer be paid; an order the
+   * provider never heard of counts as closed. Throws PayRequestFailed when the
+   * answer cannot be trusted or read.
+   */
+  closeOrder(outTradeNo: string): Promise<CloseOutcome>
   /**
    * Verifies a payment notification (headers and raw body). Yields the paid
    * transaction, or null for a genuine notification that reports no successful

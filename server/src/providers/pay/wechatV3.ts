@@ -2,6 +2,7 @@ import crypto, { type KeyObject } from 'node:crypto'
 import type { WechatPayOrder } from '@zorvane/contract'
 import {
   NotificationRefused,
+  type CloseOutcome,
   PayRequestFailed,
   RefundRefused,
   type PaidTransaction,
@@ -21,6 +22,8 @@ import {
 export const API_ORIGIN = 'https://api.mch.weixin.qq.com'
 export const APP_ORDER_PATH = '/v3/pay/transactions/app'
 export const REFUND_PATH = '/v3/refund/domestic/refunds'
+/** The close of an unpaid order, by our trade number. */
+export const closeOrderPath = (outTradeNo: string) => `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`
 /** Signed answers and notifications older or newer than this are refused, so they cannot be replayed later. */
 export const SIGNATURE_WINDOW_SECONDS = 300
 
@@ -170,6 +173,11 @@ function refundResult(refund: Refund): RefundResult | null {
   }
 }
 
+const BEIJING_MS = 8 * 3_600_000
+
+/** RFC 3339 on Beijing time, the form WeChat Pay writes and reads its times in ("2014-10-29T14:00:00+08:00"). */
+export const wechatPayTime = (at: Date) => `${new Date(at.getTime() + BEIJING_MS).toISOString().slice(0, 19)}+08:00`
+
 /** The clock and the nonces of a client; fixed ones make its requests repeatable. */
 export interface ClientClock {
   now(): number
@@ -225,6 +233,7 @@ export class WechatPayV3 implements PayProvider {
       mchid: mchId,
       description: order.description,
       out_trade_no: order.outTradeNo,
+      time_expire: wechatPayTime(order.expiresAt),
       notify_url: order.notifyUrl,
       amount: { total: order.total, currency: 'CNY' },
     })
@@ -242,6 +251,15 @@ export class WechatPayV3 implements PayProvider {
       timestamp,
       sign: rsaSign(appPaySignText(appId, timestamp, noncestr, prepayId), mchPrivateKey),
     }
+  }
+
+  async closeOrder(outTradeNo: string): Promise<CloseOutcome> {
+    const answer = await this.post(closeOrderPath(outTradeNo), JSON.stringify({ mchid: this.keys.mchId }), 'the close of an order')
+    if (answer.status === 204) return 'closed'
+    const code = parsed(answer.body)?.code
+    if (code === 'ORDER_CLOSED') return 'closed'
+    if (code === 'ORDERPAID') return 'paid'
+    throw new PayRequestFailed(`close of an order failed with ${answer.status}: ${answer.body.slice(0, 200)}`)
   }
 
   async refund(request: RefundRequest): Promise<RefundResult> {

@@ -1,0 +1,54 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { IncomingMessage } from 'node:http'
+import fp from 'fastify-plugin'
+import helmet from '@fastify/helmet'
+import { comingSoonPage } from '../routes/download'
+
+/** The CSP source of each inline style sheet of a page: its digest, so that nothing else inline runs. */
+export function inlineStyleSources(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => `'sha256-${crypto.createHash('sha256').update(css).digest('base64')}'`)
+}
+
+const originOf = (address: string) => (address ? new URL(address).origin : '')
+
+/**
+ * Security headers on every answer (@fastify/helmet), with a content security
+ * policy that allows what the app and the console load: their own scripts and
+ * style sheets, the inline style sheets of the pages this server writes, and
+ * pictures and videos from this server, its PUBLIC_URL and the object store.
+ * The console may not be framed at all; the app only by its own origin.
+ */
+export default fp(async (app) => {
+  const { config } = app
+  const appPage = path.join(config.appDist, 'index.html')
+  const styles = [...new Set([...(fs.existsSync(appPage) ? inlineStyleSources(fs.readFileSync(appPage, 'utf8')) : []), ...inlineStyleSources(comingSoonPage)])]
+  // PUBLIC_URL may only be known once the server listens, so the media origins are read per answer.
+  const mediaOrigins = () => [...new Set([originOf(config.publicUrl), originOf(config.oss.bucketHost)].filter(Boolean))].join(' ') || "'self'"
+  const isConsole = (request: IncomingMessage) => /^\/console(?:[/?]|$)/.test(request.url ?? '')
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", ...styles],
+        imgSrc: ["'self'", 'data:', 'blob:', mediaOrigins],
+        mediaSrc: ["'self'", 'blob:', mediaOrigins],
+        connectSrc: ["'self'", 'blob:', mediaOrigins],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: [(request) => (isConsole(request) ? "'none'" : "'self'")],
+      },
+    },
+    // The phone shells show this server's pictures and videos from an origin of their own.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The console's changes are checked by their Origin, which a same-origin request without a referrer sends as "null".
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+})
