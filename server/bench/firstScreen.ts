@@ -58,6 +58,8 @@ export const firstScreen: Suite = {
   run: (bench) =>
     withSeededApp(async ({ server, bare, db, browser, token }) => {
       const banner = await db.selectFrom('banner').select('Img').where('Place', '=', 'Home').orderBy('Sort').executeTakeFirstOrThrow()
+      // The store's own objects are kept by their path on the server.
+      const picture = new URL(banner.Img, server.url).toString()
       const rounds = await inRounds(async (k) => {
         bench.progress(`first screen: round ${k + 1}`)
         const reference = await browser.newContext(PHONE)
@@ -67,7 +69,7 @@ export const firstScreen: Suite = {
           await watched(app)
           await markReady(app, CONTENT)
           await app.addInitScript((t) => localStorage.setItem('Token', JSON.stringify(`Bearer ${t}`)), token)
-          const references = { cold: await onePicture(reference, bare.url, banner.Img), warm: await onePicture(reference, bare.url, banner.Img) }
+          const references = { cold: await onePicture(reference, bare.url, picture), warm: await onePicture(reference, bare.url, picture) }
           const cold = await visit(app, `${server.url}/`)
           const warm = await visit(app, `${server.url}/`)
           return { cold: { visit: cold, reference: references.cold }, warm: { visit: warm, reference: references.warm } }
