@@ -12,7 +12,6 @@ export default defineConfig(
     '**/node_modules/',
     'app/android/',
     'app/ios/',
-    'app/node22/',
     '.run/',
     'data/',
     'server/seed/demo/media/',
@@ -44,7 +43,7 @@ export default defineConfig(
 
   { files: ['app/src/**', 'app/test/**', 'console/src/**'], languageOptions: { globals: globals.browser } },
   {
-    files: ['**/*.{js,mjs,cjs}', 'server/**', 'e2e/**', 'scripts/**', 'app/scripts/**', 'app/build/**', '**/*.config.ts'],
+    files: ['**/*.{js,mjs,cjs}', 'server/**', 'demo/**', 'e2e/**', 'scripts/**', 'app/scripts/**', 'app/build/**', '**/*.config.ts'],
     languageOptions: { globals: globals.node },
   },
 

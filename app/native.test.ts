@@ -14,14 +14,17 @@ const installed = (name: string): { version: string; peerDependencies?: Record<s
   JSON.parse(fs.readFileSync(path.join(packageDir(name), 'package.json'), 'utf8'))
 const major = (version: string) => Number(version.split('.')[0])
 
-/** Each native plugin the app uses, with the major version of its release for Capacitor 8. */
+/**
+ * Each native plugin the app uses, with the major version of its newest release: the Capacitor 9 one
+ * where the plugin has one, else one for Capacitor 8 that takes later ones too.
+ */
 const PLUGINS: Record<string, number> = {
   '@capacitor/app': 8,
   '@capacitor/clipboard': 8,
   '@capacitor/device': 8,
   '@capacitor/file-transfer': 2,
-  '@capacitor/filesystem': 8,
-  '@capacitor/share': 8,
+  '@capacitor/filesystem': 9,
+  '@capacitor/share': 9,
   '@capacitor/status-bar': 8,
   'capacitor-plugin-safe-area': 5,
   '@capgo/capacitor-wechat': 8,
@@ -30,14 +33,16 @@ const PLUGINS: Record<string, number> = {
 const plugins = Object.keys(PLUGINS)
 
 describe('Capacitor versions', () => {
-  it('runs core, CLI, Android and iOS of one Capacitor 8 release, and each plugin at its Capacitor 8 release', () => {
+  it('runs core, CLI, Android and iOS of one Capacitor 9 release, and each plugin at a release that takes it', () => {
     const versions = ['core', 'cli', 'android', 'ios'].map((p) => installed(`@capacitor/${p}`).version)
-    expect(major(versions[0])).toBe(8)
+    expect(major(versions[0])).toBe(9)
     expect(new Set(versions).size).toBe(1)
     for (const [name, expected] of Object.entries(PLUGINS)) {
       const plugin = installed(name)
       expect(major(plugin.version), name).toBe(expected)
-      expect(plugin.peerDependencies?.['@capacitor/core'], name).toMatch(/^(\^|>=)8\./)
+      // Its peer range takes the core installed: `^9.x` or `>=8.x` and the like.
+      const [, range, floor] = /^(\^|>=)(\d+)\./.exec(plugin.peerDependencies?.['@capacitor/core'] ?? '') ?? []
+      expect(range === '^' ? Number(floor) === 9 : Number(floor) <= 9, name).toBe(true)
     }
   })
 })
@@ -71,11 +76,13 @@ describe('Android project', () => {
     expect(manifest).toContain('android.hardware.camera.autofocus')
   })
 
-  it("builds at Capacitor 8's SDK levels", () => {
+  it("builds at Capacitor 9's SDK levels, shrunk, with WeChat's SDK kept whole", () => {
     const level = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(read('android/variables.gradle'))?.[1])
-    expect([level('minSdkVersion'), level('compileSdkVersion'), level('targetSdkVersion')]).toEqual([24, 36, 36])
-    expect(read('android/build.gradle')).toContain("com.android.tools.build:gradle:8.13.0")
-    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toContain('gradle-8.14.3-all.zip')
+    expect([level('minSdkVersion'), level('compileSdkVersion'), level('targetSdkVersion')]).toEqual([26, 37, 37])
+    expect(read('android/build.gradle')).toContain("com.android.tools.build:gradle:9.4.1")
+    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toContain('gradle-9.8.2-all.zip')
+    expect(gradle).toMatch(/minifyEnabled true\s+proguardFiles getDefaultProguardFile\('proguard-android-optimize\.txt'\)/)
+    expect(read('android/app/proguard-rules.pro')).toContain('-keep class com.tencent.mm.opensdk.** { *; }')
   })
 
   it('registers every plugin as a Gradle project that exists and as a plugin class', () => {
@@ -130,7 +137,8 @@ describe('iOS project', () => {
 
   it('takes every plugin as a Swift package that exists, and builds for the oldest iOS they all support', () => {
     const spm = read('ios/App/CapApp-SPM/Package.swift')
-    expect(spm).toContain(`.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "${installed('@capacitor/ios').version}")`)
+    const capacitor = /\.package\(name: "capacitor-ios", path: "([^"]+)"\)/.exec(spm)
+    expect(fs.realpathSync(path.join(here, 'ios/App/CapApp-SPM', capacitor![1]))).toBe(fs.realpathSync(packageDir('@capacitor/ios')))
     const registered = readJson<{ packageClassList: string[] }>('ios/App/App/capacitor.config.json').packageClassList
     const floor = Math.max(...plugins.map((name) => Number(/\.iOS\(\.v(\d+)\)/.exec(fs.readFileSync(path.join(packageDir(name), 'Package.swift'), 'utf8'))?.[1])))
     for (const name of plugins) {
@@ -154,11 +162,13 @@ describe('iOS project', () => {
     expect(read('ios/App/App/App.entitlements')).toMatch(
       /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(WECHAT_UNIVERSAL_LINK_HOST\)<\/string>/,
     )
-    // The plugin hears WeChat's universal-link answers under a name Capacitor does not post; the scene delegate posts it.
+    // The plugin hears WeChat's universal-link answers under a name Capacitor does not post; the app's scene posts it.
     const pluginSource = fs.readFileSync(path.join(packageDir('@capgo/capacitor-wechat'), 'ios/Sources/CapacitorWechatPlugin/CapacitorWechatPlugin.swift'), 'utf8')
     const heard = /handleContinueUserActivity[\s\S]*?name: (Notification\.Name\("[^"]+"\))/.exec(pluginSource)?.[1]
     expect(heard).toBeTruthy()
     expect(pluginSource).toContain('object["userActivity"] as? NSUserActivity')
-    expect(read('ios/App/App/SceneDelegate.swift')).toContain(`NotificationCenter.default.post(name: ${heard}, object: ["userActivity": userActivity])`)
+    expect(read('ios/App/App/App.swift')).toMatch(
+      new RegExp(`onContinueUserActivity\\(NSUserActivityTypeBrowsingWeb\\) \\{ activity in[\\s\\S]*NotificationCenter\\.default\\.post\\(name: ${heard!.replace(/[().]/g, '\\$&')}, object: \\["userActivity": activity\\]\\)`),
+    )
   })
 })

@@ -5,6 +5,9 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { precompress } from '../app/build/precompress'
 import { preloadPage } from './build/preloadPage'
 
+// `npm run dev` runs the server on PORT: the dev server hands it the API and the object store.
+const devServer = `http://127.0.0.1:${process.env.PORT || 8080}`
+
 export default defineConfig({
   base: '/console/',
   // Element Plus components and their styles are imported where a template uses them.
@@ -27,5 +30,6 @@ export default defineConfig({
       treeshake: { manualPureFunctions: ['Type'], moduleSideEffects: [{ test: /[\\/]node_modules[\\/]typebox[\\/]/, sideEffects: false }] },
     },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080' } },
+  // Beside the app's dev server, which takes Vite's first port.
+  server: { port: 5174, proxy: { '/api': devServer, '/oss': devServer } },
 })

@@ -1,7 +1,8 @@
-// Builds the app and the console (Vite) and the server (esbuild bundle).
-//   node scripts/build.mjs [app] [console] [server] [--if-changed]
+// Builds the app and the console (Vite), the server (esbuild bundles) and the demo media.
+//   node scripts/build.mjs [app] [console] [server] [demo] [--if-changed] [--quiet]
 // With --if-changed a part is built only when its sources (or the VITE_* settings
 // the app reads at build time) changed since its last build; a fresh clone builds them all.
+import './requireNode.mjs'
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -34,25 +35,39 @@ const parts = {
   server: {
     out: 'server/dist',
     entry: 'main.js',
-    sources: ['server/src', 'server/seed', 'server/package.json', 'server/tsconfig.json', ...shared],
+    sources: ['server/src', 'server/seed', 'server/scripts', 'server/package.json', 'server/tsconfig.json', 'demo/src', 'demo/package.json', ...shared],
     settings: () => ({}),
     async build() {
       const { buildServer } = await import('./buildServer.mjs')
       await buildServer(root)
     },
   },
+  // The demo media the first seed copies into the store: drawn here, so that a production install,
+  // which lacks the drawing tools, has them.
+  demo: {
+    out: 'server/seed/demo/media',
+    entry: '.stamp',
+    sources: ['server/seed', 'demo/src', 'demo/package.json', ...shared],
+    settings: () => ({}),
+    build() {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/scripts/demoMedia.ts'], { cwd: root, stdio: 'inherit' })
+      if (r.status !== 0) throw new Error('drawing the demo media failed')
+    },
+  },
 }
 
 const args = process.argv.slice(2)
 const ifChanged = args.includes('--if-changed')
+// Tools whose output is read (the ops tool) say nothing of a build that was current.
+const quiet = args.includes('--quiet')
 const chosen = args.filter((a) => !a.startsWith('--'))
 for (const name of chosen.length ? chosen : Object.keys(parts)) {
   const part = parts[name]
-  if (!part) throw new Error(`no part named ${name} (app, console, server)`)
+  if (!part) throw new Error(`no part named ${name} (${Object.keys(parts).join(', ')})`)
   const outDir = path.join(root, part.out)
   const hash = sourceHash(root, sourceFiles(root, part.sources), part.settings())
   if (ifChanged && isCurrent(outDir, part.entry, hash)) {
-    console.log(`${name}: build is current`)
+    if (!quiet) console.log(`${name}: build is current`)
     continue
   }
   const started = Date.now()

@@ -1,4 +1,4 @@
-// The server as one ES module bundle, run by plain node: no TypeScript compiler at start.
+// The server as ES module bundles, run by plain node: no TypeScript compiler at start.
 import fs from 'node:fs'
 import path from 'node:path'
 import { build } from 'esbuild'
@@ -35,16 +35,26 @@ function sourceDirname(outDir) {
   }
 }
 
+/**
+ * The server, and the operators' tools that production runs without a TypeScript runner: the seed
+ * and the ops tool. What they share, and what only some runs load (the drawing of the demo media),
+ * goes into chunks of its own.
+ */
 export async function buildServer(root) {
   const outDir = path.join(root, 'server/dist')
   fs.rmSync(outDir, { recursive: true, force: true })
   await build({
-    entryPoints: [path.join(root, 'server/src/main.ts')],
-    outfile: path.join(outDir, 'main.js'),
+    entryPoints: {
+      main: path.join(root, 'server/src/main.ts'),
+      ops: path.join(root, 'server/scripts/ops.ts'),
+      seed: path.join(root, 'server/scripts/seed.ts'),
+    },
+    outdir: outDir,
     bundle: true,
+    splitting: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node24',
     sourcemap: true,
     logLevel: 'warning',
     plugins: [installedPackages, sourceDirname(outDir)],

@@ -1,4 +1,5 @@
 // Runs the type check and the lint, then every test runner in turn, and ends with one line: "N passed, N failed".
+import './requireNode.mjs'
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -28,11 +29,11 @@ function run(label, command, args, env = {}, cwd = root) {
 }
 
 /**
- * `cap sync` (Capacitor 8's CLI, on Node 22 even where this Node is older) works offline and leaves
- * the committed Android and iOS projects as they are; then the projects it wrote are read.
+ * `cap sync` (Capacitor's CLI) works offline and leaves the committed Android and iOS projects as
+ * they are; then the projects it wrote are read.
  */
 function nativeShells() {
-  const synced = run('native shells', 'node', ['scripts/cap.mjs', 'sync'], {}, path.join(root, 'app'))
+  const synced = run('native shells', 'npx', ['cap', 'sync'], {}, path.join(root, 'app'))
   const status = spawnSync('git', ['status', '--porcelain', '--', 'app/android', 'app/ios'], { cwd: root, encoding: 'utf8' })
   const changed = status.status === 0 ? status.stdout.trim() : ''
   if (changed) console.log(`cap sync changed the native projects:\n${changed}`)
@@ -66,39 +67,43 @@ function vitest(label, report, args, env) {
   })
 }
 
-/** The type check of every workspace; each compiler error counts as one failure. */
-function typeCheck() {
+/**
+ * One gate in a process of its own, so that what it holds (the whole tree's types) is given back
+ * before the tests start; `failuresIn` counts the failures its output names.
+ */
+function gate(label, args, failuresIn) {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['vue-tsc', '-b', '--pretty', 'false'], { cwd: root, env: process.env })
+    const child = spawn('npx', args, { cwd: root, env: process.env })
     let output = ''
     child.stdout.on('data', (chunk) => (output += chunk))
     child.stderr.on('data', (chunk) => (output += chunk))
     child.on('error', (error) => (output += `${error.stack}\n`))
     child.on('close', (status) => {
-      const errors = output.match(/error TS\d+:/g)?.length ?? 0
-      resolve({ label: 'type check', output: output.trim(), failed: status === 0 ? errors : Math.max(errors, 1), summary: errors ? `${errors} errors` : status === 0 ? 'passed' : 'failed' })
+      const named = failuresIn(output)
+      const failed = status === 0 ? named.count : Math.max(named.count, 1)
+      resolve({ label, output: output.trim(), failed, summary: named.count ? named.summary : status === 0 ? 'passed' : 'failed' })
     })
   })
 }
 
+/** The type check of every workspace; each compiler error counts as one failure. */
+const typeCheck = () =>
+  gate('type check', ['vue-tsc', '-b', '--pretty', 'false'], (output) => {
+    const errors = output.match(/error TS\d+:/g)?.length ?? 0
+    return { count: errors, summary: `${errors} errors` }
+  })
+
 /**
  * The lint of the whole tree, with its type information; each error and each warning counts as
- * one failure. No cache: a change in one file can change what the rules see in another.
+ * one failure. No cache: a change in one file can change what the rules see in another. Each
+ * thread holds the whole tree's types (over a GB): four is as fast as more.
  */
-async function lint() {
-  try {
-    const { ESLint } = await import('eslint')
-    // Each thread holds the whole tree's types (over a GB): four is as fast as more.
-    const eslint = new ESLint({ cwd: root, concurrency: 4 })
-    const lintResults = await eslint.lintFiles(['.'])
-    const output = await (await eslint.loadFormatter('stylish')).format(lintResults)
-    const errors = lintResults.reduce((n, r) => n + r.errorCount, 0)
-    const warnings = lintResults.reduce((n, r) => n + r.warningCount, 0)
-    return { label: 'lint', output: output.trim(), failed: errors + warnings, summary: errors + warnings ? `${errors} errors, ${warnings} warnings` : 'passed' }
-  } catch (error) {
-    return { label: 'lint', output: String(error?.stack ?? error), failed: 1, summary: 'failed' }
-  }
-}
+const lint = () =>
+  gate('lint', ['eslint', '--concurrency', '4', '--format', 'stylish', '.'], (output) => {
+    const [, errors = '0', warnings = '0'] = /\((\d+) errors?, (\d+) warnings?\)/.exec(output) ?? []
+    const count = Number(errors) + Number(warnings)
+    return { count, summary: `${errors} errors, ${warnings} warnings` }
+  })
 
 /** Both gates, side by side, before the tests; their output follows once both are done. */
 async function gates() {

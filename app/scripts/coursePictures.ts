@@ -4,9 +4,9 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { icon, iconAt } from '../../server/seed/art/icons'
-import { writePicture } from '../../server/seed/art/svg'
-import { text as lettering } from '../../server/seed/art/text'
+import { icon, iconAt } from '@zorvane/demo/icons'
+import { writePicture } from '@zorvane/demo/svg'
+import { text as lettering } from '@zorvane/demo/text'
 import { DARK, GOLD, RED, gradient } from './images/palette'
 import { introScenes } from './introVideo'
 

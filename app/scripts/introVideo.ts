@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { iconAt } from '../../server/seed/art/icons'
-import { makeClip, type Scene } from '../../server/seed/art/clip'
-import { bubbles, gradient, svg } from '../../server/seed/art/svg'
-import { text as lettering } from '../../server/seed/art/text'
+import { iconAt } from '@zorvane/demo/icons'
+import { makeClip, type Scene } from '@zorvane/demo/clip'
+import { bubbles, gradient, svg } from '@zorvane/demo/svg'
+import { text as lettering } from '@zorvane/demo/text'
 
 const SIZE = { width: 720, height: 312 }
 

@@ -4,9 +4,9 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { icon, iconAt } from '../../server/seed/art/icons'
-import { writePicture } from '../../server/seed/art/svg'
-import { text as lettering, textWidth } from '../../server/seed/art/text'
+import { icon, iconAt } from '@zorvane/demo/icons'
+import { writePicture } from '@zorvane/demo/svg'
+import { text as lettering, textWidth } from '@zorvane/demo/text'
 import { RED as ACCENT, WECHAT_GREEN } from './images/palette'
 import { drawEarningsImages } from './images/earnings'
 import { drawCoursePictures } from './coursePictures'

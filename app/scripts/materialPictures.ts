@@ -4,9 +4,9 @@
  * twice the size they are shown at.
  */
 import path from 'node:path'
-import { iconAt } from '../../server/seed/art/icons'
-import { writePicture } from '../../server/seed/art/svg'
-import { text as lettering } from '../../server/seed/art/text'
+import { iconAt } from '@zorvane/demo/icons'
+import { writePicture } from '@zorvane/demo/svg'
+import { text as lettering } from '@zorvane/demo/text'
 import { DARK, GOLD, RED, WECHAT_GREEN, gradient } from './images/palette'
 
 const heart = (cx: number, cy: number, s: number) =>

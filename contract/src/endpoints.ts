@@ -17,7 +17,7 @@ import {
   WxProfileRequest,
 } from './signin'
 import { UploadPolicy, UploadQuery } from './upload'
-import { BuyVipRequest, PayParams, PayReply, VendorRefusal } from './payment'
+import { BuyVipRequest, OrderState, PayParams, PayReply, VendorRefusal } from './payment'
 import {
   CarrierGrant,
   SimCarrierAuthorizeRequest,
@@ -76,6 +76,7 @@ export const endpoints = {
 
   'POST /Member/BuyVip': { auth: 'member', body: BuyVipRequest, response: envelope(Type.Integer()) },
   'POST /UnifiedPay/wxpay/:id': { auth: 'member', params: PayParams, response: answers(PayReply) },
+  'GET /UnifiedPay/order/:id': { auth: 'member', params: PayParams, response: answers(OrderState) },
 
   'GET /Home': { response: answers(HomeReply) },
 

@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { Done, Failure } from './envelope'
+import { Role } from './member'
 import { recordId, text } from './schemaParts'
 
 /** The body of POST /Member/BuyVip: the price in fen and the unit text pick a product of the catalogue. */
@@ -28,6 +29,14 @@ export type PayReady = Static<typeof PayReady>
 
 export const PayReply = Type.Union([PayReady, Failure])
 export type PayReply = Static<typeof PayReply>
+
+/**
+ * Where the member's order stands, for the app's wait after WeChat reports it
+ * paid: whether it is paid (confirmed by WeChat Pay), and the member's level
+ * and its end as `GET /Auth` shows them.
+ */
+export const OrderState = Type.Object({ Paid: Type.Boolean(), Level: Role, ExpireTime: Type.String() })
+export type OrderState = Static<typeof OrderState>
 
 /** How the server refuses a payment notification it cannot verify, in the provider's own form. */
 export const VendorRefusal = Type.Object({ code: Type.String(), message: Type.String() })

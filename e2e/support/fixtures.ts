@@ -13,12 +13,9 @@ export interface ServerHandle {
   createMember(options?: TestMemberOptions): ReturnType<typeof createTestMember>
 }
 
-let db: Db | undefined
-
-function server(): ServerHandle {
-  const baseURL = process.env.E2E_BASE_URL!
-  const logFile = process.env.E2E_SERVER_LOG!
-  db ??= openDb({ sqliteFile: path.join(process.env.E2E_DATA_DIR!, 'zorvane.sqlite') })
+/** A handle on a running server: its address, its database and what it printed. */
+export function serverHandle({ baseURL, logFile, dataDir }: { baseURL: string; logFile: string; dataDir: string }): ServerHandle & { close(): Promise<void> } {
+  const db = openDb({ sqliteFile: path.join(dataDir, 'zorvane.sqlite') })
   const output = () => fs.readFileSync(logFile, 'utf8')
   return {
     baseURL,
@@ -33,9 +30,15 @@ function server(): ServerHandle {
         await new Promise((r) => setTimeout(r, 100))
       }
     },
-    createMember: (options) => createTestMember(db!, options),
+    createMember: (options) => createTestMember(db, options),
+    close: () => db.destroy(),
   }
 }
+
+let shared: ServerHandle | undefined
+
+/** The server every test of the run shares (globalSetup.ts). */
+const server = () => (shared ??= serverHandle({ baseURL: process.env.E2E_BASE_URL!, logFile: process.env.E2E_SERVER_LOG!, dataDir: process.env.E2E_DATA_DIR! }))
 
 /** Stores a value the way the app's storage does (JSON), before the app starts. */
 export async function presetStorage(page: Page, values: Record<string, unknown>) {

@@ -91,8 +91,10 @@ test.describe('material feed', () => {
     const button = cell(page, 0).locator('.download')
     await expect(button).toHaveText('下载素材')
 
-    // A slow line, so that the progress shows.
+    // A slow line, so that the progress shows; the cell's video may have put the whole clip in the
+    // browser's cache already, which would answer the download at once.
     const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 150_000, uploadThroughput: 150_000 })
     const offered = page.waitForEvent('download')
     await button.click()

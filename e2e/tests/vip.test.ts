@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { displayTime, expect, signInWith, test } from '../support/fixtures'
 import { visiblePage } from '../support/content'
+import { holdRequests } from '../support/hold'
 
 const VIP = '/pages/vip/vip'
 const screen = (page: Page) => page.locator(visiblePage(VIP))
@@ -56,11 +57,12 @@ test.describe('membership screen', () => {
     await expect(rights).toContainText('可下载普通素材库+优质素材库')
   })
 
-  test('buying platinum with WeChat Pay says "支付成功" and shows the platinum rights at once', async ({ page, server }) => {
+  test('buying platinum: WeChat reports paid, the screen waits for the server to confirm it, then says "支付成功" and shows the platinum rights without reloading', async ({ page, server }) => {
     const { member, token } = await server.createMember()
     await openVip(page, token)
     await tab(page, '白金会员').click()
     await expect(bar(page)).toHaveText('￥598.00 / 年')
+    await page.evaluate(() => ((window as Window & { loadedOnce?: true }).loadedOnce = true))
 
     const order = page.waitForRequest((r) => r.url().endsWith('/api/Member/BuyVip'))
     await screen(page).getByRole('button', { name: '立即付费开通' }).click()
@@ -68,8 +70,15 @@ test.describe('membership screen', () => {
     const sheet = page.locator('.wechat-pay-sheet')
     await expect(sheet).toContainText('白金会员（一年）')
     await expect(sheet).toContainText('￥598.00')
+    // The server's answers on the order's state are held: the screen shows that it waits for them.
+    const release = await holdRequests(page, (url) => url.pathname.startsWith('/api/UnifiedPay/order/'))
     await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect(screen(page).getByRole('status')).toHaveText('正在确认支付结果…')
+    await expect(screen(page).locator('.rights')).toHaveCount(0)
+    release()
     await expect(page.locator('.van-toast--success', { hasText: '支付成功' })).toBeVisible()
+    await expect(screen(page).getByRole('status')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as Window & { loadedOnce?: true }).loadedOnce)).toBe(true)
 
     const rights = screen(page).locator('.rights')
     await expect(rights.locator('.level-row img')).toHaveAttribute('src', 'static/img/vip-level-2.png')

@@ -4,10 +4,10 @@
  * clip (shared by its lessons) opens on the course, shows an editing screen with
  * the summary, and ends on the lesson list.
  */
-import { iconAt } from './art/icons'
-import type { Scene } from './art/clip'
-import { bubbles, gradient, rect, svg } from './art/svg'
-import { paragraph, text, textWidth, wrap } from './art/text'
+import { iconAt } from '@zorvane/demo/icons'
+import type { Scene } from '@zorvane/demo/clip'
+import { bubbles, gradient, rect, svg } from '@zorvane/demo/svg'
+import { paragraph, text, textWidth, wrap } from '@zorvane/demo/text'
 import type { BrandArt, EntryArt } from './demoArt'
 import { gradeColors, gradeNames } from './demoArt'
 

@@ -2,9 +2,9 @@
  * The demo pictures: dictionary icons, brand logos, banners, course covers and
  * headers, case covers and case pictures, drawn from the manifest's own texts.
  */
-import { icon, iconAt } from './art/icons'
-import { bubbles, gradient, rect, svg } from './art/svg'
-import { paragraph, text, textWidth, wrap } from './art/text'
+import { icon, iconAt } from '@zorvane/demo/icons'
+import { bubbles, gradient, rect, svg } from '@zorvane/demo/svg'
+import { paragraph, text, textWidth, wrap } from '@zorvane/demo/text'
 import type { BannerArt, BrandArt, EntryArt } from './demoArt'
 import { gradeColors, gradeNames } from './demoArt'
 

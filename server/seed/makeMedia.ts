@@ -1,34 +1,18 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { makeClip } from './art/clip'
-import { writePicture } from './art/svg'
+import { makeClip } from '@zorvane/demo/clip'
+import { writePicture } from '@zorvane/demo/svg'
 import { bannerArt, brandArt, courseIcons, entryArt } from './demoArt'
 import { CLIP, courseScenes, materialScenes } from './demoClips'
 import { banner, brandLogo, caseCover, casePictures, courseCover, courseHeader, entryTile } from './demoPictures'
 import type { Manifest } from './manifest'
 
 /**
- * The demo media, drawn by us from the demo manifest: dictionary icons, brand
- * logos, banners, course and case pictures, and short captioned clips. Made into
- * the demo media folder on the first seed and kept there; a stamp of the manifest
- * and of the drawing code tells when they are out of date and must be made again.
+ * The drawing of the demo media from the demo manifest: dictionary icons, brand
+ * logos, banners, course and case pictures, and short captioned clips. Loaded
+ * only when they must be drawn (see demoMedia.ts): it needs the drawing tools,
+ * which a production install leaves out.
  */
-
-const STAMP = '.stamp'
-
-/** A digest of what the media are made from: the manifest and the source files that draw them. */
-function stampOf(manifest: Manifest): string {
-  const hash = crypto.createHash('sha256').update(JSON.stringify(manifest))
-  const art = path.join(import.meta.dirname, 'art')
-  const sources = [
-    ...fs.readdirSync(import.meta.dirname).filter((n) => /^(demo\w*|makeMedia)\.ts$/.test(n)).map((n) => path.join(import.meta.dirname, n)),
-    ...fs.readdirSync(art).filter((n) => n.endsWith('.ts')).map((n) => path.join(art, n)),
-  ]
-  for (const file of sources.sort()) hash.update(path.basename(file)).update(fs.readFileSync(file))
-  return hash.digest('hex')
-}
 
 type Job = { file: string; make: (target: string) => Promise<void> }
 
@@ -96,14 +80,7 @@ async function runAll(jobs: Job[], dir: string) {
   )
 }
 
+/** Draws every media file the manifest names into the folder. */
 export async function makeDemoMedia(dir: string, manifest: Manifest): Promise<void> {
-  fs.mkdirSync(dir, { recursive: true })
-  const stamp = stampOf(manifest)
-  const stampFile = path.join(dir, STAMP)
-  if (!fs.existsSync(stampFile) || fs.readFileSync(stampFile, 'utf8') !== stamp) {
-    for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name), { recursive: true, force: true })
-  }
-  const todo = jobsOf(manifest).filter((job) => !fs.existsSync(path.join(dir, job.file)))
-  await runAll(todo, dir)
-  fs.writeFileSync(stampFile, stamp)
+  await runAll(jobsOf(manifest), dir)
 }

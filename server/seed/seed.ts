@@ -8,7 +8,7 @@ import type { Database } from '../src/db/schema'
 import { inTransaction } from '../src/db/transaction'
 import { createMember } from '../src/members'
 import { addDays, now, storedTime } from '../src/lib/time'
-import { makeDemoMedia } from './makeMedia'
+import { ensureDemoMedia } from './demoMedia'
 import { PRIVATE_PREFIX } from '../src/providers/objectStore/keys'
 import { localRef, storedMedia } from '../src/providers/objectStore/stored'
 import type { Manifest, SeedPreference } from './manifest'
@@ -18,6 +18,9 @@ export const demoManifest = path.resolve(import.meta.dirname, 'demo/manifest.jso
 export function readManifest(file: string): Manifest {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest
 }
+
+/** The folder a manifest's media entries are file names in. */
+export const mediaFolderOf = (file: string, manifest: Manifest) => path.resolve(path.dirname(file), manifest.media ?? 'media')
 
 /** Where demo media are kept in the store: public ones, and the private copies members-only lessons play. */
 const PUBLIC_FOLDER = 'seed'
@@ -273,8 +276,8 @@ export async function importManifest(db: Db, config: Config, manifest: Manifest,
 /** `npm run seed`: a manifest file and its media folder. */
 export async function seed(db: Db, config: Config, file = demoManifest): Promise<void> {
   const manifest = readManifest(file)
-  const mediaDir = path.resolve(path.dirname(file), manifest.media ?? 'media')
-  if (file === demoManifest) await makeDemoMedia(mediaDir, manifest)
+  const mediaDir = mediaFolderOf(file, manifest)
+  if (file === demoManifest) await ensureDemoMedia(mediaDir, manifest)
   await inTransaction(db, async (trx) => {
     await importManifest(trx, config, manifest, mediaDir)
     await trx

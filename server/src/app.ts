@@ -17,6 +17,7 @@ import readinessPlugin from './plugins/readiness'
 import securityHeaders from './plugins/securityHeaders'
 import routeSchemasPlugin from './plugins/routeSchemas'
 import { inputKeywords } from './lib/schemas'
+import { originForm } from './lib/originForm'
 import paymentsPlugin from './plugins/payments'
 import staticFiles from './plugins/staticFiles'
 import { routes } from './routes'
@@ -60,6 +61,7 @@ export async function buildApp({ config, db, logStream, starting = false }: AppD
     trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
     ajv: { plugins: [inputKeywords] },
     frameworkErrors,
+    rewriteUrl: (request) => originForm(request.url ?? '/'),
   })
   await app.register(routeSchemasPlugin)
   // Some calls post with their values in the query and no body, yet say JSON.

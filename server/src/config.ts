@@ -2,6 +2,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { readSettings, type Settings, type TrustProxy } from './settings'
 import { DEFAULT_DISPLAY_TIME_ZONE } from './lib/time'
+import type { NotifyMode } from './providers/pay/notifyModes'
 
 export type Mode = 'local' | 'production'
 
@@ -35,7 +36,11 @@ export interface Config {
   metricsToken: string
   /** The time zone whose clock the answers' times are shown on; stored times are UTC. */
   displayTimeZone: string
+  /** The ffmpeg to run; empty: the one on PATH (see lib/ffmpeg.ts). */
+  ffmpegPath: string
   providers: Record<ProviderName, string>
+  /** How the local WeChat Pay simulator delivers its notifications. */
+  paySimulatorNotify: NotifyMode
   /** WeChat open-platform app id; its secret is WECHAT_APP_SECRET. */
   wechatAppId: string
   sms: {
@@ -151,6 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
     metricsToken: s.METRICS_TOKEN ?? '',
     trustProxy: s.TRUST_PROXY ?? false,
     displayTimeZone: s.DISPLAY_TIME_ZONE ?? DEFAULT_DISPLAY_TIME_ZONE,
+    ffmpegPath: s.FFMPEG_PATH ?? '',
     providers: {
       sms: s.SMS_PROVIDER ?? 'local',
       wechat: s.WECHAT_PROVIDER ?? 'local',
@@ -158,6 +164,7 @@ export function loadConfig(env: Env = process.env): Config {
       pay: s.PAY_PROVIDER ?? 'local',
       objectStore: s.OBJECT_STORE ?? 'local',
     },
+    paySimulatorNotify: s.PAY_SIMULATOR_NOTIFY ?? 'late',
     wechatAppId: shipped('WECHAT_APP_ID'),
     sms: {
       accessKeyId: s.SMS_ACCESS_KEY_ID ?? '',

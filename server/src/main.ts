@@ -7,6 +7,8 @@ import { buildApp } from './app'
 import { seedIfEmpty } from '../seed/seed'
 import { makeLessonVideosPrivate } from './content/privateLessons'
 import { databaseRefusal } from './lib/databaseRefusal'
+import { useFfmpeg } from './lib/ffmpeg'
+import { checkRuntime, ffmpegLine } from './runtime'
 
 function refuse(why: string, problems: string[]): never {
   console.error(`Refusing to start: ${why}:\n  ${problems.join('\n  ')}`)
@@ -25,6 +27,10 @@ try {
 }
 const problems = productionProblems(config)
 if (problems.length > 0) refuse('production mode needs real services and secrets', problems)
+const runtime = checkRuntime(config, process.versions.node, new Date())
+if (!runtime.ffmpeg || runtime.problems.length > 0) refuse('what this machine runs it on does not fit', runtime.problems)
+useFfmpeg(runtime.ffmpeg)
+process.stdout.write(`${ffmpegLine(runtime.ffmpeg)}\n`)
 
 const dbOptions = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'zorvane.sqlite'), poolMax: config.databasePoolMax }
 let db: Db

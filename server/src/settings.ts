@@ -3,6 +3,7 @@ import net from 'node:net'
 import Type, { type StaticDecode, type TLiteral, type TSchema, type TUnion } from 'typebox'
 import { Compile } from 'typebox/compile'
 import { isTimeZone } from './lib/time'
+import { NOTIFY_MODES } from './providers/pay/notifyModes'
 
 /**
  * The server's environment variables: what each must look like and what it
@@ -125,11 +126,13 @@ const settingsSchema = Type.Object({
   DISPLAY_TIME_ZONE: Type.Optional(describe(Type.Refine(Type.String(), isTimeZone), 'a time zone name such as Asia/Shanghai')),
   STOP_GRACE_SECONDS: Type.Optional(wholeNumber(0, 3600)),
   METRICS_TOKEN: Type.Optional(Type.String()),
+  FFMPEG_PATH: Type.Optional(Type.String()),
 
   SMS_PROVIDER: Type.Optional(choice('local', 'aliyun')),
   WECHAT_PROVIDER: Type.Optional(choice('local', 'wechat')),
   CARRIER_PROVIDER: Type.Optional(choice('local', 'cloudfunction')),
   PAY_PROVIDER: Type.Optional(choice('local', 'wechat')),
+  PAY_SIMULATOR_NOTIFY: Type.Optional(choice(...NOTIFY_MODES)),
   OBJECT_STORE: Type.Optional(choice('local', 'oss')),
 
   WECHAT_APP_ID: Type.Optional(Type.String()),

@@ -314,8 +314,11 @@ describe('answers on the demo data', () => {
 
     expect(await json(get(`/PaySimulator/prepay/${encodeURIComponent(params.prepayid)}`))).toMatchObject({ total: 99800 })
     expect((await get('/PaySimulator/prepay/unknown')).statusCode).toBe(404)
+    expect(await json(get(`/UnifiedPay/order/${order.Info}`, { auth: customer }))).toMatchObject({ Paid: false, Level: 0, ExpireTime: '' })
     expect(await json(post('/PaySimulator/pay', params.Info))).toEqual({ outcome: 'paid' })
     expect(await json(post('/PaySimulator/pay', params.Info))).toEqual({ outcome: 'failed' })
+    expect(await json(get(`/UnifiedPay/order/${order.Info}`, { auth: customer }))).toMatchObject({ Paid: true, Level: 3 })
+    expect((await get(`/UnifiedPay/order/${order.Info}`, { auth: demo.trial.auth })).statusCode).toBe(404)
 
     // WeChat Pay sends a notification again when unsure it arrived; a forged one is refused.
     const sent = t.app.payments.simulator!.lastNotification(params.prepayid)!

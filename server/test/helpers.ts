@@ -69,10 +69,14 @@ export async function testDatabase(dataDir: string): Promise<TestDatabase> {
   }
 }
 
-/** The real app on a real, migrated test database. */
+/**
+ * The real app on a real, migrated test database. Its WeChat Pay simulator
+ * notifies before it answers (`PAY_SIMULATOR_NOTIFY=now`), unless a test that
+ * plays WeChat Pay's timing names another mode.
+ */
 export async function testServer(env: Record<string, string> = {}, { logStream }: Pick<AppDeps, 'logStream'> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-test-'))
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none'), ...env })
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'none'), PAY_SIMULATOR_NOTIFY: 'now', ...env })
   config.publicUrl = 'http://127.0.0.1:8080'
   const database = await testDatabase(dataDir)
   const { db } = database

@@ -66,6 +66,7 @@ describe('/metrics', () => {
     expect(valueOf(text, 'zorvane_sms_sent_total')).toBe(1)
     expect(valueOf(text, 'zorvane_sms_refused_total{reason="limit"}')).toBe(1)
     expect(valueOf(text, 'zorvane_payments_asked_total')).toBe(1)
-    expect(valueOf(text, 'zorvane_payments_paid_total')).toBe(1)
+    expect(valueOf(text, 'zorvane_payment_notifications_total')).toBe(1)
+    expect(valueOf(text, 'zorvane_payments_paid_total{by="notification"}')).toBe(1)
   })
 })

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { cropOrigin, parseProcessing, ProcessingError } from '../src/providers/objectStore/processing'
 import { parseProbe } from '../src/lib/ffmpeg'
-import { makeClip } from '../seed/art/clip'
+import { makeClip } from '@zorvane/demo/clip'
 
 // The suffixes the app appends (app/src/lib/media.ts).
 const CARD_STILL = '?spm=a2c4g.11186623.2.1.yjOb8V&x-oss-process=video/snapshot,t_2000,f_jpg,w_500,m_fast'

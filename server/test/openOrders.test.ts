@@ -65,24 +65,39 @@ describe('closing unpaid orders', () => {
   /** The member pays in WeChat, and the notification of it is lost on its way. */
   async function paidUnnoticed(auth: Auth, id: number) {
     const params = (await pay.payment(auth, id)).json<WechatPayOrder>()
-    pay.simulator().losePaymentNotifications = true
+    pay.simulator().notifyMode = 'never'
     try {
       expect(await pay.simulator().pay(params)).toBe('paid')
     } finally {
-      pay.simulator().losePaymentNotifications = false
+      pay.simulator().notifyMode = 'now'
     }
     return pay.simulator().lastNotification(params.prepayid)!
   }
 
-  it('an order paid at WeChat Pay before the close stays open, and its late notification grants it', async () => {
+  it('an order paid at WeChat Pay before the close is asked about and granted, and its late notification grants nothing more', async () => {
     const { auth } = await t.member()
     const id = await placed(auth, 13800, '2月')
     const notification = await paidUnnoticed(auth, id)
     await age(id, PAYMENT_WINDOW_MS + 1000)
-    await t.app.sweeper.run(CLOSE)
-    expect(await order(id)).toMatchObject({ Paid: 0, Closed: 0 })
-    expect((await pay.notifyPayment(notification)).statusCode).toBe(204)
+    expect(await t.app.sweeper.run(CLOSE)).toBe(1)
     expect(await order(id)).toMatchObject({ Paid: 1, Closed: 0 })
+    const card = (await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).json<{ MonthlyCardExpireTime: string }>().MonthlyCardExpireTime
+    expect((await pay.notifyPayment(notification)).statusCode).toBe(204)
+    expect((await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).json()).toMatchObject({ MonthlyCardExpireTime: card })
+  })
+
+  it('an order never offered for payment is closed here without asking WeChat Pay', async () => {
+    const { auth } = await t.member()
+    const id = await placed(auth, 8800, '月')
+    await age(id, PAYMENT_WINDOW_MS + 1000)
+    const closeOrder = vi.spyOn(t.app.payments.provider, 'closeOrder')
+    try {
+      await t.app.sweeper.run(CLOSE)
+      expect(closeOrder.mock.calls.map(([no]) => no)).not.toContain((await order(id)).OutTradeNo)
+    } finally {
+      closeOrder.mockRestore()
+    }
+    expect(await order(id)).toMatchObject({ Paid: 0, Closed: 1 })
   })
 
   it('a payment notified after the order was closed here still grants: WeChat Pay took the money', async () => {

@@ -5,7 +5,7 @@ import { WechatPayV3 } from '../src/providers/pay/wechatV3'
 /** WeChat Pay (the simulator) for a merchant of its own, and a notification reader for another merchant's keys. */
 function merchant(appId: string, mchId: string) {
   const notified: { headers: Record<string, string>; body: string }[] = []
-  const simulator = new WechatPaySimulator({ appId, mchId, apiV3Key: 'NotifyTestApiV3Key0123456789abcd' }, async (_url, headers, body) => (notified.push({ headers, body }), 204), { refundDelayMs: null })
+  const simulator = new WechatPaySimulator({ appId, mchId, apiV3Key: 'NotifyTestApiV3Key0123456789abcd' }, async (_url, headers, body) => (notified.push({ headers, body }), 204), { refundDelayMs: null, notify: 'now' })
   const client = new WechatPayV3(simulator.merchantKeys(), simulator.transport)
   return { simulator, client, notified, readerFor: (other: { appId?: string; mchId?: string }) => new WechatPayV3({ ...simulator.merchantKeys(), ...other }, simulator.transport) }
 }

@@ -161,6 +161,16 @@ describe('refunds', () => {
   })
 })
 
+/** A buyer whose referrer holds a level, and the buyer's platinum order paid in the simulated WeChat app. */
+async function paidInWechat() {
+  const referrer = await t.member({ level: 1 })
+  const buyer = await t.member({ ReferrerID: referrer.id })
+  const orderId = (await pay.buy(buyer.auth, PLATINUM.price, '年')).json<{ Info: number }>().Info
+  const params = (await pay.payment(buyer.auth, orderId)).json()
+  expect(await pay.simulator().pay(params)).toBe('paid')
+  return { referrer, buyer, orderId, prepayId: params.prepayid as string }
+}
+
 describe('payments', () => {
   it('purchase × purchase: thirty taps of one product at once make one open order, which every answer names', async () => {
     const { id, auth } = await t.member()
@@ -172,18 +182,38 @@ describe('payments', () => {
 
   it('notification × notification: a payment notified eight times at once grants once, with one reward', async () => {
     const buyers = await times(5, async () => {
-      const referrer = await t.member({ level: 1 })
-      const buyer = await t.member({ ReferrerID: referrer.id })
-      const orderId = (await pay.buy(buyer.auth, PLATINUM.price, '年')).json<{ Info: number }>().Info
-      const params = (await pay.payment(buyer.auth, orderId)).json()
-      expect(await pay.simulator().pay(params)).toBe('paid')
-      return { referrer, buyer, prepayId: params.prepayid as string, once: await member(buyer.id) }
+      const paid = await paidInWechat()
+      return { ...paid, once: await member(paid.buyer.id) }
     })
     await Promise.all(buyers.flatMap((b) => Array.from({ length: 8 }, () => pay.notifyPayment(pay.simulator().lastNotification(b.prepayId)!))))
     for (const b of buyers) {
       const after = await member(b.buyer.id)
       expect([after.Role, after.ExpireTime, after.MonthlyCardExpireTime]).toEqual([b.once.Role, b.once.ExpireTime, b.once.MonthlyCardExpireTime])
       expect((await ledgerOf(t, b.referrer.id)).entries.map((e) => e.UpMoney)).toEqual([PLATINUM.reward])
+    }
+  })
+})
+
+describe('payments confirmed by query', () => {
+  it('query × notification: the member\'s wait, the background sweep and eight notifications at once grant once, with one reward', async () => {
+    pay.simulator().notifyMode = 'never'
+    try {
+      const buyers = await times(5, paidInWechat)
+      await Promise.all([
+        t.app.sweeper.run('confirm payments'),
+        ...buyers.flatMap((b) => [
+          t.app.inject({ method: 'GET', url: `/api/UnifiedPay/order/${b.orderId}`, headers: b.buyer.auth }),
+          ...Array.from({ length: 8 }, () => pay.notifyPayment(pay.simulator().lastNotification(b.prepayId)!)),
+        ]),
+      ])
+      for (const b of buyers) {
+        const after = await member(b.buyer.id)
+        expect(after.Role).toBe(2)
+        expect(new Date(after.ExpireTime!).getUTCFullYear() - new Date().getUTCFullYear()).toBeLessThanOrEqual(1)
+        expect((await ledgerOf(t, b.referrer.id)).entries.map((e) => e.UpMoney)).toEqual([PLATINUM.reward])
+      }
+    } finally {
+      pay.simulator().notifyMode = 'now'
     }
   })
 })

@@ -6,7 +6,7 @@ import { WechatPayV3 } from '../src/providers/pay/wechatV3'
 const settings = { appId: 'wx-sim-test', mchId: '1900000109', apiV3Key: 'SimulatorTestApiV3Key0123456789a' }
 
 /** The simulator with the merchant's client on it, and what it notified. */
-function wechatPay(options: ConstructorParameters<typeof WechatPaySimulator>[2] = { refundDelayMs: null }, answer = () => 204) {
+function wechatPay(options: ConstructorParameters<typeof WechatPaySimulator>[2] = { refundDelayMs: null, notify: 'now' }, answer = () => 204) {
   const notified: { url: string; headers: Record<string, string>; body: string }[] = []
   const simulator = new WechatPaySimulator(settings, async (url, headers, body) => (notified.push({ url, headers, body }), answer()), options)
   const client = new WechatPayV3(simulator.merchantKeys(), simulator.transport)
@@ -38,7 +38,7 @@ const refusal = (promise: Promise<unknown>) =>
 
 describe('the WeChat Pay simulator plays refunds', () => {
   it('answers a refund as processing and notifies its success later, signed and encrypted for the merchant', async () => {
-    const pay = wechatPay({ refundDelayMs: 20 })
+    const pay = wechatPay({ refundDelayMs: 20, notify: 'now' })
     const tradeNo = await paidOrder(pay, 59800)
     const asked = await pay.client.refund(refund(tradeNo, 'RF1', 59800))
     expect(asked).toMatchObject({ outTradeNo: tradeNo, outRefundNo: 'RF1', status: 'PROCESSING', refund: 59800, total: 59800, successTime: null })
@@ -105,10 +105,10 @@ describe('the WeChat Pay simulator plays refunds', () => {
   it('sends the notification again while the merchant does not take it', async () => {
     // The payment's notification is taken; the refund's only at its third sending.
     const answers = [204, 500, 503, 204]
-    const pay = wechatPay({ refundDelayMs: null, retryDelaysMs: [5, 5, 5] }, () => answers.shift() ?? 204)
+    const pay = wechatPay({ refundDelayMs: null, notify: 'now', retryDelaysMs: [5, 5, 5] }, () => answers.shift() ?? 204)
     const tradeNo = await paidOrder(pay, 8800)
     await pay.client.refund(refund(tradeNo, 'RF10', 8800, 8800))
-    expect(await pay.simulator.completeRefund('RF10', 'SUCCESS')).toBe(false)
+    expect(await pay.simulator.completeRefund('RF10', 'SUCCESS')).toBe(true)
     await expect.poll(() => pay.notified.length).toBe(4)
     expect(new Set(pay.notified.slice(1).map((n) => n.body)).size).toBe(1)
   })

@@ -1,22 +1,10 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { platformKeyFromPem, WechatPayV3, type HttpAnswer, type HttpExchange } from '../src/providers/pay/wechatV3'
+import { WechatPayV3, type HttpAnswer, type HttpExchange } from '../src/providers/pay/wechatV3'
+import { MCH_SERIAL, vectorMerchant } from './vectors/merchant'
 
 // Known answers made outside this code base with OpenSSL and Python's cryptography (see vectors/README.md).
-const vector = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'vectors', name), 'utf8')
 const PUB_KEY_ID = 'PUB_KEY_ID_0114232134912410000000000001'
-const MCH_SERIAL = '1DDE55AD98ED71D6EDD4A4A16996DE7B47773A8C'
-const keys = {
-  appId: 'wx8888888888888888',
-  mchId: '1900000109',
-  mchSerialNo: MCH_SERIAL,
-  mchPrivateKey: crypto.createPrivateKey(vector('merchant.key.pem')),
-  apiV3Key: 'ZorvaneTestApiV3Key0123456789abc',
-  platformPublicKeyId: PUB_KEY_ID,
-  platformKeys: new Map([[PUB_KEY_ID, platformKeyFromPem(vector('refund-platform.pub.pem'))]]),
-}
+const keys = vectorMerchant(PUB_KEY_ID, 'refund-platform.pub.pem')
 
 const REFUND = {
   outTradeNo: 'ZV20141029000001',

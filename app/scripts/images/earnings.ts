@@ -2,8 +2,8 @@
  * Pictures of the personal centre, wallet, customers, promotion, contribution
  * and invitation screens: our own simple artwork, drawn as SVG.
  */
-import { icon as tabler, iconAt } from '../../../server/seed/art/icons'
-import { paragraph, text as lettering, wrap } from '../../../server/seed/art/text'
+import { icon as tabler, iconAt } from '@zorvane/demo/icons'
+import { paragraph, text as lettering, wrap } from '@zorvane/demo/text'
 
 type Draw = (svg: string, file: string, width: number, height?: number) => Promise<void>
 

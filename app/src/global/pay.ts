@@ -9,6 +9,9 @@ export function payFields({ appid, noncestr, package: pkg, partnerid, prepayid, 
 
 export const payPath = (orderId: string | number): `/UnifiedPay/wxpay/${string}` => `/UnifiedPay/wxpay/${seg(orderId)}`
 
+/** Where an order stands: whether the server has it confirmed paid. */
+export const orderStatePath = (orderId: string | number): `/UnifiedPay/order/${string}` => `/UnifiedPay/order/${seg(orderId)}`
+
 export function createPay(Post: ApiCall<'POST', RequestOptions>) {
   /**
    * Pays an order reading the server's answer as an envelope: nothing is paid

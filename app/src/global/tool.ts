@@ -31,6 +31,9 @@ const Put: ApiCall<'PUT', RequestOptions> = (path, ...[body, options]) => reques
 // A removal's kind rides in its path; its body is the empty record.
 const Del: ApiCall<'DELETE'> = (path, ...[body]) => request('DELETE', path, body ?? {}, hooks)
 
+/** A GET for a step that tells the member itself what became of it: no network notice; a 401 signs out as always. */
+export const GetQuietly: ApiCall<'GET'> = (path, ...[params]) => request('GET', path, params ?? {}, { ...hooks, onNetworkFailure() {} })
+
 /** One page of a list endpoint, for the paged-list base, which names its endpoint by a type parameter. */
 export const GetPage = <P extends PagedPath>(path: P, params: PageQuery<P>): Promise<PagedResult<PageRow<P>> | ''> => request('GET', path, params, hooks)
 

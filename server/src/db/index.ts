@@ -308,9 +308,12 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
         return name ? client.query({ name, text: text as string, values }) : client.query(text as string, values)
       },
       release: (destroy?: boolean) => client.release(destroy),
+      // Kysely cancels an aborted query by the connection's backend process.
+      processID: (client as { processID?: number }).processID,
     }) as unknown as PostgresPoolClient
   return {
     connect: async () => named(await pool.connect()),
     end: () => pool.end(),
+    options: pool.options,
   }
 }

@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely'
+import { Migrator, type Migration } from 'kysely/migration'
 import type { Db, Dialect } from './index'
 import { migrations } from './migrations'
 import type { MigrationContext } from './migrations/step'

@@ -253,6 +253,13 @@ export interface OrdersTable {
   /** 1 once an order left unpaid past its payment window is closed (at the payment provider too), and when. */
   Closed: Generated<number>
   ClosedTime: string | null
+  /** When WeChat Pay was last asked to take the payment; only such orders are asked about. */
+  PrepayTime: string | null
+  /** While one server asks WeChat Pay about the order, until when it holds that query. */
+  QueryLease: string | null
+  /** When WeChat Pay was last asked about it, and when the background query is next due. */
+  QueriedTime: string | null
+  QueryAfter: string | null
 }
 
 /** A picture code, by the key the app made for it. */
@@ -428,6 +435,9 @@ export interface OrderRefundTable {
   Note: Generated<string>
   /** While an ask waits for the provider's answer, until when it holds the refund against another ask. */
   AskingUntil: string | null
+  /** While one server asks the provider where the refund stands, until when it holds that query; and when the next is due. */
+  QueryLease: string | null
+  QueryAfter: string | null
 }
 
 /** A member's use of the upload allowance in one period: policies of an hour or bytes of a day. */

@@ -2,19 +2,59 @@ import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 
-let found: string | undefined
+export interface Ffmpeg {
+  path: string
+  /** As the binary names itself ("7.1.1-1", "4.1"); "unknown" when it names none. */
+  version: string
+  /** Where it was found: the FFMPEG_PATH setting, PATH, or the npm package kept for a first local start. */
+  source: 'FFMPEG_PATH' | 'PATH' | 'npm'
+}
 
-/** ffmpeg on PATH when there is one, else the binary that @ffmpeg-installer/ffmpeg ships. */
-export function ffmpegPath(): string {
-  if (found) return found
+/** The version a binary reports for `-version`, or null when it does not run as an ffmpeg. */
+function versionOf(binary: string): string | null {
   try {
-    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' })
-    found = 'ffmpeg'
+    const out = execFileSync(binary, ['-version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 10_000 })
+    return out.startsWith('ffmpeg version') ? (/^ffmpeg version (\S+)/.exec(out)?.[1] ?? 'unknown') : null
   } catch {
-    const require = createRequire(import.meta.url)
-    found = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path
+    return null
   }
-  return found
+}
+
+/**
+ * The ffmpeg the server runs: the one `FFMPEG_PATH` names, else the one on PATH, else, where
+ * `allowPackaged` (local mode), the binary of @ffmpeg-installer/ffmpeg (an ffmpeg of 2018, so
+ * that a first start needs nothing from the system). Throws, saying what to do, when none fits.
+ * `command`: the name looked up on PATH.
+ */
+export function findFfmpeg({ configured, allowPackaged, command = 'ffmpeg' }: { configured: string; allowPackaged: boolean; command?: string }): Ffmpeg {
+  if (configured) {
+    const version = versionOf(configured)
+    if (!version) throw new Error('FFMPEG_PATH must be the path of an ffmpeg that runs')
+    return { path: configured, version, source: 'FFMPEG_PATH' }
+  }
+  const onPath = versionOf(command)
+  if (onPath) return { path: command, version: onPath, source: 'PATH' }
+  if (!allowPackaged) throw new Error('no ffmpeg on PATH: install a current ffmpeg or set FFMPEG_PATH (production does not run the npm package\'s ffmpeg of 2018)')
+  let packaged: string
+  try {
+    packaged = (createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg') as { path: string }).path
+  } catch {
+    throw new Error('no ffmpeg on PATH: install one or set FFMPEG_PATH')
+  }
+  return { path: packaged, version: versionOf(packaged) ?? 'unknown', source: 'npm' }
+}
+
+let chosen: string | undefined
+
+/** The server's start settles which ffmpeg every run uses. */
+export function useFfmpeg(found: Ffmpeg): void {
+  chosen = found.path
+}
+
+/** The ffmpeg runs use: the one the start chose, else (tests, tools) the first there is. */
+export function ffmpegPath(): string {
+  chosen ??= findFfmpeg({ configured: process.env.FFMPEG_PATH ?? '', allowPackaged: true }).path
+  return chosen
 }
 
 export interface FfmpegRun {

@@ -54,7 +54,13 @@ export function createMetrics({ processMetrics }: { processMetrics: boolean }) {
     }),
     paymentsAsked: new Counter({ name: 'zorvane_payments_asked_total', help: 'Payments set up with the pay provider for a member to pay', registers }),
     paymentsFailed: new Counter({ name: 'zorvane_payments_failed_total', help: 'Payments the pay provider could not set up', registers }),
-    paymentsPaid: new Counter({ name: 'zorvane_payments_paid_total', help: 'Orders turned paid by a payment notification', registers }),
+    paymentsPaid: new Counter({
+      name: 'zorvane_payments_paid_total',
+      help: 'Orders turned paid, by their payment notification or by a query of the pay provider',
+      labelNames: ['by'],
+      registers,
+    }),
+    paymentNotifications: new Counter({ name: 'zorvane_payment_notifications_total', help: 'Genuine payment notifications received, repeats included', registers }),
     paymentsRefunded: new Counter({ name: 'zorvane_payments_refunded_total', help: 'Refunds that went through and took back what the order granted', registers }),
     smsSent: new Counter({ name: 'zorvane_sms_sent_total', help: 'SMS codes handed to the SMS provider', registers }),
     smsRefused: new Counter({

@@ -65,6 +65,23 @@ export async function memberOrder(db: Db, memberId: number, id: number) {
   return db.selectFrom('orders').selectAll().where('ID', '=', id).where('MemberID', '=', memberId).executeTakeFirst()
 }
 
+/**
+ * Records that the member is about to pay an order, before WeChat Pay is
+ * asked to take the payment: from then on the order is asked about, its
+ * background queries starting afresh. Conditional write: only an open order;
+ * yields false for one paid or closed since it was read.
+ */
+export async function offerForPayment(db: Db, id: number, at = new Date()): Promise<boolean> {
+  const offered = await db
+    .updateTable('orders')
+    .set({ PrepayTime: storedTime(at), QueryAfter: null })
+    .where('ID', '=', id)
+    .where('Paid', '=', 0)
+    .where('Closed', '=', 0)
+    .executeTakeFirst()
+  return Number(offered.numUpdatedRows) > 0
+}
+
 export type Settlement = 'granted' | 'already paid' | 'unknown order' | 'amount differs'
 
 /**

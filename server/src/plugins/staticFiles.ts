@@ -25,10 +25,10 @@ export function builtFiles(root: string): FastifyStaticOptions {
     root,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, file) {
+    setHeaders(reply, file) {
       const relative = path.relative(root, file)
-      res.setHeader('Cache-Control', cacheControlFor(relative))
-      if (COMPRESSIBLE.test(relative.replace(/\.(?:br|gz)$/, ''))) res.setHeader('Vary', 'Accept-Encoding')
+      reply.header('Cache-Control', cacheControlFor(relative))
+      if (COMPRESSIBLE.test(relative.replace(/\.(?:br|gz)$/, ''))) reply.header('Vary', 'Accept-Encoding')
     },
   }
 }

@@ -3,9 +3,11 @@ import { fail, ok } from '../lib/envelope'
 import { mount } from '../lib/mount'
 import { memberOf } from '../plugins/auth'
 import { productByCode, productFor } from '../membership/catalogue'
-import { memberOrder, placeOrder, settlePaidOrder, windowEnd } from '../membership/orders'
+import { confirmOrder } from '../membership/confirming'
+import { memberOrder, offerForPayment, placeOrder, settlePaidOrder, windowEnd } from '../membership/orders'
+import { SIGNED_IN_COLUMNS, toMember } from '../members'
 import { settleRefund } from '../membership/refunds'
-import { NotificationRefused } from '../providers/pay/types'
+import { NotificationRefused, PayRequestFailed } from '../providers/pay/types'
 import paySimulator from './paySimulator'
 
 export const NOTIFY_PATH = '/UnifiedPay/notify/wxpay'
@@ -30,6 +32,7 @@ const membership: FastifyPluginAsync = async (app) => {
     if (order.Paid) return fail('订单已支付')
     const expiresAt = windowEnd(order.CreateTime)
     if (order.Closed || expiresAt.getTime() <= Date.now()) return fail('订单已超时关闭，请重新下单')
+    if (!(await offerForPayment(app.db, order.ID))) return fail('订单已超时关闭，请重新下单')
     try {
       const params = await app.payments.provider.appPayment({
         outTradeNo: order.OutTradeNo,
@@ -48,6 +51,28 @@ const membership: FastifyPluginAsync = async (app) => {
     }
   })
 
+  mount(app, 'GET /UnifiedPay/order/:id', async (request, reply) => {
+    const memberId = memberOf(request).ID
+    const order = await memberOrder(app.db, memberId, request.params.id)
+    if (!order) return reply.code(404).send(fail('订单不存在'))
+    // The member has just paid in WeChat: WeChat Pay is asked while its notification has not come.
+    if (!order.Paid && !order.Closed && order.PrepayTime !== null) {
+      try {
+        if ((await confirmOrder(app.db, app.payments.provider, request.log, order, 'member')) === 'granted') app.metrics.paymentsPaid.inc({ by: 'query' })
+      } catch (error) {
+        if (!(error instanceof PayRequestFailed)) throw error
+        request.log.warn({ err: error, order: order.ID }, 'order query failed')
+      }
+    }
+    // Read again, after what the query may have granted.
+    const [latest, member] = await Promise.all([
+      memberOrder(app.db, memberId, order.ID),
+      app.db.selectFrom('member').select(SIGNED_IN_COLUMNS).where('ID', '=', memberId).executeTakeFirstOrThrow(),
+    ])
+    const { Role, ExpireTime } = toMember(member)
+    return { Paid: latest?.Paid === 1, Level: Role, ExpireTime }
+  })
+
   // The provider signs the exact bytes it sends, so this route reads the body as text.
   await app.register(async (notify) => {
     notify.removeContentTypeParser('application/json')
@@ -63,8 +88,9 @@ const membership: FastifyPluginAsync = async (app) => {
         return reply.code(401).send({ code: 'FAIL', message: '签名验证失败' })
       }
       if (paid) {
+        app.metrics.paymentNotifications.inc()
         const settlement = await settlePaidOrder(app.db, paid)
-        if (settlement === 'granted') app.metrics.paymentsPaid.inc()
+        if (settlement === 'granted') app.metrics.paymentsPaid.inc({ by: 'notification' })
         if (settlement === 'unknown order' || settlement === 'amount differs') {
           request.log.error({ outTradeNo: paid.outTradeNo, settlement }, 'paid notification matches no order')
         }

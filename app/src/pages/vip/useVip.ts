@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { showSuccessToast } from 'vant'
+import { showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { Course, Member } from '@zorvane/contract'
 import { Tool } from '../../global'
@@ -8,6 +8,7 @@ import { payFields, payPath } from '../../global/pay'
 import { yuanToFen } from '../../lib/format'
 import { platform } from '../../platform'
 import { CARD_OPTIONS, TABS } from './membership'
+import { STILL_CONFIRMING_TEXT, waitUntilConfirmed } from './paymentConfirmation'
 
 /** The membership screen's state and steps. */
 export function useVip() {
@@ -19,6 +20,8 @@ export function useVip() {
   const courseList_one = ref<Course[]>([])
   const courseList_two = ref<Course[]>([])
   const courseList_three = ref<Course[]>([])
+  /** WeChat reported the payment and the screen waits for the server to confirm it. */
+  const confirming = ref(false)
 
   function chooseTab(index: number) {
     navIndex.value = index
@@ -48,8 +51,11 @@ export function useVip() {
   }
 
   /**
-   * Orders the chosen option and pays it; a paid order says so and shows its
-   * rights at once. A cancelled or failed payment says nothing.
+   * Orders the chosen option and pays it. A payment WeChat reports paid is
+   * waited for until the server confirms it; confirmed, it says so and shows
+   * the new rights at once, else the member is told to look again later while
+   * the server confirms it in the background. A cancelled or failed payment
+   * says nothing.
    */
   async function purchase() {
     const order = await Tool.Post('/Member/BuyVip', { Price: yuanToFen(payMoney.value), Remark: unit.value }, { idempotencyKey: newActionKey() })
@@ -59,10 +65,17 @@ export function useVip() {
     if (!payment || !('prepayid' in payment)) return
     const outcome = await platform.wechatPay.pay(payFields(payment))
     if (outcome !== 'paid') return
+    confirming.value = true
+    const confirmed = await waitUntilConfirmed(order.Info)
+    confirming.value = false
+    if (!confirmed) {
+      showToast({ message: STILL_CONFIRMING_TEXT, duration: 3000 })
+      return
+    }
     showSuccessToast('支付成功')
     const member = await Tool.Get('/Auth')
     if (member) userInfo.value = member
   }
 
-  return { navIndex, cindex, payMoney, unit, userInfo, courseList_one, courseList_two, courseList_three, chooseTab, chooseOption, load, purchase }
+  return { navIndex, cindex, payMoney, unit, userInfo, courseList_one, courseList_two, courseList_three, confirming, chooseTab, chooseOption, load, purchase }
 }

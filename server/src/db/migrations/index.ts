@@ -17,6 +17,7 @@ import { orderClosingAndLeases } from './0016_order_closing_and_leases'
 import { consoleSignInPairs } from './0017_console_sign_in_pairs'
 import { mediaKeys } from './0017b_media_keys'
 import { titleGrams } from './0019_title_grams'
+import { paymentQueries } from './0022_payment_queries'
 
 /** Applied in name order; a new step gets the next number. */
 export const migrations: Record<string, Step> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Step> = {
   '0017_console_sign_in_pairs': consoleSignInPairs,
   '0017b_media_keys': mediaKeys,
   '0019_title_grams': titleGrams,
+  '0022_payment_queries': paymentQueries,
 }

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import type { ServerResponse } from 'node:http'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
@@ -318,12 +317,11 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     dotfiles: 'deny',
     cacheControl: false,
     // The ETag and Last-Modified are the plugin's own.
-    setHeaders(res, file) {
-      res.setHeader('content-type', mediaTypeOf(file))
-      res.setHeader('x-content-type-options', 'nosniff')
-      // The plugin hands over the response itself, whose request holds the signature.
-      const { url } = (res as unknown as ServerResponse).req
-      res.setHeader('cache-control', keptFor(path.relative(root, file).split(path.sep).join('/'), url!))
+    setHeaders(reply, file) {
+      reply.header('content-type', mediaTypeOf(file))
+      reply.header('x-content-type-options', 'nosniff')
+      // The request's address holds the signature a private object was read by.
+      reply.header('cache-control', keptFor(path.relative(root, file).split(path.sep).join('/'), reply.request.url))
     },
   })
 }

@@ -16,15 +16,17 @@ export function createPayments(config: Config, deliver: Deliver): Payments {
   const apiV3Key = config.secrets.WXPAY_API_V3_KEY
   switch (config.providers.pay) {
     case 'local': {
-      const simulator = new WechatPaySimulator({ appId, mchId, apiV3Key }, deliver)
+      const simulator = new WechatPaySimulator({ appId, mchId, apiV3Key }, deliver, { notify: config.paySimulatorNotify })
       // The keys are made on first use, so a server that takes no payment never makes them.
       let client: WechatPayV3 | undefined
       const v3 = () => (client ??= new WechatPayV3(simulator.merchantKeys(), simulator.transport))
       const provider: PayProvider = {
         appPayment: (order) => v3().appPayment(order),
         closeOrder: (outTradeNo) => v3().closeOrder(outTradeNo),
+        queryPayment: (outTradeNo) => v3().queryPayment(outTradeNo),
         readNotification: (headers, body) => v3().readNotification(headers, body),
         refund: (request) => v3().refund(request),
+        queryRefund: (outRefundNo) => v3().queryRefund(outRefundNo),
         readRefundNotification: (headers, body) => v3().readRefundNotification(headers, body),
       }
       return { provider, simulator }

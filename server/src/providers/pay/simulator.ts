@@ -1,9 +1,22 @@
 import crypto, { type KeyObject } from 'node:crypto'
 import type { WechatPayOrder } from '@zorvane/contract'
+import type { NotifyMode } from './notifyModes'
 import { APP_ORDER_PATH, nonceText, REFUND_PATH, type HttpAnswer, type HttpExchange, type WechatPayKeys } from './wechatV3'
 
 /** POST /v3/pay/transactions/out-trade-no/{out_trade_no}/close */
 const CLOSE_PATH = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)\/close$/
+/** GET /v3/pay/transactions/out-trade-no/{out_trade_no}?mchid= */
+const ORDER_QUERY_PATH = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)$/
+/** GET /v3/refund/domestic/refunds/{out_refund_no} */
+const REFUND_QUERY_PATH = /^\/v3\/refund\/domestic\/refunds\/([^/?]+)$/
+
+/**
+ * WeChat Pay's schedule for sending a notification again while the merchant
+ * does not answer it with success: 15s/15s/30s/3m/10m/20m/30m/30m/30m/60m/3h/3h/3h/6h/6h.
+ */
+export const RETRY_DELAYS_MS: readonly number[] = [15, 15, 30, 180, 600, 1200, 1800, 1800, 1800, 3600, 10_800, 10_800, 10_800, 21_600, 21_600].map((s) => s * 1000)
+/** How long after the app's result a late notification comes. */
+export const LATE_MS = 5_000
 
 export type PayOutcome = 'paid' | 'failed' | 'cancelled'
 
@@ -25,6 +38,8 @@ interface Prepay {
   /** The order's time_expire, ms; after it the member cannot pay. */
   expiresAt: number | null
   transactionId?: string
+  /** The transaction as WeChat Pay reports it once paid, in notifications and order queries. */
+  transaction?: Record<string, unknown>
   notification?: Notification
 }
 
@@ -43,6 +58,10 @@ interface SimulatedRefund {
 }
 
 export interface SimulatorOptions {
+  /** How notifications are delivered (see notifyModes.ts); late by default. */
+  notify?: NotifyMode
+  /** How long after the result a late notification (or the second copy of two) comes. */
+  lateMs?: number
   /**
    * How long after it is asked for a refund goes through and is notified, as
    * WeChat Pay answers a refund at once as PROCESSING and notifies its result
@@ -53,7 +72,7 @@ export interface SimulatorOptions {
   retryDelaysMs?: readonly number[]
 }
 
-/** Hands a notification to the merchant's notify address; yields the HTTP status of its answer. */
+/** Hands a notification to the merchant's notify address; yields the HTTP status of its answer (rejects for no answer). */
 export type Deliver = (url: string, headers: Record<string, string>, body: string) => Promise<number>
 
 const PLATFORM_KEY_ID = 'PUB_KEY_ID_LOCAL_SIMULATOR'
@@ -97,20 +116,28 @@ export function encryptResource(apiV3Key: string, plaintext: string, associatedD
 }
 
 /**
- * WeChat Pay's side of an in-app payment, for local mode: the v3 app-order
- * endpoint (checking the merchant's request signature), the WeChat app's pay
- * step (checking the seven parameters' signature) and the signed, encrypted
- * payment notification. Keys are made afresh for each run of the server.
+ * WeChat Pay's side of an in-app payment, for local mode: the v3 endpoints a
+ * merchant calls (app order, order query, close, refund, refund query),
+ * checking the merchant's request signature and signing every answer; the
+ * WeChat app's pay step (checking the seven parameters' signature); and the
+ * signed, encrypted notifications, delivered as `notify` says and sent again
+ * on WeChat Pay's schedule while the merchant does not take them. Keys are
+ * made afresh for each run of the server.
  */
 export class WechatPaySimulator {
   private readonly prepays = new Map<string, Prepay>()
   private readonly byTradeNo = new Map<string, string>()
   private readonly refunds = new Map<string, SimulatedRefund>()
   private readonly timers = new Set<NodeJS.Timeout>()
+  /** Notifications waiting for their time, by timer. */
+  private readonly sends = new Map<NodeJS.Timeout, () => Promise<unknown>>()
+  /** Queries asked so far, by the order or refund they ask about: the flaky mode fails every other one. */
+  private readonly queries = new Map<string, number>()
   /** See SimulatorOptions; tests hold refunds back with null and complete them themselves. */
   refundDelayMs: number | null
-  /** A payment's notification is lost on its way (the member has paid all the same); tests send it themselves. */
-  losePaymentNotifications = false
+  /** See SimulatorOptions; tests change it to play another of WeChat Pay's ways. */
+  notifyMode: NotifyMode
+  private readonly lateMs: number
   private readonly retryDelaysMs: readonly number[]
   private generated?: { merchant: crypto.KeyPairKeyObjectResult; platform: crypto.KeyPairKeyObjectResult; certificate: crypto.KeyPairKeyObjectResult }
 
@@ -120,7 +147,9 @@ export class WechatPaySimulator {
     options: SimulatorOptions = {},
   ) {
     this.refundDelayMs = options.refundDelayMs === undefined ? 1000 : options.refundDelayMs
-    this.retryDelaysMs = options.retryDelaysMs ?? [15_000, 15_000, 30_000, 180_000]
+    this.notifyMode = options.notify ?? 'late'
+    this.lateMs = options.lateMs ?? LATE_MS
+    this.retryDelaysMs = options.retryDelaysMs ?? RETRY_DELAYS_MS
   }
 
   private get pairs() {
@@ -170,6 +199,7 @@ export class WechatPaySimulator {
   transport = async (request: HttpExchange): Promise<HttpAnswer> => {
     const answer = (status: number, payload: unknown) => this.answer(request, status, payload)
     if (!this.merchantSigned(request)) return answer(401, { code: 'SIGN_ERROR', message: '签名错误' })
+    if (request.method === 'GET') return this.query(request)
     if (request.method === 'POST' && request.path === REFUND_PATH) return this.askRefund(request)
     const closing = request.method === 'POST' ? CLOSE_PATH.exec(request.path) : null
     if (closing) return this.closeOrder(request, decodeURIComponent(closing[1]))
@@ -237,6 +267,45 @@ export class WechatPaySimulator {
     return this.answer(request, 204)
   }
 
+  /** The order and refund queries. In the flaky mode every other query of one order or refund fails, the first among them. */
+  private query(request: HttpExchange): HttpAnswer {
+    const url = new URL(request.path, 'https://api.mch.weixin.qq.com')
+    const order = ORDER_QUERY_PATH.exec(url.pathname)
+    const refund = REFUND_QUERY_PATH.exec(url.pathname)
+    if (!order && !refund) return this.answer(request, 404, { code: 'NOT_FOUND', message: '接口不存在' })
+    if (order && url.searchParams.get('mchid') !== this.settings.mchId) return this.answer(request, 400, { code: 'PARAM_ERROR', message: '商户号mchid与请求签名的商户号不一致' })
+    const key = order ? `order ${decodeURIComponent(order[1])}` : `refund ${decodeURIComponent(refund![1])}`
+    const asked = (this.queries.get(key) ?? 0) + 1
+    this.queries.set(key, asked)
+    if (this.notifyMode === 'flaky' && asked % 2 === 1) return this.answer(request, 500, { code: 'SYSTEM_ERROR', message: '系统错误' })
+    return order ? this.queryOrder(request, decodeURIComponent(order[1])) : this.queryRefund(request, decodeURIComponent(refund![1]))
+  }
+
+  private queryOrder(request: HttpExchange, outTradeNo: string): HttpAnswer {
+    const prepay = this.prepays.get(this.byTradeNo.get(outTradeNo) ?? '')
+    if (!prepay) return this.answer(request, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
+    if (prepay.transaction) {
+      const refunded = [...this.refunds.values()].some((r) => r.prepay === prepay && r.status !== 'CLOSED')
+      return this.answer(request, 200, refunded ? { ...prepay.transaction, trade_state: 'REFUND', trade_state_desc: '转入退款' } : prepay.transaction)
+    }
+    const [trade_state, trade_state_desc] = prepay.closed ? ['CLOSED', '订单已关闭'] : ['NOTPAY', '订单未支付']
+    return this.answer(request, 200, {
+      appid: prepay.appid,
+      mchid: prepay.mchid,
+      out_trade_no: prepay.outTradeNo,
+      trade_type: 'APP',
+      trade_state,
+      trade_state_desc,
+      amount: { total: prepay.total, currency: 'CNY', payer_currency: 'CNY' },
+    })
+  }
+
+  private queryRefund(request: HttpExchange, outRefundNo: string): HttpAnswer {
+    const refund = this.refunds.get(outRefundNo)
+    if (!refund) return this.answer(request, 404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' })
+    return this.answer(request, 200, this.refundAnswer(refund))
+  }
+
   /** Whether WeChat Pay holds the order closed. */
   isClosed(outTradeNo: string): boolean {
     return this.prepays.get(this.byTradeNo.get(outTradeNo) ?? '')?.closed ?? false
@@ -248,7 +317,11 @@ export class WechatPaySimulator {
     return prepay ? { description: prepay.description, total: prepay.total } : null
   }
 
-  /** The WeChat app's pay step: the member confirmed paying with these parameters. */
+  /**
+   * The WeChat app's pay step: the member confirmed paying with these
+   * parameters. As in WeChat, the outcome is the payment's own, whatever
+   * becomes of its notification to the merchant.
+   */
   async pay(params: WechatPayOrder): Promise<PayOutcome> {
     const prepay = this.prepays.get(params.prepayid)
     const genuine =
@@ -273,10 +346,56 @@ export class WechatPaySimulator {
       payer: { openid: 'o-local-simulator' },
       amount: { total: prepay.total, payer_total: prepay.total, currency: 'CNY', payer_currency: 'CNY' },
     }
+    prepay.transaction = transaction
     prepay.notification = this.notification('TRANSACTION.SUCCESS', '支付成功', 'transaction', transaction)
-    if (this.losePaymentNotifications) return 'paid'
-    const status = await this.deliver(prepay.notifyUrl, prepay.notification.headers, prepay.notification.body)
-    return delivered(status) ? 'paid' : 'failed'
+    await this.notify(prepay.notifyUrl, prepay.notification)
+    return 'paid'
+  }
+
+  /**
+   * Delivers a notification as the mode says; in the `now` mode before this
+   * yields. Each copy is sent again on WeChat Pay's schedule while the
+   * merchant does not take it.
+   */
+  private async notify(url: string, { headers, body }: Notification): Promise<void> {
+    const send = async (attempt: number): Promise<void> => {
+      const taken = delivered(await this.deliver(url, headers, body).catch(() => 500))
+      if (!taken && attempt < this.retryDelaysMs.length) this.sendLater(this.retryDelaysMs[attempt], () => send(attempt + 1))
+    }
+    switch (this.notifyMode) {
+      case 'now':
+        return send(0)
+      case 'twice':
+        this.sendLater(0, () => send(0))
+        this.sendLater(this.lateMs, () => send(0))
+        return
+      case 'late':
+      case 'flaky':
+        this.sendLater(this.lateMs, () => send(0))
+        return
+      case 'never':
+        return
+    }
+  }
+
+  private sendLater(ms: number, send: () => Promise<unknown>) {
+    const timer = this.later(ms, () => {
+      this.sends.delete(timer)
+      return send()
+    })
+    this.sends.set(timer, send)
+  }
+
+  /** Sends at once the notifications waiting for their time, as if it had come; yields how many. */
+  async deliverWaiting(): Promise<number> {
+    const waiting = [...this.sends]
+    for (const [timer] of waiting) {
+      clearTimeout(timer)
+      this.timers.delete(timer)
+      this.sends.delete(timer)
+    }
+    await Promise.all(waiting.map(([, send]) => send()))
+    return waiting.length
   }
 
   /** A notification as WeChat Pay sends one: the resource encrypted with the API v3 key, the whole signed. */
@@ -381,19 +500,21 @@ export class WechatPaySimulator {
     }
   }
 
-  private later(ms: number, work: () => Promise<unknown>) {
+  private later(ms: number, work: () => Promise<unknown>): NodeJS.Timeout {
     const timer = setTimeout(() => {
       this.timers.delete(timer)
       void work()
     }, ms)
     timer.unref()
     this.timers.add(timer)
+    return timer
   }
 
   /**
-   * A refund in progress reaches its result, and WeChat Pay notifies it, again
-   * on its schedule while the merchant does not take it. An abnormal refund
-   * may still succeed later. Yields whether the first notification was taken.
+   * A refund in progress reaches its result, and WeChat Pay notifies it as the
+   * mode says, again on its schedule while the merchant does not take it. An
+   * abnormal refund may still succeed later. Yields whether the refund reached
+   * that result.
    */
   async completeRefund(outRefundNo: string, outcome: RefundOutcome): Promise<boolean> {
     const refund = this.refunds.get(outRefundNo)
@@ -412,13 +533,8 @@ export class WechatPaySimulator {
       user_received_account: '支付用户零钱',
       amount: { total: refund.prepay.total, refund: refund.refund, payer_total: refund.prepay.total, payer_refund: refund.refund },
     })
-    const { headers, body } = refund.notification
-    const send = async (attempt: number): Promise<boolean> => {
-      const taken = delivered(await this.deliver(refund.notifyUrl, headers, body).catch(() => 500))
-      if (!taken && attempt < this.retryDelaysMs.length) this.later(this.retryDelaysMs[attempt], () => send(attempt + 1))
-      return taken
-    }
-    return send(0)
+    await this.notify(refund.notifyUrl, refund.notification)
+    return true
   }
 
   /** The refunds WeChat Pay holds for an order, as its merchant platform lists them. */
@@ -435,5 +551,6 @@ export class WechatPaySimulator {
   close(): void {
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
+    this.sends.clear()
   }
 }

@@ -75,6 +75,12 @@ export interface PayProvider {
    */
   closeOrder(outTradeNo: string): Promise<CloseOutcome>
   /**
+   * Asks where an order's payment stands. Yields the paid transaction once the
+   * provider reports the order paid, else null (not paid yet, closed, or never
+   * heard of); throws PayRequestFailed when the answer cannot be trusted or read.
+   */
+  queryPayment(outTradeNo: string): Promise<PaidTransaction | null>
+  /**
    * Verifies a payment notification (headers and raw body). Yields the paid
    * transaction, or null for a genuine notification that reports no successful
    * payment to this merchant; throws NotificationRefused for anything not genuine.
@@ -86,6 +92,12 @@ export interface PayProvider {
    * it, PayRequestFailed when its answer cannot be trusted or read.
    */
   refund(request: RefundRequest): Promise<RefundResult>
+  /**
+   * Asks where a refund stands, as its answer or its result notification would
+   * tell; null for a refund number the provider never heard of. Throws
+   * PayRequestFailed when the answer cannot be trusted or read.
+   */
+  queryRefund(outRefundNo: string): Promise<RefundResult | null>
   /**
    * Verifies a refund result notification. Yields the result, or null for a
    * genuine notification about something else; throws NotificationRefused for

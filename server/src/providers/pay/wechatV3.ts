@@ -22,8 +22,13 @@ import {
 export const API_ORIGIN = 'https://api.mch.weixin.qq.com'
 export const APP_ORDER_PATH = '/v3/pay/transactions/app'
 export const REFUND_PATH = '/v3/refund/domestic/refunds'
+const BY_TRADE_NO = '/v3/pay/transactions/out-trade-no/'
 /** The close of an unpaid order, by our trade number. */
-export const closeOrderPath = (outTradeNo: string) => `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`
+export const closeOrderPath = (outTradeNo: string) => `${BY_TRADE_NO}${encodeURIComponent(outTradeNo)}/close`
+/** The query of an order by our trade number; a directly connected merchant names itself in the query. */
+export const orderQueryPath = (outTradeNo: string, mchId: string) => `${BY_TRADE_NO}${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(mchId)}`
+/** The query of a refund by our refund number. */
+export const refundQueryPath = (outRefundNo: string) => `${REFUND_PATH}/${encodeURIComponent(outRefundNo)}`
 /** Signed answers and notifications older or newer than this are refused, so they cannot be replayed later. */
 export const SIGNATURE_WINDOW_SECONDS = 300
 
@@ -124,8 +129,11 @@ export function signatureProblem(headers: Headers, body: string, keys: Pick<Wech
 
 const NOT_SIGNED = 'not signed'
 
+/** How long a call waits for WeChat Pay's answer. */
+export const CALL_TIMEOUT_MS = 10_000
+
 export const fetchTransport: Transport = async ({ method, path, headers, body }) => {
-  const response = await fetch(API_ORIGIN + path, { method, headers, body, signal: AbortSignal.timeout(10_000) })
+  const response = await fetch(API_ORIGIN + path, { method, headers, body: method === 'GET' ? undefined : body, signal: AbortSignal.timeout(CALL_TIMEOUT_MS) })
   return { status: response.status, headers: Object.fromEntries(response.headers), body: await response.text() }
 }
 
@@ -207,15 +215,24 @@ export class WechatPayV3 implements PayProvider {
   }
 
   /** A signed POST of a JSON body; its answer once WeChat Pay's signature over it checks out. */
-  private async post(path: string, body: string, what: string): Promise<HttpAnswer> {
+  private post(path: string, body: string, what: string): Promise<HttpAnswer> {
+    return this.call('POST', path, body, what)
+  }
+
+  /** A signed GET (its signed body is empty); its answer once WeChat Pay's signature over it checks out. */
+  private get(path: string, what: string): Promise<HttpAnswer> {
+    return this.call('GET', path, '', what)
+  }
+
+  private async call(method: 'GET' | 'POST', path: string, body: string, what: string): Promise<HttpAnswer> {
     const { mchId, mchSerialNo, mchPrivateKey, platformPublicKeyId } = this.keys
-    const request = { method: 'POST', path, body }
+    const request = { method, path, body }
     const answer = await this.transport({
       ...request,
       headers: {
         Authorization: authorizationHeader(mchId, mchSerialNo, mchPrivateKey, request, this.seconds(), this.clock.nonce()),
         Accept: 'application/json',
-        'Content-Type': 'application/json',
+        ...(method === 'POST' && { 'Content-Type': 'application/json' }),
         // Without it a merchant on the public key gets answers signed with the platform certificate.
         'Wechatpay-Serial': platformPublicKeyId,
       },
@@ -262,6 +279,14 @@ export class WechatPayV3 implements PayProvider {
     throw new PayRequestFailed(`close of an order failed with ${answer.status}: ${answer.body.slice(0, 200)}`)
   }
 
+  async queryPayment(outTradeNo: string): Promise<PaidTransaction | null> {
+    const answer = await this.get(orderQueryPath(outTradeNo, this.keys.mchId), 'the order query')
+    const json = parsed(answer.body)
+    if (answer.status === 404 && json?.code === 'ORDER_NOT_EXIST') return null
+    if (answer.status !== 200 || json?.out_trade_no !== outTradeNo) throw new PayRequestFailed(`order query failed with ${answer.status}: ${answer.body.slice(0, 200)}`)
+    return this.paidTransaction(json)
+  }
+
   async refund(request: RefundRequest): Promise<RefundResult> {
     const body = JSON.stringify({
       out_trade_no: request.outTradeNo,
@@ -278,6 +303,15 @@ export class WechatPayV3 implements PayProvider {
     }
     const result = json && refundResult(json)
     if (!result || result.outRefundNo !== request.outRefundNo) throw new PayRequestFailed(`refund answer unreadable: ${answer.body.slice(0, 200)}`)
+    return result
+  }
+
+  async queryRefund(outRefundNo: string): Promise<RefundResult | null> {
+    const answer = await this.get(refundQueryPath(outRefundNo), 'the refund query')
+    const json = parsed(answer.body)
+    if (answer.status === 404 && json?.code === 'RESOURCE_NOT_EXISTS') return null
+    const result = answer.status === 200 && json ? refundResult(json) : null
+    if (!result || result.outRefundNo !== outRefundNo) throw new PayRequestFailed(`refund query failed with ${answer.status}: ${answer.body.slice(0, 200)}`)
     return result
   }
 
@@ -301,7 +335,11 @@ export class WechatPayV3 implements PayProvider {
 
   readNotification(headers: Headers, body: string): PaidTransaction | null {
     const transaction = this.resourceOf(headers, body, ['TRANSACTION.SUCCESS']) as Transaction | null
-    if (!transaction) return null
+    return transaction && this.paidTransaction(transaction)
+  }
+
+  /** A transaction, from a notification or a query, as a payment to this merchant that went through; else null. */
+  private paidTransaction(transaction: Transaction): PaidTransaction | null {
     const { appid, mchid, out_trade_no, transaction_id, trade_state, amount } = transaction
     if (appid !== this.keys.appId || mchid !== this.keys.mchId || trade_state !== 'SUCCESS') return null
     if (!out_trade_no || !transaction_id || !Number.isInteger(amount?.total)) return null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { text, textPathData, textWidth, wrap } from '../seed/art/text'
+import { text, textPathData, textWidth, wrap } from './text'
 
 describe('text drawn as outlines', () => {
   it('sets Chinese characters one em wide and Latin ones narrower, at the given size', () => {

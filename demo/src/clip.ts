@@ -1,7 +1,7 @@
 /**
  * Short video clips made of still scenes: each scene drifts slowly (a gentle
  * pan) and dips through black into the next. Scenes are SVG drawings rendered by sharp, so
- * the ffmpeg that the project finds needs no fonts or text filters.
+ * the ffmpeg it runs needs no fonts or text filters.
  */
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
@@ -9,7 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import sharp from 'sharp'
-import { ffmpegPath } from '../../src/lib/ffmpeg'
+import { toolFfmpeg } from './ffmpeg'
 
 const run = promisify(execFile)
 
@@ -52,7 +52,7 @@ export async function makeClip(file: string, scenes: Scene[], { width, height, d
     })
     const filter = [...parts, `${scenes.map((_, i) => `[s${i}]`).join('')}concat=n=${scenes.length}[out]`].join(';')
     const tmp = `${file}.${process.pid}.tmp.mp4`
-    await run(ffmpegPath(), ['-y', '-loglevel', 'error', ...inputs, '-filter_complex', filter, '-map', '[out]', '-r', String(fps),
+    await run(toolFfmpeg(), ['-y', '-loglevel', 'error', ...inputs, '-filter_complex', filter, '-map', '[out]', '-r', String(fps),
       '-c:v', 'libx264', '-preset', 'veryfast', '-crf', String(crf), '-threads', '1', '-movflags', '+faststart', tmp])
     fs.renameSync(tmp, file)
   } finally {
