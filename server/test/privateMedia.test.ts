@@ -121,7 +121,10 @@ describe('members-only lesson videos', () => {
     const res = await get(`/oss/${lessonKey}?${query}`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
-    expect(res.headers['cache-control']).toMatch(/^private, max-age=(59|60)$/)
+    // Kept no longer than the signature holds: a minute at most, less the time the still took to make.
+    const keptFor = Number(/^private, max-age=(\d+)$/.exec(String(res.headers['cache-control']))?.[1])
+    expect(keptFor).toBeGreaterThan(0)
+    expect(keptFor).toBeLessThanOrEqual(60)
     expect((await get(`/oss/${lessonKey}?x-oss-process=${process}`)).statusCode).toBe(403)
   })
 
