@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
 import type { Permission } from '@zorvane/contract/console'
 import { menuPages, pages } from './pages'
+import { finished, started } from './lib/progress'
 import { allowed, loadSession, session } from './session'
 
 declare module 'vue-router' {
@@ -39,6 +40,10 @@ export const router = createRouter({ history: createWebHistory('/console/'), rou
 const componentsOf = (to: RouteLocationNormalized) =>
   to.matched.flatMap((record) => Object.values(record.components ?? {})).map((component) => (typeof component === 'function' ? (component as () => Promise<unknown>)() : null))
 
+router.beforeEach(() => {
+  started()
+})
+
 router.beforeEach(async (to) => {
   if (!session.loaded) await Promise.all([loadSession(), ...componentsOf(to)])
   if (to.meta.public) return session.operator ? homePath() : true
@@ -49,6 +54,10 @@ router.beforeEach(async (to) => {
   if (to.meta.permission && !allowed(to.meta.permission)) return { path: '/forbidden', query: { from: to.fullPath } }
   return true
 })
+
+// A navigation that fails or is turned away ends here too.
+router.afterEach(finished)
+router.onError(finished)
 
 router.afterEach((to) => {
   document.title = to.meta.title ? `${to.meta.title} - Zorvane 运营后台` : 'Zorvane 运营后台'

@@ -31,11 +31,19 @@ test.describe('refunds in the console', () => {
     await page.locator('.toolbar .el-select').first().click()
     await page.locator('.el-select-dropdown__item', { hasText: '已支付' }).click()
     const row = page.locator('.el-table__body-wrapper .el-table__row', { hasText: phoneNumber })
+    const orderId = (await server.db.selectFrom('orders').select('ID').where('MemberID', '=', buyer.member.ID).executeTakeFirstOrThrow()).ID
     await expect(row).toContainText('白金会员（一年）')
     await expect(row).toContainText('598.00')
     await row.getByRole('button', { name: '退款' }).click()
     const dialog = page.locator('.el-dialog', { hasText: '全额退款' })
     await expect(dialog).toContainText('598.00')
+    // What the take-back shortens, before anything is asked of WeChat Pay.
+    await expect(dialog.locator('.effects')).toContainText(/会员等级：白金会员（至 .+）\s*→\s*黄金会员（至 .+）/)
+    await expect(dialog.locator('.effects')).toContainText('推荐人 推荐人阿梅 的直推奖励 119.60 元将收回')
+    await dialog.getByRole('textbox').fill('退'.repeat(27))
+    await dialog.getByRole('button', { name: '确认退款' }).click()
+    await expect(dialog.locator('.el-form-item__error')).toHaveText('不能超过80个字节（一个汉字算3个字节，约26个汉字）')
+    await expect(dialog.locator('.count')).toHaveText('81/80 字节（一个汉字算 3 个字节，最多约 26 个汉字）')
     await dialog.getByRole('textbox').fill('会员申请退款')
     await dialog.getByRole('button', { name: '确认退款' }).click()
     await expect(page.locator('.el-message--success', { hasText: '退款已提交，等待微信支付的结果' })).toBeVisible()
@@ -46,6 +54,22 @@ test.describe('refunds in the console', () => {
     await page.locator('.toolbar .el-select').first().click()
     await page.locator('.el-select-dropdown__item', { hasText: '已退款' }).click()
     await expect(row).toContainText('会员申请退款')
+
+    // The member's page counts the refunded order apart.
+    await page.goto(`/console/members/${buyer.member.ID}`)
+    await expect(page.locator('.paid')).toHaveText('0 笔，0.00 元')
+    await expect(page.locator('.refunded')).toHaveText('（已退款 1 笔，598.00 元）')
+
+    // The log, an admin's, names the order and shows the amount in 元 and the time on the members' clock.
+    await signInOperator(page, server, 'admin')
+    const [logged] = await server.db.selectFrom('audit_log').selectAll().where('Action', '=', 'order.refund').where('TargetID', '=', String(orderId)).execute()
+    await page.goto(`/console/audit?Action=order.refund&TargetID=${orderId}`)
+    const entry = page.locator('.el-table__body-wrapper .el-table__row')
+    await expect(entry).toHaveCount(1)
+    await expect(entry).toContainText(`订单 #${orderId} 买家小周 白金会员`)
+    await expect(entry.locator('.changes')).toContainText('退款金额：598.00 元')
+    await expect(entry.locator('.changes')).toContainText('退款原因：会员申请退款')
+    await expect(entry.locator('td').first()).toHaveText(displayTime(logged.CreateTime))
 
     const after = await server.db.selectFrom('member').selectAll().where('ID', '=', buyer.member.ID).executeTakeFirstOrThrow()
     expect(after.Role).toBe(1)

@@ -40,21 +40,26 @@ test.describe('business card', () => {
     await expect(card.locator('.picture-block img')).toHaveAttribute('src', new RegExp(`/oss/upload/${member.ID}/`))
     const uploaded = await card.locator('.picture-block img').getAttribute('src')
 
-    const changed = page.waitForRequest((r) => r.url().endsWith('/api/Member') && r.method() === 'PUT')
+    // The first save's toast may still be up: the second one's answer is what is waited for.
+    const changed = page.waitForResponse((r) => r.url().endsWith('/api/Member') && r.request().method() === 'PUT')
     await card.getByRole('button', { name: '保存' }).click()
-    expect((await changed).postDataJSON()).toEqual({
+    const answer = await changed
+    expect(answer.request().postDataJSON()).toEqual({
       HeadImg: uploaded,
       Phone2: '13912345678',
       QRCode: '',
       Introduce: '一二三四五六七八九十一二三四五六七八九十',
       NickName: '一二三四五六七八九十',
     })
+    expect(await answer.json()).toMatchObject({ Success: true, Remark: '保存成功' })
     await expect(page.locator('.van-toast', { hasText: '保存成功' }).last()).toBeVisible()
     const row = await server.db.selectFrom('member').selectAll().where('ID', '=', member.ID).executeTakeFirstOrThrow()
     // Kept as the store's path, without this server's origin.
     expect(row).toMatchObject({ HeadImg: new URL(uploaded!).pathname, Phone2: '13912345678', Phone: member.Phone, NickName: '一二三四五六七八九十' })
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
-    expect(stored).toMatchObject({ Phone2: '13912345678', HeadImg: '' })
+    // The page keeps what it sent once it has read the answer.
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null')))
+      .toMatchObject({ Phone2: '13912345678', HeadImg: '' })
 
     await page.goBack()
     await expect(page.locator(visiblePage('/pages/user/index')).locator('img.avatar')).toHaveAttribute('src', `${uploaded}?x-oss-process=image/resize,m_fill,w_200,h_200`)

@@ -28,7 +28,7 @@ test.describe('course catalogue', () => {
     // Two banners turn by themselves.
     const track = list.locator('.banners .van-swipe__track')
     const still = await track.getAttribute('style')
-    await expect.poll(() => track.getAttribute('style'), { timeout: 6000 }).not.toBe(still)
+    await expect.poll(() => track.getAttribute('style')).not.toBe(still)
     await expect(list.locator('.van-tab')).toHaveText(['基础课程', '进阶课程', '高阶课程'])
     const pane = (i: number) => list.locator('.van-tab__panel').nth(i)
     await expect(pane(0).locator('.course-row .title')).toHaveText(await titlesOf(server, 0))

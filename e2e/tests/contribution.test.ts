@@ -76,7 +76,7 @@ test.describe('video contribution', () => {
     expect(body.Title).toBe('小林的投稿')
     await expect(page.locator('.van-toast', { hasText: '投稿成功，请等待审核' })).toBeVisible()
     // Two seconds later a fresh list takes the add screen's place.
-    await expect(mine.locator('.row')).toHaveCount(1, { timeout: 5000 })
+    await expect(mine.locator('.row')).toHaveCount(1)
     await expect(mine.locator('.badge')).toHaveAttribute('alt', '审核中')
     await expect(mine.locator('.details')).toHaveText('这是一段花店门口的早晨视频，适合引流用。')
     await expect(mine.locator('video')).toHaveAttribute('poster', /x-oss-process=video\/snapshot,t_2000,f_jpg,w_500,m_fast$/)
@@ -145,7 +145,7 @@ test.describe('video contribution', () => {
     await details.fill(long.slice(0, 990))
     await add.getByRole('button', { name: '发布' }).click()
     await expect(page.locator('.van-toast', { hasText: '投稿成功，请等待审核' })).toBeVisible()
-    await expect(page.locator(visiblePage('/pages/user/contribution/myVideo')).locator('.row')).toHaveCount(1, { timeout: 5000 })
+    await expect(page.locator(visiblePage('/pages/user/contribution/myVideo')).locator('.row')).toHaveCount(1)
   })
 
   test('a non-member who reaches the add screen ends on the membership screen', async ({ page, server }) => {

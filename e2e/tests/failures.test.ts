@@ -80,15 +80,20 @@ test.describe('a list waited for', () => {
     await expect(wallet.locator('.empty-list.waiting')).toHaveCount(0)
   })
 
-  test('a failed first answer shows the empty text and the network notice, not a spinner for ever', async ({ page, server }) => {
+  test('a failed first answer shows its failure and the network notice, neither a spinner for ever nor the empty text; the retry reads it', async ({ page, server }) => {
     const { token } = await server.createMember({ preference })
     await signInWith(page, token)
-    await failEndpoint(page, '/Member/MyList', 500)
+    const serverBack = await failEndpoint(page, '/Member/MyList', 500)
     await page.goto('/#/pages/user/myCustomers')
     const customers = page.locator(visiblePage('/pages/user/myCustomers'))
-    await expect(customers.getByText('您还没有客户')).toBeVisible()
+    const failure = customers.getByRole('alert')
+    await expect(failure).toContainText('加载失败')
     await expect(page.locator('.van-toast', { hasText: NETWORK })).toBeVisible()
     await expect(customers.locator('.empty-list.waiting')).toHaveCount(0)
+    await expect(customers.getByText('您还没有客户')).toHaveCount(0)
+    await serverBack()
+    await failure.getByRole('button', { name: '重试' }).click()
+    await expect(customers.getByText('您还没有客户')).toBeVisible()
   })
 })
 
@@ -136,6 +141,20 @@ test.describe('a wait on a control', () => {
     release()
     await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//)
     await expect(add.getByRole('status')).toHaveCount(0)
+  })
+
+  test('a contribution upload on a slow line shows how much of the video has gone', async ({ page, server }) => {
+    const { token } = await server.createMember({ level: 1, preference })
+    await signInWith(page, token)
+    await page.goto('/#/pages/user/contribution/addVideo')
+    const add = page.locator(visiblePage('/pages/user/contribution/addVideo'))
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 1_000_000, uploadThroughput: 20_000 })
+    const chooser = page.waitForEvent('filechooser')
+    await add.getByRole('button', { name: /选择视频/ }).click()
+    await (await chooser).setFiles(path.resolve(import.meta.dirname, '../../server/seed/demo/media/material-1.mp4'))
+    await expect(add.getByRole('status')).toHaveText(/^上传中 [1-9]\d?%$/, { timeout: 20_000 })
+    await expect(add.locator('video')).toHaveAttribute('src', /\/oss\/upload\//, { timeout: 20_000 })
   })
 })
 

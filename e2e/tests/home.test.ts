@@ -1,8 +1,16 @@
 import { expect, signInWith, test } from '../support/fixtures'
 import { demoPreference, openAs, stored, visiblePage } from '../support/content'
 import { holdEndpoint } from '../support/hold'
+import { traceApi } from '../support/apiTrace'
 
 const HOME = visiblePage('/pages/index/index')
+
+const query = (call: string) => new URLSearchParams(call.split('?')[1])
+/** The material grid of home, and the library's list, which always names a title. */
+const isHomeGrid = (call: string) => call.startsWith('/Material?') && !query(call).has('Title')
+const isLibraryGrid = (call: string) => call.startsWith('/Material?') && query(call).has('Title')
+/** What home asks after its content: the first page of each grade (the catalogue asks for whole grades). */
+const isHomeStep = (call: string) => call.startsWith('/Curriculum?') && query(call).get('Size') === '3'
 
 test.describe('home screen', () => {
   test('a signed-in member sees banners, entries, cases, three course pages and the material grid', async ({ page, server }) => {
@@ -143,35 +151,37 @@ test.describe('home screen', () => {
   test('leaving home while its show waits stops that show: no grid request after the other tab’s, no redirect over it; coming back runs it whole', async ({ page, server }) => {
     const { token } = await server.createMember({ preference: await demoPreference(server) })
     await signInWith(page, token)
+    const api = await traceApi(page)
     const release = await holdEndpoint(page, '/Home')
-    const grid: string[] = []
-    page.on('request', (r) => {
-      const url = new URL(r.url())
-      if (url.pathname === '/api/Material') grid.push(url.searchParams.has('Title') ? 'library' : 'home')
-    })
     await page.goto('/')
-    await expect.poll(() => grid.length, { timeout: 2000 }).toBe(0)
+    await expect.poll(api.calls).toContain('/Home')
     await page.locator('nav.tab-bar .tab', { hasText: '素材' }).click()
-    await expect.poll(() => grid).toContain('library')
+    await expect.poll(async () => (await api.calls()).some(isLibraryGrid)).toBe(true)
+    const asked = (await api.calls()).length
     release()
-    await page.waitForTimeout(1000)
-    expect(grid).not.toContain('home')
+    await api.handled('/Home')
+    // The show went no further than the answer it waited for.
+    expect((await api.calls()).slice(asked).filter((call) => isHomeStep(call) || isHomeGrid(call))).toEqual([])
     await expect(page.locator(visiblePage('/pages/material/list'))).toBeVisible()
 
     await page.locator('nav.tab-bar .tab', { hasText: '首页' }).click()
-    await expect.poll(() => grid).toContain('home')
+    await expect.poll(async () => (await api.calls()).some(isHomeGrid)).toBe(true)
     await expect(page.locator(`${visiblePage('/pages/index/index')} .materials .material-card`).first()).toBeVisible()
   })
 
   test('a member without preferences who leaves home before its show ends is not sent to onboarding over the other tab', async ({ page, server }) => {
     const { token } = await server.createMember()
     await signInWith(page, token)
+    const api = await traceApi(page)
     const release = await holdEndpoint(page, '/Home')
     await page.goto('/')
+    await expect.poll(api.calls).toContain('/Home')
     await page.locator('nav.tab-bar .tab', { hasText: '课程' }).click()
     await expect(page.locator(visiblePage('/pages/course/list'))).toBeVisible()
+    const asked = (await api.calls()).length
     release()
-    await page.waitForTimeout(1000)
+    await api.handled('/Home')
+    expect((await api.calls()).slice(asked).filter(isHomeStep)).toEqual([])
     await expect(page.locator(visiblePage('/pages/course/list'))).toBeVisible()
     await expect(page.locator(visiblePage('/pages/choice/industry'))).toHaveCount(0)
   })

@@ -119,7 +119,7 @@ test.describe('lesson video feed', () => {
     await expect(page.locator(visiblePage('/pages/vip/vip'))).toBeVisible()
   })
 
-  test('a stored index that names no lesson leaves the feed empty', async ({ page, server }) => {
+  test('a stored index that names no lesson leaves the feed empty, saying so, with its back control', async ({ page, server }) => {
     const course = await demoCourse(server, 0)
     const { token } = await server.createMember({ level: 1 })
     await presetStorage(page, { Token: `Bearer ${token}`, courseID: course.ID, courseIndex: 99 })
@@ -128,5 +128,9 @@ test.describe('lesson video feed', () => {
     await loaded
     await expect(page.locator(FEED)).toBeVisible()
     await expect(page.locator(`${FEED} .feed-cell`)).toHaveCount(0)
+    await expect(page.locator(FEED).getByText('课时不存在或已下架')).toBeVisible()
+    await expect(page.locator(FEED).getByRole('status')).toHaveCount(0)
+    await page.locator(FEED).getByRole('button', { name: '返回' }).click()
+    await expect(page.locator(TOPIC)).toBeVisible()
   })
 })

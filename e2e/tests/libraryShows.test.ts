@@ -2,6 +2,7 @@ import type { Route } from '@playwright/test'
 import { expect, presetStorage, test } from '../support/fixtures'
 import { visiblePage } from '../support/content'
 import { preferenceMember } from '../support/materials'
+import { traceApi } from '../support/apiTrace'
 
 const LIBRARY = visiblePage('/pages/material/list')
 const HOME = visiblePage('/pages/index/index')
@@ -20,11 +21,8 @@ test.describe('material library shows', () => {
       arm = false
       held.push(route)
     })
-    const library: string[] = []
-    page.on('request', (r) => {
-      const url = new URL(r.url())
-      if (url.pathname === '/api/Material' && url.searchParams.has('Title')) library.push(url.search)
-    })
+    const api = await traceApi(page)
+    const library = async () => (await api.calls()).filter((call) => call.startsWith('/Material?') && new URLSearchParams(call.split('?')[1]).has('Title'))
 
     await presetStorage(page, { Token: `Bearer ${token}` })
     await page.goto('/#/pages/material/list')
@@ -46,12 +44,14 @@ test.describe('material library shows', () => {
     await input.press('Enter')
     await expect(screen.getByPlaceholder('开始搜索素材')).toHaveValue(search)
     await expect(screen.locator('.material-card .title').first()).toContainText(search)
-    const asked = library.length
+    // The first show's and the newest show's preference answers are in; the held one is the third.
+    await api.handled('/Member/GetPreference', 2)
+    const asked = await library()
 
     await held[0].continue()
-    await page.waitForTimeout(1000)
-    expect(library).toHaveLength(asked)
-    const last = new URLSearchParams(library.at(-1))
+    await api.handled('/Member/GetPreference', 3)
+    expect(await library()).toEqual(asked)
+    const last = new URLSearchParams(asked.at(-1)!.split('?')[1])
     expect([last.getAll('InterestID'), last.getAll('BrandID'), last.get('IsOr'), last.get('HighQuality'), last.get('Title')]).toEqual([
       [String(ids.a)],
       [],

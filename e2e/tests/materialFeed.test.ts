@@ -91,19 +91,25 @@ test.describe('material feed', () => {
     const button = cell(page, 0).locator('.download')
     await expect(button).toHaveText('下载素材')
 
-    // A slow line, so that the progress shows; the cell's video may have put the whole clip in the
-    // browser's cache already, which would answer the download at once.
+    // A line so slow that the transfer is still under way while the test looks at it, opened up
+    // once it has; the cell's video may have put the whole clip in the browser's cache already,
+    // which would answer the download at once.
     const cdp = await page.context().newCDPSession(page)
+    const line = (bytesPerSecond: number) =>
+      cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond })
+    await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 150_000, uploadThroughput: 150_000 })
+    await line(4_000)
     const offered = page.waitForEvent('download')
     await button.click()
     await expect(button).toHaveText(/^下载进度\d+%$/)
     await expect(button.locator('.fill')).toHaveAttribute('style', /width: calc\(\d+(\.\d+)? \* var\(--rpx\)\)/)
     // A second tap during the transfer starts nothing.
     await button.click()
+    await expect(button).toHaveText(/^下载进度\d+%$/)
+    await line(-1)
     const dialog = page.locator('.van-dialog')
-    await expect(dialog).toContainText('下载完成', { timeout: 20_000 })
+    await expect(dialog).toContainText('下载完成')
     await expect(dialog).toContainText('已保存视频到手机相册')
     await expect(button).toHaveText('已完成下载')
     await expect(button.locator('.fill')).toHaveAttribute('style', 'width: calc(580 * var(--rpx));')

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signInWith, test, type ServerHandle } from '../support/fixtures'
 import { visiblePage } from '../support/content'
+import { traceApi } from '../support/apiTrace'
 
 const preference = { Industry: [], Interest: [], Brand: [] }
 
@@ -101,14 +102,16 @@ test.describe('lists that page', () => {
       for (let i = 0; i < 25; i++) await server.createMember({ ReferrerID: member.ID, NickName: `客户${i}` })
       await signInWith(page, token)
       const asked = pagesAsked(page, /\/api\/Member\/MyList$/)
+      const api = await traceApi(page)
       await page.goto('/#/pages/user/myCustomers')
       const screen = page.locator(visiblePage('/pages/user/myCustomers'))
       const body = screen.locator('.page-body')
       const rows = screen.locator('.row')
       // Ten rows leave the end in view; twenty fill the screen, and paging waits for the member.
       await expect(rows).toHaveCount(20)
-      await page.waitForTimeout(500)
-      expect([await body.evaluate((el) => el.scrollTop), asked]).toEqual([0, [1, 2]])
+      await api.handled('/Member/MyList', 2)
+      const lists = (await api.calls()).filter((call) => call.startsWith('/Member/MyList?'))
+      expect([await body.evaluate((el) => el.scrollTop), lists.length]).toEqual([0, 2])
       await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
       await expect(rows).toHaveCount(25)
       expect(asked).toEqual([1, 2, 3])

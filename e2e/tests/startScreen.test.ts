@@ -19,7 +19,9 @@ test.describe('the start screen', () => {
     await page.goto('/', { waitUntil: 'commit' })
     const start = page.locator('#start-screen')
     await expect(start).toBeVisible()
-    await expect(start.locator('img')).toHaveJSProperty('complete', true)
+    // Drawn in the page itself: no picture to wait for.
+    await expect(start.locator('svg rect')).toHaveCSS('fill', 'rgb(234, 100, 96)')
+    await expect(start.locator('img')).toHaveCount(0)
     await expect(start).toContainText('Zorvane')
     // Painted, not merely laid out: a style sheet in the head would hold back every paint.
     await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)

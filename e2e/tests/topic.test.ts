@@ -114,8 +114,38 @@ test.describe('course topic screen', () => {
     const fresh = (await (await again).json()).CollectionCount as number
     expect(fresh).toBeGreaterThanOrEqual(count + 2)
     await expect(collect).toHaveText(String(fresh))
+    // The star takes a double tap as one: the next tap counts once the first one's gesture is over.
+    await expect(collect).toHaveAttribute('aria-busy', 'false')
     await collect.click()
     await expect(collect).toHaveText('收藏')
+  })
+
+  test('a collection check answered before a tap, and delivered after it, leaves the mark the tap set', async ({ page, server }) => {
+    const course = await demoCourse(server, 1, 2)
+    await openAs(page, server, 0, `/pages/course/topic?id=${course.ID}`)
+    const topic = page.locator(TOPIC)
+    const collect = topic.locator('.collect')
+    await expect(collect).toHaveText('收藏')
+    await topic.getByText('开通会员 解锁全站课程').click()
+    await expect(page.locator(visiblePage('/pages/vip/vip'))).toBeVisible()
+    // Back on the course, its check gets the server's "not collected", which a slow line brings only later.
+    let deliver!: () => void
+    const late = new Promise<void>((r) => (deliver = r))
+    const answered = new Promise<void>((checked) =>
+      void page.route(/\/api\/Collection\/Existence\//, async (route) => {
+        const answer = await route.fetch()
+        checked()
+        await late
+        await route.fulfill({ response: answer })
+      }),
+    )
+    await page.goBack()
+    await answered
+    await collect.click()
+    await expect(collect).not.toHaveText('收藏')
+    deliver()
+    await page.waitForResponse(/\/api\/Collection\/Existence\//)
+    await expect(collect).toHaveClass(/\bon\b/)
   })
 
   test('copy link puts the title and the landing-page link on the clipboard; a chat share goes out', async ({ page, server, baseURL }) => {

@@ -31,7 +31,7 @@ export function mixRows(rows: number): number {
 const list = (values: string[]) => sql.raw(`CASE i % ${values.length} ${values.map((v, k) => `WHEN ${k} THEN '${v}'`).join(' ')} END`)
 
 /** `SELECT <columns> FROM` the numbers from..to-1 as `i`, in the dialect's own way. */
-function series(dialect: Dialect, from: number, to: number, columns: RawBuilder<unknown>): RawBuilder<unknown> {
+export function series(dialect: Dialect, from: number, to: number, columns: RawBuilder<unknown>): RawBuilder<unknown> {
   return dialect === 'postgres'
     ? sql`SELECT ${columns} FROM generate_series(${sql.lit(from)}, ${sql.lit(to - 1)}) AS n(i)`
     : sql`WITH RECURSIVE n(i) AS (SELECT ${sql.lit(from)} UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(to - 1)}) SELECT ${columns} FROM n`

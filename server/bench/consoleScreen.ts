@@ -28,7 +28,7 @@ async function visit(context: BrowserContext, url: string): Promise<{ shown: num
  * picture of the app, from the same server) visited the same way.
  */
 export const consoleScreen: Suite = {
-  id: 'console',
+  id: 'console-screen',
   title: 'The console on a slow network',
   async run(bench) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-'))

@@ -1,4 +1,5 @@
 import { authCost } from './auth'
+import { consoleSearch } from './consoleSearch'
 import { homeBundle } from './bundle'
 import { compression } from './compression'
 import { consoleScreen } from './consoleScreen'
@@ -17,4 +18,4 @@ import type { Suite } from './types'
  * processes.ts (the built server on a store from store.ts, the bare route, a
  * second LoadGenerator for background load) and answers its lines.
  */
-export const suites: Suite[] = [homeBundle, firstScreen, consoleScreen, screens, authCost, lists, seedImport, processingLoad, serialisation, compression]
+export const suites: Suite[] = [homeBundle, firstScreen, consoleScreen, screens, authCost, lists, consoleSearch, seedImport, processingLoad, serialisation, compression]

@@ -61,7 +61,7 @@ export async function buildApp({ config, db, logStream, starting = false }: AppD
     trustProxy: typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
     ajv: { plugins: [inputKeywords] },
     frameworkErrors,
-    rewriteUrl: (request) => originForm(request.url ?? '/'),
+    rewriteUrl: (request) => originForm(request.url),
   })
   await app.register(routeSchemasPlugin)
   // Some calls post with their values in the query and no body, yet say JSON.

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { testServer, type TestServer } from './helpers'
@@ -119,16 +119,24 @@ describe('the member of a token, between requests', () => {
   })
 
   it('lets a token and a level run out on time, with nothing written meanwhile', async () => {
-    const soon = storedTime(new Date(Date.now() + 1_500))
+    const start = Date.now()
+    const soon = storedTime(new Date(start + 1_500))
     const row = await createMember(t.db, { Phone: '13900000003', Role: 2, ExpireTime: soon })
     const lasting = await issueToken(t.db, row.ID, 1)
     const { Token } = await issueToken(t.db, row.ID, 1)
     await t.db.updateTable('token').set({ ExpiresAt: soon }).where('Hash', '=', hashToken(Token)).execute()
     const short = { authorization: `Bearer ${Token}` }
     const long = { authorization: `Bearer ${lasting.Token}` }
-    expect([(await auth(short)).statusCode, (await auth(long)).json().Role]).toEqual([200, 2])
-    await new Promise((resolve) => setTimeout(resolve, 1_600))
-    expect([(await auth(short)).statusCode, (await auth(long)).json().Role]).toEqual([401, 0])
+    vi.useFakeTimers({ toFake: ['Date'], now: start })
+    try {
+      expect([(await auth(short)).statusCode, (await auth(long)).json().Role]).toEqual([200, 2])
+      vi.setSystemTime(start + 1_499)
+      expect([(await auth(short)).statusCode, (await auth(long)).json().Role]).toEqual([200, 2])
+      vi.setSystemTime(start + 1_500)
+      expect([(await auth(short)).statusCode, (await auth(long)).json().Role]).toEqual([401, 0])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

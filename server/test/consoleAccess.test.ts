@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { can, consoleEndpoints, ROLES, type ConsoleEndpoint, type ConsoleKey, type OperatorRole, type Permission } from '@zorvane/contract/console'
-import { checkSignIn, LOCK_AFTER, SLOW_AFTER, SLOW_MS, TRIES_PER_ADDRESS } from '../src/console/signIn'
+import { checkSignIn, LOCK_AFTER, LOCK_MS, SLOW_AFTER, SLOW_MS, TRIES_PER_ADDRESS } from '../src/console/signIn'
 import { addOperator } from '../src/console/operators'
 import { testServer, type TestServer } from './helpers'
 import { clientFor, operator, ops, originOf, signIn, uniqueName, type ConsoleClient } from './consoleHelpers'
@@ -88,8 +88,7 @@ describe('console access', () => {
   })
 })
 
-// Each try checks a password with scrypt, on purpose slow: a busy machine needs more than the usual time.
-describe('console sign-in', { timeout: 60_000 }, () => {
+describe('console sign-in', () => {
   it('sets an HttpOnly, SameSite=Strict cookie on the console API path only, and the session answers who it is', async () => {
     const added = await addOperator(t.db, ops, uniqueName('cookie'), 'finance')
     if (!added.ok) throw new Error(added.remark)
@@ -187,6 +186,14 @@ describe('console sign-in', { timeout: 60_000 }, () => {
     await t.db.updateTable('console_sign_in_pair').set({ LockedUntil: new Date(Date.now() - 1000).toISOString() }).where('Name', '=', name).execute()
     expect(await inARow(1, name, 'not-the-password', '10.0.2.1')).toEqual([WRONG])
     expect((await signIn(t, name, added.value.password, '10.0.2.1')).statusCode).toBe(200)
+  })
+
+  it('never names more minutes than the lock lasts, to a try that started before a parallel one locked the name', async () => {
+    const name = uniqueName('ghost')
+    await inARow(LOCK_AFTER, name, 'not-the-password', '10.0.2.2')
+    // The lock as the parallel try wrote it, from its own later clock.
+    await t.db.updateTable('console_sign_in_pair').set({ LockedUntil: new Date(Date.now() + LOCK_MS + 30_000).toISOString() }).where('Name', '=', name).execute()
+    expect(await inARow(1, name, 'not-the-password', '10.0.2.2')).toEqual([LOCKED])
   })
 
   it(`counts only checked tries against an address's ${TRIES_PER_ADDRESS}`, async () => {

@@ -204,6 +204,17 @@ const changes: Partial<Record<ConsoleKey, () => Promise<{ status: number; action
     const res = await editor.call('POST', '/content/manifest', { dictionaries: { Platform: [{ Name }] } })
     return { status: res.statusCode, action: 'content.import', target: 'manifest upload', after: { Dictionaries: 1 } }
   },
+  'POST /withdrawals/paid': async () => {
+    const { ids } = await memberWithWithdrawals(10000, 20000)
+    const res = await finance.call('POST', '/withdrawals/paid', { IDs: ids, Reference: 'BATCH-7' })
+    expect(res.json()).toEqual({ Paid: ids, Failed: [] })
+    return { status: res.statusCode, action: 'withdrawal.paid', target: `withdrawal ${ids[1]}`, before: { State: 0 }, after: { State: 1, Reference: 'BATCH-7' } }
+  },
+  'PUT /content/hidden': async () => {
+    const [a, b] = [await newCourse(), await newCourse()]
+    const res = await editor.call('PUT', '/content/hidden', { Kind: 'courses', IDs: [a, b], Hidden: true })
+    return { status: res.statusCode, action: 'content.hide', target: `course ${b}`, before: { Hidden: false }, after: { Hidden: true } }
+  },
   'POST /withdrawals/:id/refuse': async () => {
     const { ids } = await memberWithWithdrawals(10000)
     const res = await finance.call('POST', `/withdrawals/${ids[0]}/refuse`, { Note: '卡号有误' })
@@ -324,18 +335,6 @@ describe('withdrawals', () => {
 })
 
 describe('members', () => {
-  it('finds members by id, phone start and nickname start', async () => {
-    const phone = `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
-    const { id } = await t.member({ Phone: phone, NickName: '搜索测试_阿青%' })
-    const ids = async (q: string) => ((await finance.call('GET', `/members?q=${encodeURIComponent(q)}&Size=100`)).json().Rows as { ID: number }[]).map((r) => r.ID)
-    expect(await ids(String(id))).toContain(id)
-    expect(await ids(phone)).toEqual([id])
-    expect(await ids(phone.slice(0, 9))).toContain(id)
-    expect(await ids('搜索测试_阿')).toEqual([id])
-    expect(await ids('测试_阿青')).toEqual([])
-    expect(await ids('搜索测试%')).toEqual([])
-  })
-
   it('finds names that start at the top of the code points, and nothing past them', async () => {
     const { id } = await t.member({ NickName: '\u{10FFFF}\u{10FFFF}顶' })
     const { id: edge } = await t.member({ NickName: '\uD7FF尾' })

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CourseWithLessons, LessonItem, Manifest } from '@zorvane/contract/console'
+import type { BannerItem, CourseItem, CourseWithLessons, LessonItem, Manifest } from '@zorvane/contract/console'
+import { displayTime } from '../src/lib/time'
 import { testServer, type TestServer } from './helpers'
 import { consoleUpload, operator, type ConsoleClient } from './consoleHelpers'
 import { patternClip } from './media'
@@ -165,6 +166,81 @@ describe('materials, cases, banners and dictionaries', () => {
     expect(await imgs()).toContain(stored.Name)
     await ok(editor.call('PUT', `/content/banners/${banner.ID}/hidden`, { Hidden: true }))
     expect(await imgs()).not.toContain(stored.Name)
+  })
+})
+
+describe('what the console shows of content', () => {
+  it('a banner shows in the app only within its time; the console tells where its time stands', async () => {
+    const stored = await upload(picture, 'timed.jpg')
+    const at = Date.now()
+    const shift = (days: number) => displayTime(new Date(at + days * 86_400_000))
+    const add = async (StartTime: string | null, EndTime: string | null) =>
+      (await ok<BannerItem>(editor.call('POST', '/content/banners', { Place: 'Curriculum', Img: stored.Name, Link: '/pages/vip/vip', StartTime, EndTime }))).ID
+    const [now, later, ended] = [await add(shift(-1), shift(1)), await add(shift(1), null), await add(null, shift(-1))]
+    const shown = await ok<{ Img: string }[]>(app('/Curriculum/Brand'))
+    expect(shown.filter((b) => b.Img === stored.Name)).toEqual([{ Img: stored.Name }])
+    const listed = await ok<{ Rows: BannerItem[] }>(editor.call('GET', '/content/banners?Place=Curriculum&Size=100'))
+    const windows = Object.fromEntries(listed.Rows.filter((b) => [now, later, ended].includes(b.ID)).map((b) => [b.ID, b.Window]))
+    expect(windows).toEqual({ [now]: 'now', [later]: 'later', [ended]: 'ended' })
+    expect(listed.Rows.find((b) => b.ID === now)).toMatchObject({ Link: '/pages/vip/vip', StartTime: shift(-1), EndTime: shift(1) })
+
+    for (const [body, status] of [
+      [{ StartTime: shift(2), EndTime: shift(1) }, 400],
+      [{ Link: 'javascript:alert(1)' }, 400],
+      [{ Link: 'http://plain.example/' }, 400],
+    ] as const) {
+      expect((await editor.call('POST', '/content/banners', { Place: 'Home', Img: stored.Name, ...body })).statusCode).toBe(status)
+    }
+  })
+
+  it('marks the first and last row of each group, whatever the page is sorted by', async () => {
+    const course = await ok<{ ID: number }>(editor.call('POST', '/content/courses', { Title: '排头课程', Subheading: '', Grade: 2, Cover: '', CoverBG: '' }))
+    const video = await upload(clip, 'edge.mp4')
+    for (const Title of ['一', '二', '三']) await ok(editor.call('POST', `/content/courses/${course.ID}/lessons`, { Title, VideoUrl: video.Name, Vip: false }))
+    const lessons = (await ok<CourseWithLessons>(editor.call('GET', `/content/courses/${course.ID}`))).Lessons
+    expect(lessons.map((l) => [l.Title, l.First, l.Last])).toEqual([
+      ['一', true, false],
+      ['二', false, false],
+      ['三', false, true],
+    ])
+    const grade = await ok<{ Rows: CourseItem[] }>(editor.call('GET', '/content/courses?Grade=2&Sort=Title&Order=desc&Size=100'))
+    expect(grade.Rows.filter((c) => c.First)).toHaveLength(1)
+    expect(grade.Rows.filter((c) => c.Last)).toHaveLength(1)
+    expect(grade.Rows.find((c) => c.ID === course.ID)!.Last).toBe(true)
+  })
+
+  it('shows a still of each video, a members-only one signed', async () => {
+    const course = await ok<{ ID: number }>(editor.call('POST', '/content/courses', { Title: '截图课程', Subheading: '', Grade: 0, Cover: '', CoverBG: '' }))
+    const [open, closed] = [await upload(clip, 'open.mp4'), await upload(clip, 'closed.mp4', true)]
+    await ok(editor.call('POST', `/content/courses/${course.ID}/lessons`, { Title: '试看', VideoUrl: open.Name, Vip: false }))
+    await ok(editor.call('POST', `/content/courses/${course.ID}/lessons`, { Title: '会员', VideoUrl: closed.Name, Vip: true }))
+    const stills = (await ok<CourseWithLessons>(editor.call('GET', `/content/courses/${course.ID}`))).Lessons.map((l) => l.Still)
+    expect(stills[0]).toBe(`${open.Name}?x-oss-process=video/snapshot,t_2000,f_jpg,m_fast`)
+    expect(stills[1]).toMatch(/\/oss\/private\/console\/.+\?x-oss-process=video\/snapshot,t_2000,f_jpg,m_fast&OSSAccessKeyId=.+&Expires=\d+&Signature=/)
+    for (const still of stills) {
+      const res = await t.app.inject({ method: 'GET', url: still.slice(t.config.publicUrl.length) })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/jpeg')
+    }
+  })
+
+  it('tells before a delete what holds it back or goes with it, and hides several rows in one go', async () => {
+    const industry = await ok<{ ID: number }>(editor.call('POST', '/content/dictionary', { Kind: 'Industry', ParentID: null, Name: '用量行业', Icon: '', Category: '' }))
+    await ok(editor.call('POST', '/content/dictionary', { Kind: 'Brand', ParentID: industry.ID, Name: '用量品牌', Icon: '', Category: '' }))
+    expect(await ok(editor.call('GET', `/content/dictionary/${industry.ID}/usage`))).toEqual({ Blocked: '该行业下还有 1 个品牌，不能删除；可以先隐藏', Effects: [] })
+    const course = await ok<{ ID: number }>(editor.call('POST', '/content/courses', { Title: '用量课程', Subheading: '', Grade: 0, Cover: '', CoverBG: '' }))
+    const video = await upload(clip, 'usage.mp4')
+    await ok(editor.call('POST', `/content/courses/${course.ID}/lessons`, { Title: '课时', VideoUrl: video.Name, Vip: false }))
+    expect(await ok(editor.call('GET', `/content/courses/${course.ID}/usage`))).toEqual({ Blocked: '', Effects: ['它的 1 个课时一并删除'] })
+    expect((await editor.call('GET', '/content/courses/999999/usage')).statusCode).toBe(404)
+
+    const other = await ok<{ ID: number }>(editor.call('POST', '/content/courses', { Title: '批量课程', Subheading: '', Grade: 0, Cover: '', CoverBG: '' }))
+    await ok(editor.call('PUT', '/content/hidden', { Kind: 'courses', IDs: [course.ID, other.ID], Hidden: true }))
+    const hidden = await t.db.selectFrom('course').select('Hidden').where('ID', 'in', [course.ID, other.ID]).execute()
+    expect(hidden.map((c) => c.Hidden)).toEqual([1, 1])
+    // One missing row leaves every row as it was.
+    expect((await editor.call('PUT', '/content/hidden', { Kind: 'courses', IDs: [course.ID, 999999], Hidden: false })).statusCode).toBe(404)
+    expect((await t.db.selectFrom('course').select('Hidden').where('ID', '=', course.ID).executeTakeFirstOrThrow()).Hidden).toBe(1)
   })
 })
 

@@ -16,8 +16,7 @@ const statusesOf = (answers: { statusCode: number }[]) => answers.map((a) => a.s
 const countOf = async (key: string) =>
   (await t.db.selectFrom('console_attempt').select((eb) => eb.fn.sum<number>('N').as('n')).where('Key', '=', key).executeTakeFirst())?.n ?? 0
 
-// Each try checks a password with scrypt, on purpose slow: a busy machine needs more than the usual time.
-describe('sign-in tries × sign-in tries', { timeout: 60_000 }, () => {
+describe('sign-in tries × sign-in tries', () => {
   it(`checks ${LOCK_AFTER} of 40 wrong passwords sent at once, locks once, and the right one then signs in only from elsewhere`, async () => {
     for (let round = 0; round < 3; round++) {
       const added = await addOperator(t.db, ops, uniqueName('burst'), 'editor')

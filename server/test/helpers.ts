@@ -21,17 +21,12 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-// Test files run side by side on one PostgreSQL. A migration reads the catalogue of every
-// schema, which fails when another file drops its schema at that moment, so schema
-// changes of the tests take turns under one advisory lock.
-const SCHEMA_LOCK = 7_262_026
-
-export async function exclusively<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+/** Runs one statement on a connection of its own to the PostgreSQL of `databaseUrl` (creating and dropping a schema). */
+export async function onPostgres(databaseUrl: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK])
-    return await work(client)
+    await client.query(statement)
   } finally {
     await client.end()
   }
@@ -42,8 +37,6 @@ export interface TestDatabase {
   dialect: Dialect
   /** The PostgreSQL schema of its own; none on SQLite. */
   schema?: string
-  /** Applies `work` (a migration) so that it takes turns with the other test files' schema changes. */
-  changeSchema<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 
@@ -53,7 +46,7 @@ export async function testDatabase(dataDir: string): Promise<TestDatabase> {
   let schema: string | undefined
   if (databaseUrl) {
     schema = `t_${crypto.randomBytes(6).toString('hex')}`
-    await exclusively(databaseUrl, (client) => client.query(`CREATE SCHEMA ${schema}`))
+    await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`)
   }
   const options = { databaseUrl, sqliteFile: path.join(dataDir, 'test.sqlite'), schema }
   const db = openDb(options)
@@ -61,10 +54,9 @@ export async function testDatabase(dataDir: string): Promise<TestDatabase> {
     db,
     dialect: dialectOf(options),
     schema,
-    changeSchema: (work) => (databaseUrl ? exclusively(databaseUrl, work) : work()),
     async close() {
       await db.destroy()
-      if (schema) await exclusively(databaseUrl, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
+      if (schema) await onPostgres(databaseUrl, `DROP SCHEMA ${schema} CASCADE`)
     },
   }
 }
@@ -80,7 +72,7 @@ export async function testServer(env: Record<string, string> = {}, { logStream }
   config.publicUrl = 'http://127.0.0.1:8080'
   const database = await testDatabase(dataDir)
   const { db } = database
-  await database.changeSchema(() => migrate(db, database.dialect, database.schema))
+  await migrate(db, database.dialect, database.schema)
   const app = await buildApp({ config, db, logStream })
   await app.ready()
   return {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SignedInMember } from '../src/members'
 import { testServer, type TestServer } from './helpers'
 import { uploadAddress } from './uploads'
-import idempotencyPlugin, { CLAIM_LEASE_MS, KEY_LIFETIME_MS } from '../src/plugins/idempotency'
+import idempotencyPlugin, { CLAIM_LEASE_MS, KEY_LIFETIME_MS, WAIT_FOR_FIRST_MS } from '../src/plugins/idempotency'
 import { timeAfter } from '../src/lib/time'
 
 let t: TestServer
@@ -158,17 +158,32 @@ describe('Idempotency-Key on the money routes', () => {
     const answer = await t.db.selectFrom('idempotency_key').select(['StatusCode', 'Reply']).where('Key', '=', key).executeTakeFirstOrThrow()
     const working = () => t.db.updateTable('idempotency_key').set({ StatusCode: null, Reply: null, LeaseUntil: timeAfter(CLAIM_LEASE_MS) }).where('Key', '=', key).execute()
 
-    await working()
-    const waiting = send('POST', '/Withdrawal', m.auth, withdrawal, key)
-    setTimeout(() => void t.db.updateTable('idempotency_key').set(answer).where('Key', '=', key).execute(), 300)
-    expect((await waiting).body).toBe(first.body)
+    // The repeat's looks at the key: a second one means it found the key at work and is waiting.
+    const looks = vi.spyOn(t.db, 'selectFrom')
+    const looked = (n: number) => vi.waitFor(() => expect(looks.mock.calls.filter(([table]) => table === 'idempotency_key').length).toBeGreaterThanOrEqual(n))
+    try {
+      await working()
+      const waiting = send('POST', '/Withdrawal', m.auth, withdrawal, key)
+      await looked(2)
+      await t.db.updateTable('idempotency_key').set(answer).where('Key', '=', key).execute()
+      expect((await waiting).body).toBe(first.body)
 
-    await working()
-    const started = Date.now()
-    const busy = await send('POST', '/Withdrawal', m.auth, withdrawal, key)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2_900)
-    expect(busy.statusCode).toBe(409)
-    expect(busy.json()).toEqual({ Success: false, Info: null, Remark: '请求处理中，请稍候' })
+      await working()
+      looks.mockClear()
+      const started = Date.now()
+      vi.useFakeTimers({ toFake: ['Date'], now: started })
+      const busy = send('POST', '/Withdrawal', m.auth, withdrawal, key)
+      await looked(2)
+      vi.setSystemTime(started + WAIT_FOR_FIRST_MS - 1)
+      await looked(4)
+      vi.setSystemTime(started + WAIT_FOR_FIRST_MS)
+      const res = await busy
+      expect(res.statusCode).toBe(409)
+      expect(res.json()).toEqual({ Success: false, Info: null, Remark: '请求处理中，请稍候' })
+    } finally {
+      vi.useRealTimers()
+      looks.mockRestore()
+    }
     expect(await count('withdrawal', m.id)).toBe(1)
   })
 

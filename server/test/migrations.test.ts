@@ -30,11 +30,9 @@ async function databaseBefore(next: string): Promise<TestDatabase> {
   const database = await testDatabase(dataDir)
   open = { database, dataDir }
   const names = Object.keys(migrations)
-  await database.changeSchema(async () => {
-    const before = names[names.indexOf(next) - 1]
-    const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo(before)
-    if (error) throw new Error(`the steps up to ${before} failed`, { cause: error })
-  })
+  const before = names[names.indexOf(next) - 1]
+  const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo(before)
+  if (error) throw new Error(`the steps up to ${before} failed`, { cause: error })
   return database
 }
 
@@ -72,7 +70,7 @@ async function migrateOnServerClock(database: TestDatabase, zone: string) {
   const before = process.env.TZ
   process.env.TZ = zone
   try {
-    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+    await migrate(database.db, database.dialect, database.schema)
   } finally {
     if (before === undefined) delete process.env.TZ
     else process.env.TZ = before
@@ -112,10 +110,8 @@ describe('0013_entry_withdrawal', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-migrations-'))
     const database = await testDatabase(dataDir)
     open = { database, dataDir }
-    await database.changeSchema(async () => {
-      const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0012_times_in_utc')
-      if (error) throw error instanceof Error ? error : new Error('migration failed')
-    })
+    const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0012_times_in_utc')
+    if (error) throw error instanceof Error ? error : new Error('migration failed')
     const db = database.db as Kysely<any>
     const at = (day: number) => `2026-03-0${day}T02:00:00.000Z`
     const member = async (Phone: string) =>
@@ -139,7 +135,7 @@ describe('0013_entry_withdrawal', () => {
       refundFirst: await entry(a, '提现退回', 5000),
       refundLast: await entry(a, '提现退回', 12000),
     }
-    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+    await migrate(database.db, database.dialect, database.schema)
     const tied = Object.fromEntries((await db.selectFrom('balance_entry').select(['ID', 'WithdrawalID']).execute()).map((r) => [r.ID, r.WithdrawalID]))
     expect(Object.fromEntries(Object.entries(entries).map(([name, id]) => [name, tied[id]]))).toEqual({
       paid,
@@ -164,7 +160,7 @@ describe('0015_title_search_and_tallies', () => {
       .values([{ Title: '川菜早晨', VideoUrl: 'http://v/1.mp4', CreateTime: t, Hidden: 0 }, { Title: '奶茶', VideoUrl: 'http://v/2.mp4', CreateTime: t, Hidden: 0 }, { Title: '川菜早晨二', VideoUrl: 'http://v/3.mp4', CreateTime: t, Hidden: 1 }])
       .execute()
     await db.insertInto('article').values([{ Title: '案例', IndustryName: '餐饮行业', CreateTime: t, Hidden: 0 }, { Title: '隐藏案例', IndustryName: '餐饮行业', CreateTime: t, Hidden: 1 }]).execute()
-    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+    await migrate(database.db, database.dialect, database.schema)
 
     const search = await coursePage(database.db, { Grade: -1, Title: '映入' })
     expect(search.Rows.map((r) => r.Title)).toEqual(['剪映入门'])
@@ -204,7 +200,7 @@ describe('0017b_media_keys', () => {
     await db.insertInto('article').values({ Title: '案例', Cover: kept[3], Imgs: JSON.stringify(['http://127.0.0.1:8080/oss/seed/p1.png', kept[1]]), CreateTime: t }).execute()
     await db.insertInto('collection').values({ MemberID, Mold: 2, ResourcesID: CourseID, Cover: 'http://127.0.0.1:8080/oss/seed/c.png', CreateTime: t }).execute()
     await db.insertInto('contribution').values({ MemberID, Title: '投稿', Details: '说明', VideoUrl: 'http://127.0.0.1:8080/oss/upload/1/v.mp4', CreateTime: t }).execute()
-    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+    await migrate(database.db, database.dialect, database.schema)
 
     expect(await db.selectFrom('member').select(['HeadImg', 'QRCode']).executeTakeFirstOrThrow()).toEqual({ HeadImg: '/oss/upload/1/head.jpg', QRCode: kept[1] })
     expect(await db.selectFrom('course').select(['Cover', 'CoverBG']).executeTakeFirstOrThrow()).toEqual({ Cover: '/oss/console/20260101/c.jpg', CoverBG: kept[0] })

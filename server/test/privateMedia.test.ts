@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { addCourse } from './content'
 import { patternClip } from './media'
@@ -65,6 +65,14 @@ async function lessonsFor(level: 0 | 1 | null) {
 const pathOf = (address: string) => address.slice(t.config.publicUrl.length)
 
 describe('members-only lesson videos', () => {
+  // Their addresses live for a second: the clock stands still in these tests unless one moves it.
+  let now: number
+  beforeEach(() => {
+    now = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'], now })
+  })
+  afterEach(() => vi.useRealTimers())
+
   it('come as a signed address that expires, and only to a member with the right', async () => {
     const [trial, paid] = await lessonsFor(1)
     expect(trial.VideoUrl).toBe('http://store/' + `${courseId}-0.mp4`)
@@ -72,8 +80,7 @@ describe('members-only lesson videos', () => {
     expect(`${signed.origin}${signed.pathname}`).toBe(`${t.config.publicUrl}/oss/${lessonKey}`)
     expect(signed.searchParams.get('OSSAccessKeyId')).toBe(t.config.oss.accessKeyId)
     const expires = Number(signed.searchParams.get('Expires'))
-    expect(expires - Date.now() / 1000).toBeGreaterThan(0)
-    expect(expires - Date.now() / 1000).toBeLessThanOrEqual(1)
+    expect(expires).toBe(Math.floor(now / 1000) + 1)
     expect(signed.searchParams.get('Signature')).toBe(
       urlSignature(t.config.secrets.OSS_ACCESS_KEY_SECRET, stringToSign(expires, t.config.media.bucket, lessonKey)),
     )
@@ -90,7 +97,8 @@ describe('members-only lesson videos', () => {
     const ranged = await t.app.inject({ method: 'GET', url: address, headers: { range: 'bytes=0-9' } })
     expect(ranged.statusCode).toBe(206)
 
-    await new Promise((r) => setTimeout(r, 2100))
+    // Past the second its life ends in.
+    vi.setSystemTime(now + 2_000)
     const late = await get(address)
     expect(late.statusCode).toBe(403)
     expect(late.headers['content-type']).toContain('application/xml')

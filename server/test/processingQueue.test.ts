@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { JobCancelled, JobQueue, QueueFull, SharedRuns } from '../src/providers/objectStore/queue'
 
-describe('JobQueue', () => {
-  const gate = () => {
-    let open!: () => void
-    const opened = new Promise<void>((r) => (open = r))
-    return { open, opened }
-  }
+const gate = () => {
+  let open!: () => void
+  const opened = new Promise<void>((r) => (open = r))
+  return { open, opened }
+}
 
+describe('JobQueue', () => {
   it('runs up to its concurrency, queues up to its length and refuses beyond', async () => {
     const queue = new JobQueue(2, 1)
     const g = gate()
@@ -61,10 +61,12 @@ describe('SharedRuns', () => {
     const runs = new SharedRuns<string>()
     let starts = 0
     let stopSignal: AbortSignal | undefined
-    const start = (signal: AbortSignal) => {
+    const done = gate()
+    const start = async (signal: AbortSignal) => {
       starts++
       stopSignal = signal
-      return new Promise<string>((resolve) => setTimeout(() => resolve('result'), 50))
+      await done.opened
+      return 'result'
     }
     const a = new AbortController()
     const b = new AbortController()
@@ -73,6 +75,7 @@ describe('SharedRuns', () => {
     a.abort()
     await expect(first).rejects.toBeInstanceOf(JobCancelled)
     expect(stopSignal!.aborted).toBe(false)
+    done.open()
     expect(await second).toBe('result')
     expect(starts).toBe(1)
 

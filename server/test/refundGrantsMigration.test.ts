@@ -11,10 +11,8 @@ let dataDir: string
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-grants-'))
   database = await testDatabase(dataDir)
-  await database.changeSchema(async () => {
-    const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0012_times_in_utc')
-    if (error) throw error instanceof Error ? error : new Error('migration failed')
-  })
+  const { error } = await migrator(database.db, database.dialect, database.schema).migrateTo('0012_times_in_utc')
+  if (error) throw error instanceof Error ? error : new Error('migration failed')
 })
 afterAll(async () => {
   await database.close()
@@ -34,7 +32,7 @@ describe('orders paid before grants were kept', () => {
     await order('gold', 'A3', 0)
     await db.insertInto('balance_entry').values({ MemberID: referrer, BalanceTypeName: '直推奖励', CreateID: buyer, UpMoney: 11960, AfterMoney: 11960, CreateTime: paid }).execute()
 
-    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+    await migrate(database.db, database.dialect, database.schema)
     const rows = await database.db.selectFrom('orders').select(['OutTradeNo', 'LevelBefore', 'GrantLevel', 'GrantLevelMs', 'GrantCardMs', 'RewardMemberID', 'RewardFen']).orderBy('ID').execute()
     const DAY = 86_400_000
     expect(rows.map((r) => ({ ...r, GrantLevelMs: Number(r.GrantLevelMs) / DAY, GrantCardMs: Number(r.GrantCardMs) / DAY }))).toEqual([

@@ -60,18 +60,14 @@ function declaredTables(): Tables {
   return tables
 }
 
-/**
- * The tables of the migrated database, by Kysely's introspection. On PostgreSQL it reads
- * every schema, so it takes the turn other tests take to create and drop theirs.
- */
+/** The tables of the migrated database, by Kysely's introspection (on PostgreSQL, of the test's own schema). */
 async function migratedTables(database: TestDatabase): Promise<Tables> {
-  const { db, dialect, schema } = database
+  const { db, dialect } = database
   const tables: Tables = {}
   // SQLite's full-text indexes and the tables they keep their index in are read with SQL of their own, not through schema.ts.
   const indexes =
     dialect === 'sqlite' ? (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE sql LIKE 'CREATE VIRTUAL TABLE%'`.execute(db)).rows.map((r) => r.name) : []
-  for (const table of await database.changeSchema(() => db.introspection.getTables())) {
-    if (schema && table.schema !== schema) continue
+  for (const table of await db.introspection.getTables()) {
     if (indexes.some((index) => table.name === index || table.name.startsWith(`${index}_`))) continue
     // SQL makes a primary key not null; SQLite says otherwise of text keys (an old quirk), and of the row id, which is never null.
     const keys = new Set<string>()
@@ -116,7 +112,7 @@ describe('db/schema.ts', () => {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-schema-'))
     database = await testDatabase(dataDir)
-    await database.changeSchema(() => migrate(database.db, database.dialect, database.schema))
+    await migrate(database.db, database.dialect, database.schema)
   })
   afterAll(async () => {
     await database.close()
@@ -134,11 +130,9 @@ describe('db/schema.ts', () => {
 
   it('tells a column a migration added, or one it dropped, that schema.ts does not know of', async () => {
     const { db } = database
-    await database.changeSchema(async () => {
-      await db.schema.alterTable('member').addColumn('Nickname2', 'text').execute()
-      await db.schema.alterTable('member').dropColumn('Introduce').execute()
-      await db.schema.createTable('extra').addColumn('N', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    })
+    await db.schema.alterTable('member').addColumn('Nickname2', 'text').execute()
+    await db.schema.alterTable('member').dropColumn('Introduce').execute()
+    await db.schema.createTable('extra').addColumn('N', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     expect(differences(declared, await migratedTables(database)).sort()).toEqual([
       'member.Introduce is in schema.ts but not in the database',
       'member.Nickname2 is in the database but not in schema.ts',

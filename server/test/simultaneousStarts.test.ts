@@ -1,25 +1,16 @@
 import crypto from 'node:crypto'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { openDb, type Db } from '../src/db'
 import { migrate } from '../src/db/migrate'
 import { readManifest, demoManifest, seedIfEmpty } from '../seed/seed'
-import { exclusively } from './helpers'
+import { onPostgres } from './helpers'
 import { startServerProcess, type ServerProcess } from './serverProcess'
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
 
-/** Runs one statement on the server's maintenance database (CREATE and DROP DATABASE cannot run in a schema of their own). */
-async function onServer(statement: string) {
-  const client = new pg.Client({ connectionString: databaseUrl })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
-}
+// CREATE and DROP DATABASE run on the server's maintenance database, not in a schema of their own.
+const onServer = (statement: string) => onPostgres(databaseUrl, statement)
 
 const manifest = readManifest(demoManifest)
 const count = async (db: Db, table: 'member' | 'course' | 'material') =>
@@ -70,17 +61,40 @@ describe.runIf(databaseUrl)('seeds begun at the same moment on one database', ()
 
   afterAll(async () => {
     await Promise.all(dbs.map((db) => db.destroy()))
-    await exclusively(databaseUrl, (client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`))
+    await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
   })
 
   it('load the content once', async () => {
-    await exclusively(databaseUrl, async (client) => {
-      await client.query(`CREATE SCHEMA ${schema}`)
-      await migrate(dbs[0], 'postgres', schema)
-    })
+    await onServer(`CREATE SCHEMA ${schema}`)
+    await migrate(dbs[0], 'postgres', schema)
     const config = { ...loadConfig({}), publicUrl: 'http://127.0.0.1:8080' }
     // Both find the database empty before either has written: the second waits for the first, then finds it seeded.
     await Promise.all(dbs.map((db) => seedIfEmpty(db, config)))
     expect([await count(dbs[1], 'member'), await count(dbs[1], 'course'), await count(dbs[1], 'material')]).toEqual(seededOnce)
   }, 120_000)
+})
+
+describe.runIf(databaseUrl)('schemas of one fresh database migrated at the same moment', () => {
+  const name = `schema_starts_${crypto.randomBytes(4).toString('hex')}`
+  const url = new URL(databaseUrl || 'postgres://unused')
+  url.pathname = `/${name}`
+  const schemas = ['a', 'b', 'c'].map((s) => `${s}_${crypto.randomBytes(4).toString('hex')}`)
+  let dbs: Db[] = []
+
+  afterAll(async () => {
+    await Promise.all(dbs.map((db) => db.destroy()))
+    await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  })
+
+  it('migrate side by side, each reading only its own tables, the shared extension created once', async () => {
+    await onServer(`CREATE DATABASE ${name}`)
+    for (const schema of schemas) await onPostgres(url.toString(), `CREATE SCHEMA ${schema}`)
+    dbs = schemas.map((schema) => openDb({ databaseUrl: url.toString(), schema }))
+    await Promise.all(dbs.map((db, i) => migrate(db, 'postgres', schemas[i])))
+    for (const [i, db] of dbs.entries()) {
+      const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+      expect(new Set(tables.map((table) => table.schema))).toEqual(new Set([schemas[i]]))
+      expect(tables.map((table) => table.name)).toContain('kysely_migration')
+    }
+  }, 60_000)
 })

@@ -6,7 +6,7 @@ import { createTestMember } from './support/members'
 import { encryptResource, signAnswerHeaders } from '../src/providers/pay/simulator'
 import { nonceText } from '../src/providers/pay/wechatV3'
 import { NOTIFY_PATH } from '../src/routes/membership'
-import { exclusively } from './helpers'
+import { onPostgres } from './helpers'
 import { startServerProcess, type ServerProcess } from './serverProcess'
 
 const databaseUrl = process.env.TEST_DATABASE_URL ?? ''
@@ -72,18 +72,15 @@ describe.runIf(databaseUrl)('two servers on one PostgreSQL', () => {
     const url = new URL(databaseUrl)
     url.searchParams.set('options', `-c search_path=${schema}`)
     db = openDb({ databaseUrl, schema })
-    // Other test files create and drop schemas meanwhile; the servers migrate while they wait.
-    ;[a, b] = await exclusively(databaseUrl, async (client) => {
-      await client.query(`CREATE SCHEMA ${schema}`)
-      await migrate(db, 'postgres', schema)
-      return Promise.all([startServer(url.toString()), startServer(url.toString())])
-    })
+    await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`)
+    await migrate(db, 'postgres', schema)
+    ;[a, b] = await Promise.all([startServer(url.toString()), startServer(url.toString())])
   }, 60_000)
 
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()])
     await db?.destroy()
-    await exclusively(databaseUrl, (client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`))
+    await onPostgres(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`)
   })
 
   async function smsCodeFor(phone: string, pictureFrom: Instance, smsFrom: Instance): Promise<string> {

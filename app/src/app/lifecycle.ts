@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import { ScreenLoad } from './screenLoad'
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the argument depends on the event: the query for load, none for the rest
@@ -16,6 +17,8 @@ export class PageLifecycle {
   private pending: [PageEvent, unknown][] = []
   private endCheck: () => void = () => {}
   private stepFailureWatchers: (() => void)[] = []
+  /** Whether the page could read what it shows; its host draws the failure state from it. */
+  readonly screen = new ScreenLoad()
 
   on(event: PageEvent, handler: Handler, fromBase = false): void {
     const table = fromBase ? this.base : this.own
@@ -83,6 +86,16 @@ export const onHide = (fn: () => unknown) => current().on('hide', fn)
 export const onUnload = (fn: () => unknown) => current().on('unload', fn)
 /** Runs whenever the end of the page is in view: scrolled to, or still in view after rows were added. */
 export const onReachBottom = (fn: () => unknown) => current().on('reachBottom', fn)
+
+/**
+ * Names the page's loading step, for `onLoad` or `onShow`: while that has not
+ * once got its answers, the page shows the failure state with a retry in its
+ * place (see ScreenLoad).
+ */
+export function loadsScreen<A extends unknown[]>(step: (...args: A) => Promise<unknown>): (...args: A) => Promise<void> {
+  const screen = current().screen
+  return (...args) => screen.run(() => step(...args))
+}
 
 /** For base composables: their handlers run before the screen's own. */
 export function onBaseEvent(event: PageEvent, fn: Handler): void {

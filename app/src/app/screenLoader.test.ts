@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { failedModuleUrl, useScreenLoader } from './screenLoader'
 
@@ -16,13 +16,22 @@ function controlled<T>() {
   return { fn, answer: (value?: T) => settle(value) }
 }
 
+/** Catches what the loader logs of each failure; yields the messages so far. */
+function loggedFailures() {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  return () => warn.mock.calls.map(([said, error]) => `${String(said)} ${(error as Error).message}`)
+}
+afterEach(() => vi.restoreAllMocks())
+
 describe('screen loader', () => {
   it('reports a screen whose code did not come, keeps the failure shown while trying again, and loads on retry from a new address', async () => {
     const load = controlled<typeof Screen>()
     const fresh = controlled<{ default: typeof Screen }>()
+    const logged = loggedFailures()
     const loader = useScreenLoader(load.fn, { fresh: fresh.fn, reachable: async () => false })
     load.answer()
     await vi.waitFor(() => expect([loader.failed.value, loader.Screen.value]).toEqual([true, undefined]))
+    expect(logged()).toEqual(['screen did not load: Failed to fetch dynamically imported module: https://app.example/assets/myWallet-C5KBV.js'])
 
     void loader.retry()
     void loader.retry()
@@ -30,12 +39,14 @@ describe('screen loader', () => {
     expect([loader.failed.value, loader.loading.value]).toEqual([true, true])
     fresh.answer()
     await vi.waitFor(() => expect(loader.loading.value).toBe(false))
+    expect(logged()).toHaveLength(2)
 
     void loader.retry()
     expect(fresh.fn).toHaveBeenLastCalledWith('https://app.example/assets/myWallet-C5KBV.js?retry=2')
     fresh.answer({ default: Screen })
     await vi.waitFor(() => expect([loader.failed.value, loader.loading.value, loader.Screen.value]).toEqual([false, false, Screen]))
     expect(load.fn).toHaveBeenCalledTimes(1)
+    expect(logged()).toHaveLength(2)
   })
 
   it.each([
@@ -47,8 +58,10 @@ describe('screen loader', () => {
     const fresh = vi.fn().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module: https://app.example/assets/setBankCard-D1.js?retry=9'))
     let online = true
     const reload = vi.fn()
+    const logged = loggedFailures()
     const loader = useScreenLoader(load, { fresh, reachable: async () => online, reload })
     await vi.waitFor(() => expect(loader.failed.value).toBe(true))
+    expect(logged()).toEqual([`screen did not load: ${firstError}`])
     // A failed first load never reloads by itself, even with the server answering.
     expect(reload).not.toHaveBeenCalled()
 
@@ -63,6 +76,7 @@ describe('screen loader', () => {
     expect(loader.loading.value).toBe(true)
     await loader.retry()
     expect(reload).toHaveBeenCalledTimes(1)
+    expect(logged()).toHaveLength(3)
   })
 
   it.each([

@@ -59,9 +59,10 @@ export function authorizationHeader(): string {
  * refused with 400 and the envelope (input the server will not take, such as
  * a text over its length) yields that envelope, so the screen shows its
  * `Remark` as it shows any other refusal. No reply at all (network failure,
- * 60 s time-out) rejects, which ends the awaiting screen step. Both that and a
- * 5xx bring the network notice first, unless the caller has its own message
- * for an error status.
+ * 60 s time-out) rejects, which ends the awaiting screen step; so does a read
+ * that the server failed (5xx), whose "" a screen would otherwise take for an
+ * answer: no member, no rows. Both that and a 5xx bring the network notice
+ * first, unless the caller has its own message for an error status.
  */
 export async function request<Answer>(
   method: Method,
@@ -111,8 +112,18 @@ async function exchange(method: Method, path: string, data: unknown, hooks: Requ
     const reply = decode(text)
     if (isRefusal(reply)) return reply
   }
-  if (response.status >= 500 && !options.ownFailureMessage) hooks.onNetworkFailure()
+  if (response.status >= 500) {
+    if (!options.ownFailureMessage) hooks.onNetworkFailure()
+    if (method === 'GET') throw new ServerFailure(response.status)
+  }
   return ''
+}
+
+/** A read the server failed: nothing was read, as when no reply came. */
+export class ServerFailure extends Error {
+  constructor(readonly status: number) {
+    super(`the server answered ${status}`)
+  }
 }
 
 /** The envelope of a refused write call, whose `Remark` the screen shows. */

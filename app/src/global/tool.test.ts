@@ -84,11 +84,12 @@ describe('request step', () => {
     expect(toasts).toEqual([])
   })
 
-  it.each([500, 502, 503])('yields "" on %i with the network notice, unless the caller has its own message', async (status) => {
+  it.each([500, 502, 503])('on %i a read rejects, as nothing was read, and a write yields "", each with the network notice unless the caller has its own message', async (status) => {
     fakeFetch(() => ({ status, body: 'Bad Gateway' }))
-    expect(await Tool.Get('/Auth')).toBe('')
+    await expect(Tool.Get('/Auth')).rejects.toThrow(`the server answered ${status}`)
+    expect(await Tool.Post('/Withdrawal', WITHDRAWAL)).toBe('')
     expect(await Tool.Post('/Withdrawal', WITHDRAWAL, { ownFailureMessage: true })).toBe('')
-    expect(toasts).toEqual(['网络异常，请稍后重试'])
+    expect(toasts).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
   })
 
   it('a toast without text shows nothing, so an empty reply\'s Remark does not hide the notice', async () => {

@@ -8,7 +8,7 @@ vi.mock('vant', async (original) => ({
   showToast: (options: { message: string }) => toasts.push(options.message),
 }))
 
-const { Tool, Config } = await import('./index')
+const { Tool } = await import('./index')
 
 const POLICY = {
   host: 'http://store.test/oss',
@@ -24,18 +24,39 @@ interface Sent {
   fields: [string, FormDataEntryValue][]
 }
 
-/** The API answers `policy`; the store answers `storeStatus` (or nothing when it is null). */
+/**
+ * The API answers `policy`; the store answers `storeStatus` (or nothing when it is null), after
+ * reporting the form sent in two halves.
+ */
 function stubNetwork(policy: unknown, storeStatus: number | null = 200) {
   const sent: Sent[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    if (url.startsWith(Config.ServerUrl)) {
-      sent.push({ url, fields: [] })
-      return new Response(typeof policy === 'string' ? policy : JSON.stringify(policy), { status: policy === '' ? 500 : 200 })
-    }
-    sent.push({ url, fields: [...(init.body as FormData).entries()] })
-    if (storeStatus === null) throw new TypeError('connection reset')
-    return new Response('', { status: storeStatus })
+  vi.stubGlobal('fetch', async (url: string) => {
+    sent.push({ url, fields: [] })
+    return new Response(typeof policy === 'string' ? policy : JSON.stringify(policy), { status: policy === '' ? 500 : 200 })
   })
+  vi.stubGlobal(
+    'XMLHttpRequest',
+    class {
+      upload: { onprogress?: (event: Partial<ProgressEvent>) => void } = {}
+      status = 0
+      timeout = 0
+      onload?: () => void
+      onerror?: () => void
+      private url = ''
+      open(_method: string, url: string) {
+        this.url = url
+      }
+      send(body: FormData) {
+        sent.push({ url: this.url, fields: [...body.entries()] })
+        queueMicrotask(() => {
+          for (const loaded of [50, 100]) this.upload.onprogress?.({ lengthComputable: true, loaded, total: 100 })
+          if (storeStatus === null) return this.onerror?.()
+          this.status = storeStatus
+          this.onload?.()
+        })
+      }
+    },
+  )
   return sent
 }
 
@@ -72,6 +93,13 @@ describe('UpLoadFile and UpLoadFile_Video', () => {
     const part = sent[1].fields[5][1] as File
     expect(await part.text()).toBe(`bytes of ${file.name}`)
     expect(part.name).not.toContain('holiday')
+  })
+
+  it('tells how much of a video has gone', async () => {
+    stubNetwork(POLICY)
+    const seen: number[] = []
+    expect(await Tool.UpLoadFile_Video(picked('a.mp4', 'video/mp4'), (percent) => seen.push(percent))).toBe(POLICY.Name)
+    expect(seen).toEqual([50, 100])
   })
 
   it.each([

@@ -16,11 +16,11 @@ function isPolicy(reply: UploadPolicy | Failure | ''): reply is UploadPolicy {
  * The screens show nothing for an upload that yields no address, so this says
  * why: a refused policy its Remark, a store that did not take the file
  * UPLOAD_FAILED, no answer the network notice (the request step gives that one
- * for the policy).
+ * for the policy). `onProgress` hears how much of the file has gone, in percent.
  */
 export function createUploads(Get: ApiCall<'GET'>, Toast: (text: string) => void) {
-  async function upload(file: PickedFile, fileType: 'image' | 'video'): Promise<string> {
-    const policy = await Get('/UpFile/STS2', { Name: file.url })
+  async function upload(file: PickedFile, fileType: 'image' | 'video', onProgress?: (percent: number) => void): Promise<string> {
+    const policy = await Get('/UpFile/STS2', { Name: file.url }).catch((): '' => '')
     if (!isPolicy(policy)) {
       if (policy && policy.Remark) Toast(policy.Remark)
       return ''
@@ -39,6 +39,7 @@ export function createUploads(Get: ApiCall<'GET'>, Toast: (text: string) => void
           signature: policy.signature,
         },
         timeoutMs: REQUEST_TIMEOUT_MS,
+        onProgress,
       })
       if (statusCode === 200) return policy.Name
       Toast(UPLOAD_FAILED)
@@ -53,6 +54,6 @@ export function createUploads(Get: ApiCall<'GET'>, Toast: (text: string) => void
     /** A picture the member picked. */
     UpLoadFile: (file: PickedFile) => upload(file, 'image'),
     /** A video the member picked. */
-    UpLoadFile_Video: (file: PickedFile) => upload(file, 'video'),
+    UpLoadFile_Video: (file: PickedFile, onProgress?: (percent: number) => void) => upload(file, 'video', onProgress),
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOADING_AFTER_MS, useAction } from './useAction'
+import { DOUBLE_TAP_MS, LOADING_AFTER_MS, useAction } from './useAction'
 
 /** A step that waits until the test lets it end. */
 function pendingStep() {
@@ -24,6 +24,18 @@ describe('useAction', () => {
     expect(await first).toBe('done')
     expect(action.busy.value).toBe(false)
     void action.run()
+    expect(step).toHaveBeenCalledTimes(2)
+  })
+
+  it('as a gesture action, takes the second tap of a double tap as part of the first, however quickly the step ended', async () => {
+    const step = vi.fn(async () => 'quick')
+    const action = useAction(step, { gesture: true })
+    expect(await action.run()).toBe('quick')
+    expect(await action.run()).toBeUndefined()
+    expect(action.busy.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS)
+    expect(action.busy.value).toBe(false)
+    expect(await action.run()).toBe('quick')
     expect(step).toHaveBeenCalledTimes(2)
   })
 

@@ -268,13 +268,35 @@ describe('the wait for the first answer', () => {
   it.each([
     ['a server error', () => ({ status: 500 })],
     ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('counts %s as the answer: the empty text shows', async (_, reply) => {
-    fakeFetch(reply)
+  ])('a first page that gets %s shows the failure, not the empty text, and its retry reads the list', async (_, reply) => {
+    let down = true
+    fakeFetch(() => (down ? reply() : { body: { Total: 0, Rows: [] } }))
     const { base, settle, wrapper } = mountBase({ Url: '/Material' }, '无推广记录')
     await base.Refresh()
     await settle()
-    expect(base.loaded.value).toBe(true)
+    expect([base.loaded.value, base.failed.value]).toEqual([true, true])
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('无推广记录')
+    down = false
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await settle()
     expect(shows(wrapper)).toBe('无推广记录')
+  })
+
+  it('a reload of the same list that gets no answer shows the rows it had; a list with another filter shows its failure', async () => {
+    let down = false
+    fakeFetch((url) => (down ? Promise.reject(new TypeError('Failed to fetch')) : { body: { Total: 12, Rows: [url.searchParams.get('Title'), 'b'] } }))
+    const { base, settle } = mountBase({ Url: '/Material', Parameters: { Index: 1, Size: 10, Title: 'a' } })
+    await base.Refresh()
+    await settle()
+    down = true
+    await base.Refresh()
+    await settle()
+    expect([base.List.value, base.Total.value, base.failed.value]).toEqual([['a', 'b'], 12, false])
+    base.Parameters.value.Title = 'c'
+    await base.Refresh()
+    await settle()
+    expect([base.List.value, base.failed.value]).toEqual([[], true])
   })
 
   it('a late answer of the list before a reset does not end the wait for the new one', async () => {

@@ -1,12 +1,14 @@
-import { nextTick, provide, ref, type InjectionKey, type Ref } from 'vue'
+import { nextTick, provide, readonly, ref, type InjectionKey, type Ref } from 'vue'
 import type { PagedPath, PageQuery, PageRow } from '@zorvane/contract'
 import { onBaseEvent, onBaseStepFailure, useEndCheck } from '../app/lifecycle'
 import { GetPage } from '../global/tool'
 import { platform } from '../platform'
 
-/** What the page's empty-list view reads of its list: whether the list's first answer has come. */
+/** What an empty-list view reads of its list: whether its first answer has come, or failed, and how to ask again. */
 export interface ListState {
   loaded: Readonly<Ref<boolean>>
+  failed: Readonly<Ref<boolean>>
+  retry(): Promise<boolean>
 }
 export const PAGE_LIST: InjectionKey<ListState> = Symbol('page list')
 
@@ -38,7 +40,9 @@ export interface PageBaseOptions<P extends PagedPath> {
  * `loaded` tells a list still waited for from an empty one: it turns true when
  * the first page since the last reset has answered, or failed, or when a step
  * of the page ended without a reply before any page was asked for. The page's
- * empty-list view shows a spinner until then.
+ * empty-list view shows a spinner until then. `failed` tells a list that could
+ * not be read from an empty one: its first page got no answer. A reload of the
+ * same list that gets none shows the rows it emptied again instead.
  */
 export function usePageBase<P extends PagedPath = never>(options: PageBaseOptions<P> = {}) {
   const statusBarHeight = ref(20)
@@ -65,6 +69,27 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
   const loaded = ref(false)
   /** Pages of the list as it now stands that are on their way. */
   let inFlight = 0
+  /** The first page since the list was last emptied got no answer, and there are no rows to show instead. */
+  const failed = ref(false)
+  /** What the rows answered: the list's address and query but for the page. */
+  const query = () => JSON.stringify([Url.value, { ...Parameters.value, Index: 0 }])
+  let rowsQuery = ''
+  /** The list as read before the last reset emptied it (no rows, too), until a page of the list as it now stands arrives. */
+  let emptied: { rows: PageRow<P>[]; total: number; taken: number; index: number; end: boolean; query: string } | null = null
+
+  /** The first page got no answer: a reload of the same list shows what it had, any other list its failure. */
+  function noAnswer() {
+    if (emptied && emptied.query === query()) {
+      List.value = emptied.rows
+      Total.value = emptied.total
+      TempTotalRows.value = emptied.taken
+      Parameters.value.Index = emptied.index
+      End.value = emptied.end
+      answered = true
+      return
+    }
+    failed.value = true
+  }
 
   /** Loads page `Parameters.Index`; yields whether a page arrived. */
   async function LoadData(): Promise<boolean> {
@@ -74,6 +99,9 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
     let reply: Awaited<ReturnType<typeof GetPage<P>>>
     try {
       reply = await GetPage(Url.value, Parameters.value)
+    } catch (error) {
+      if (askedIn === generation && !answered) noAnswer()
+      throw error
     } finally {
       if (askedIn === generation) {
         inFlight--
@@ -86,6 +114,9 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
     PreData(reply.Rows)
     List.value = [...List.value, ...reply.Rows]
     answered = true
+    failed.value = false
+    emptied = null
+    rowsQuery = query()
     if (reply.Rows.length === 0) End.value = true
     // Once drawn, the end may still be in view: then the next page follows. A page without rows ends the chain.
     else void nextTick(checkEnd)
@@ -94,8 +125,12 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
 
   function InitParameters() {
     generation++
+    if (answered) {
+      emptied = { rows: List.value, total: Total.value, taken: TempTotalRows.value, index: Parameters.value.Index, end: End.value, query: rowsQuery }
+    }
     answered = false
     loaded.value = false
+    failed.value = false
     inFlight = 0
     List.value = []
     Parameters.value.Index = 1
@@ -124,7 +159,8 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
   onBaseStepFailure(() => {
     if (inFlight === 0) loaded.value = true
   })
-  provide(PAGE_LIST, { loaded })
+  const listState: ListState = { loaded, failed: readonly(failed), retry: Refresh }
+  provide(PAGE_LIST, listState)
 
   return {
     statusBarHeight,
@@ -136,6 +172,8 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
     End,
     ifrefresh,
     loaded,
+    failed: listState.failed,
+    listState,
     publicConfig,
     LoadData,
     Refresh,

@@ -117,6 +117,8 @@ export interface FormUploadService {
     fileType: 'image' | 'video'
     formData: Record<string, string>
     timeoutMs?: number
+    /** The share of the form sent so far, in whole percent. */
+    onProgress?: (percent: number) => void
   }): Promise<{ statusCode: number }>
 }
 

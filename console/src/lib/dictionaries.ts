@@ -1,5 +1,7 @@
+import { ElMessage } from 'element-plus'
 import type { DictionaryEntry, DictionaryKindName } from '@zorvane/contract/console'
 import { call } from '../api'
+import { failureText } from './useAction'
 
 /** Every entry of a dictionary, page after page, for a form's choices. */
 export async function allEntries(Kind: DictionaryKindName): Promise<DictionaryEntry[]> {
@@ -16,4 +18,9 @@ export function brandGroups(brands: DictionaryEntry[]): { label: string; options
   const groups = new Map<string, DictionaryEntry[]>()
   for (const brand of brands) groups.set(brand.ParentName, [...(groups.get(brand.ParentName) ?? []), brand])
   return [...groups].map(([label, options]) => ({ label: label || '未分行业', options }))
+}
+
+/** Fills a page's choices; a failure is said, so that empty choices are not taken for no entries. */
+export function fillChoices<T>(load: Promise<T>, fill: (value: T) => void): void {
+  load.then(fill).catch((error: unknown) => ElMessage.error(`选项未能读取：${failureText(error)}`))
 }

@@ -1,9 +1,14 @@
-import { ElMessageBox } from 'element-plus'
 import type { ContentKind } from '@zorvane/contract/console'
 import { call } from '../api'
+import { confirmAction, tellWhyNot } from './confirm'
+import { confirmTexts } from './confirmTexts'
 import { useAction } from './useAction'
 
-/** A row's move, hide and delete, each followed by `reload`; delete asks first. */
+/**
+ * A row's move, hide and delete, each followed by `reload`. Delete first asks
+ * the server what it would do: a row something still uses says so and stops;
+ * otherwise the question names what goes with it.
+ */
 export function useContentRow(kind: ContentKind, reload: () => Promise<void>) {
   const move = useAction(async (id: number, Direction: 'up' | 'down') => {
     await call('POST /content/:kind/:id/move', { params: { kind, id }, body: { Direction } })
@@ -14,15 +19,9 @@ export function useContentRow(kind: ContentKind, reload: () => Promise<void>) {
     await reload()
   })
   const remove = useAction(async (id: number, what: string) => {
-    try {
-      await ElMessageBox.confirm(`确定删除“${what}”吗？删除后会员端不再显示，且不能恢复；只想暂时下架请用“隐藏”。`, '删除', {
-        type: 'warning',
-        confirmButtonText: '删除',
-        cancelButtonText: '取消',
-      })
-    } catch {
-      return
-    }
+    const usage = await call('GET /content/:kind/:id/usage', { params: { kind, id } })
+    if (usage.Blocked) await tellWhyNot(usage.Blocked, '不能删除')
+    await confirmAction(confirmTexts.remove(what, usage.Effects), { title: '删除', confirm: '删除', danger: true })
     await call('DELETE /content/:kind/:id', { params: { kind, id } })
     await reload()
   }, '已删除')

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { Day, Page, paging, recordId } from './parts'
+import { Day, Page, paging, recordId, sorting } from './parts'
 
 export const AuditQuery = Type.Object({
   OperatorID: Type.Optional(recordId()),
@@ -9,6 +9,7 @@ export const AuditQuery = Type.Object({
   /** First and last day, both included. */
   From: Type.Optional(Day()),
   To: Type.Optional(Day()),
+  ...sorting(['CreateTime']),
   ...paging,
 })
 export type AuditQuery = Static<typeof AuditQuery>
@@ -25,6 +26,10 @@ export const AuditRow = Type.Object({
   After: Type.Union([Type.String(), Type.Null()]),
   Address: Type.String(),
   CreateTime: Type.String(),
+  /** The target by its name, as an operator knows it: "订单 #2 张三 白金会员". */
+  Target: Type.String(),
+  /** The changed values with their names, amounts in 元 and times on the display clock. */
+  Changes: Type.Array(Type.Object({ Field: Type.String(), Before: Type.String(), After: Type.String() })),
 })
 export type AuditRow = Static<typeof AuditRow>
 export const AuditPage = Page(AuditRow)
@@ -52,4 +57,20 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'content.delete': '删除内容',
   'content.import': '导入内容清单',
   'content.export': '导出内容清单',
+}
+
+/** The kinds of target the log names, with the words the console shows for them. */
+export const AUDIT_TARGET_TYPES: Record<string, string> = {
+  operator: '操作员',
+  member: '会员',
+  order: '订单',
+  withdrawal: '提现',
+  contribution: '投稿',
+  course: '课程',
+  lesson: '课时',
+  material: '素材',
+  case: '案例',
+  banner: '轮播图',
+  dictionary: '字典项',
+  manifest: '内容清单',
 }

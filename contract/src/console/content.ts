@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { UploadPolicy } from '../upload'
-import { filled, integerEnum, Page, paging, recordId, textEnum } from './parts'
+import { DateTime, filled, integerEnum, Page, paging, recordId, sorting, textEnum } from './parts'
 
 /** The content an editor manages, by the name its routes use. */
 export const CONTENT_KINDS = ['courses', 'lessons', 'materials', 'cases', 'banners', 'dictionary'] as const
@@ -23,9 +23,30 @@ export type HiddenRequest = Static<typeof HiddenRequest>
 export const MoveRequest = Type.Object({ Direction: textEnum(['up', 'down']) })
 export type MoveRequest = Static<typeof MoveRequest>
 
+/** Several rows of one kind hidden or shown at once. */
+export const HiddenBatchRequest = Type.Object({ Kind: textEnum(CONTENT_KINDS), IDs: Type.Array(recordId(), { minItems: 1, maxItems: 100, uniqueItems: true }), Hidden: Type.Boolean() })
+export type HiddenBatchRequest = Static<typeof HiddenBatchRequest>
+
+/** What deleting a row would do: why it cannot be deleted (empty when it can), and what goes with it. */
+export const DeleteUsage = Type.Object({ Blocked: Type.String(), Effects: Type.Array(Type.String()) })
+export type DeleteUsage = Static<typeof DeleteUsage>
+
+/**
+ * A row's place among the rows the app orders it with (a grade's courses, a
+ * course's lessons...): the first cannot move up, the last not down.
+ */
+const edges = { First: Type.Boolean(), Last: Type.Boolean() }
+
+/** A still of a video, where the console shows it small: a members-only one signed. */
+const still = () => Type.String()
+
+/** `Sort`: the app's order. */
+const ORDERED = 'Sort' as const
+
 export const GRADE_NAMES = ['基础课程', '进阶课程', '高阶课程'] as const
 
-export const CourseQuery = Type.Object({ q: search(), Grade: Type.Optional(integerEnum([0, 1, 2])), Hidden: hiddenFilter(), ...paging })
+export const COURSE_SORTS = [ORDERED, 'Title', 'CreateTime'] as const
+export const CourseQuery = Type.Object({ q: search(), Grade: Type.Optional(integerEnum([0, 1, 2])), Hidden: hiddenFilter(), ...sorting(COURSE_SORTS), ...paging })
 export type CourseQuery = Static<typeof CourseQuery>
 
 export const CourseInput = Type.Object({
@@ -51,6 +72,7 @@ export const CourseItem = Type.Object({
   Sort: Type.Integer(),
   Hidden: Type.Boolean(),
   CreateTime: Type.String(),
+  ...edges,
 })
 export type CourseItem = Static<typeof CourseItem>
 
@@ -71,22 +93,27 @@ export const LessonItem = Type.Object({
   /** Where the console plays it: a members-only video's signed address. */
   PreviewUrl: Type.String(),
   Vip: Type.Boolean(),
+  Still: still(),
   /** Seconds, read from the video. */
   Duration: Type.Integer(),
   Sort: Type.Integer(),
   Hidden: Type.Boolean(),
+  ...edges,
 })
 export type LessonItem = Static<typeof LessonItem>
 
 export const CourseWithLessons = Type.Object({ ...CourseItem.properties, Lessons: Type.Array(LessonItem) })
 export type CourseWithLessons = Static<typeof CourseWithLessons>
 
+/** Materials have no order of their own: newest first, as the app lists them. */
+export const MATERIAL_SORTS = ['CreateTime'] as const
 export const MaterialQuery = Type.Object({
   q: search(),
   BrandID: Type.Optional(recordId()),
   InterestID: Type.Optional(recordId()),
   HighQuality: Type.Optional(integerEnum([0, 1])),
   Hidden: hiddenFilter(),
+  ...sorting(MATERIAL_SORTS),
   ...paging,
 })
 export type MaterialQuery = Static<typeof MaterialQuery>
@@ -107,6 +134,7 @@ export const MaterialItem = Type.Object({
   Title: Type.String(),
   Details: Type.String(),
   VideoUrl: Type.String(),
+  Still: still(),
   Cover: Type.String(),
   HighQuality: Type.Boolean(),
   BrandID: Type.Union([Type.Integer(), Type.Null()]),
@@ -119,11 +147,13 @@ export const MaterialItem = Type.Object({
 })
 export type MaterialItem = Static<typeof MaterialItem>
 
+export const CASE_SORTS = [ORDERED, 'Title', 'CreateTime'] as const
 export const CaseQuery = Type.Object({
   q: search(),
   IndustryName: Type.Optional(Type.String({ maxLength: 40 })),
   Platform: Type.Optional(Type.String({ maxLength: 40 })),
   Hidden: hiddenFilter(),
+  ...sorting(CASE_SORTS),
   ...paging,
 })
 export type CaseQuery = Static<typeof CaseQuery>
@@ -152,27 +182,55 @@ export const CaseItem = Type.Object({
   Sort: Type.Integer(),
   Hidden: Type.Boolean(),
   CreateTime: Type.String(),
+  ...edges,
 })
 export type CaseItem = Static<typeof CaseItem>
 
 export const BANNER_PLACES = ['Home', 'Curriculum'] as const
 export const BANNER_PLACE_NAMES = { Home: '首页', Curriculum: '课程页' } as const
-export const BannerQuery = Type.Object({ Place: Type.Optional(textEnum(BANNER_PLACES)), Hidden: hiddenFilter(), ...paging })
+export const BANNER_SORTS = [ORDERED, 'StartTime'] as const
+export const BannerQuery = Type.Object({ Place: Type.Optional(textEnum(BANNER_PLACES)), Hidden: hiddenFilter(), ...sorting(BANNER_SORTS), ...paging })
 export type BannerQuery = Static<typeof BannerQuery>
-export const BannerInput = Type.Object({ Place: textEnum(BANNER_PLACES), Img: required(), Sort: sort() })
+/** A page of the app ("/pages/...", as the page table names it) or an https address. */
+export const BANNER_LINK_PATTERN = '^(/pages/[A-Za-z0-9/_-]+(\\?\\S*)?|https://\\S+)?$'
+/** Times on the members' clock; none: shown from now on, or until hidden. */
+const bound = () => Type.Optional(Type.Union([DateTime(), Type.Null()]))
+export const BannerInput = Type.Object({
+  Place: textEnum(BANNER_PLACES),
+  Img: required(),
+  Sort: sort(),
+  Link: Type.Optional(Type.String({ maxLength: 500, pattern: BANNER_LINK_PATTERN })),
+  StartTime: bound(),
+  EndTime: bound(),
+})
 export type BannerInput = Static<typeof BannerInput>
-export const BannerItem = Type.Object({ ID: Type.Integer(), Place: textEnum(BANNER_PLACES), Img: Type.String(), Sort: Type.Integer(), Hidden: Type.Boolean() })
+/** Where a banner's time stands now: shown within it, not yet, or past its end. */
+export const BANNER_WINDOWS = ['now', 'later', 'ended'] as const
+export const BannerItem = Type.Object({
+  ID: Type.Integer(),
+  Place: textEnum(BANNER_PLACES),
+  Img: Type.String(),
+  Sort: Type.Integer(),
+  Hidden: Type.Boolean(),
+  Link: Type.String(),
+  StartTime: Type.Union([Type.String(), Type.Null()]),
+  EndTime: Type.Union([Type.String(), Type.Null()]),
+  Window: textEnum(BANNER_WINDOWS),
+  ...edges,
+})
 export type BannerItem = Static<typeof BannerItem>
 
 export const DICTIONARY_KINDS = ['Industry', 'Interest', 'Platform', 'Brand'] as const
 export type DictionaryKindName = (typeof DICTIONARY_KINDS)[number]
 export const DICTIONARY_KIND_NAMES: Record<DictionaryKindName, string> = { Industry: '行业', Interest: '兴趣', Platform: '平台', Brand: '品牌' }
+export const DICTIONARY_SORTS = [ORDERED, 'Name'] as const
 export const DictionaryQuery = Type.Object({
   Kind: textEnum(DICTIONARY_KINDS),
   /** A brand's industry. */
   ParentID: Type.Optional(recordId()),
   q: search(),
   Hidden: hiddenFilter(),
+  ...sorting(DICTIONARY_SORTS),
   ...paging,
 })
 export type DictionaryQuery = Static<typeof DictionaryQuery>
@@ -198,6 +256,7 @@ export const DictionaryEntry = Type.Object({
   Category: Type.String(),
   Sort: Type.Integer(),
   Hidden: Type.Boolean(),
+  ...edges,
 })
 export type DictionaryEntry = Static<typeof DictionaryEntry>
 

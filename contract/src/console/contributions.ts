@@ -1,13 +1,21 @@
 import Type, { type Static } from 'typebox'
-import { filled, integerEnum, Page, paging, recordId } from './parts'
+import { filled, integerEnum, Page, paging, recordId, sorting } from './parts'
 
-export const ReviewQuery = Type.Object({ State: Type.Optional(integerEnum([0, 1, 2])), MemberID: Type.Optional(recordId()), ...paging })
+export const REVIEW_SORTS = ['CreateTime', 'Price'] as const
+
+export const ReviewQuery = Type.Object({
+  State: Type.Optional(integerEnum([0, 1, 2])),
+  MemberID: Type.Optional(recordId()),
+  ...sorting(REVIEW_SORTS),
+  ...paging,
+})
 export type ReviewQuery = Static<typeof ReviewQuery>
 
 export const ReviewRow = Type.Object({
   ID: Type.Integer(),
   MemberID: Type.Integer(),
   NickName: Type.String(),
+  /** Masked ("138****5678") for a role that does not manage members. */
   Phone: Type.String(),
   Title: Type.String(),
   Details: Type.String(),

@@ -2,23 +2,27 @@ import Type, { type TObject, type TSchema } from 'typebox'
 import type { Permission } from './roles'
 import { ConsoleFailure, IdParams, Page } from './parts'
 import { PasswordChange, SessionInfo, SignInRequest } from './session'
-import { NewOperator, OneTimePassword, Operator, OperatorList, OperatorUpdate } from './operators'
+import { NewOperator, OneTimePassword, Operator, OperatorPage, OperatorQuery, OperatorUpdate } from './operators'
 import {
   GrantRequest,
+  MemberContributionQuery,
   MemberCustomer,
+  MemberCustomerQuery,
   MemberDetail,
   MemberEntry,
-  MemberListQuery,
+  MemberEntryQuery,
   MemberOrder,
+  MemberOrderQuery,
+  MemberWithdrawalQuery,
   MemberPage,
   MemberQuery,
   MemberRow,
   SessionsEnded,
 } from './members'
 import { AdoptRequest, RejectRequest, ReviewPage, ReviewQuery, ReviewRow } from './contributions'
-import { PaidRequest, RefuseRequest, WithdrawalPage, WithdrawalQuery, WithdrawalRow } from './withdrawals'
+import { PaidBatchAnswer, PaidBatchRequest, PaidRequest, RefuseRequest, WithdrawalPage, WithdrawalQuery, WithdrawalRow } from './withdrawals'
 import { Dashboard, DashboardQuery } from './dashboard'
-import { OrderPage, OrderQuery, OrderRow, RefundRequest } from './orders'
+import { OrderPage, OrderQuery, OrderRow, RefundPreview, RefundRequest } from './orders'
 import {
   BannerInput,
   BannerItem,
@@ -36,10 +40,12 @@ import {
   CoursePage,
   CourseQuery,
   CourseWithLessons,
+  DeleteUsage,
   DictionaryEntry,
   DictionaryInput,
   DictionaryPage,
   DictionaryQuery,
+  HiddenBatchRequest,
   HiddenRequest,
   LessonInput,
   LessonItem,
@@ -89,7 +95,7 @@ export const consoleEndpoints = {
   'DELETE /session': { access: 'signedIn', beforePasswordChange: true, response: noContent },
   'PUT /session/password': { access: 'signedIn', beforePasswordChange: true, body: PasswordChange, response: noContent },
 
-  'GET /operators': { access: 'operators', response: answers(OperatorList) },
+  'GET /operators': { access: 'operators', querystring: OperatorQuery, response: answers(OperatorPage) },
   'POST /operators': { access: 'operators', body: NewOperator, response: answers(OneTimePassword) },
   'PUT /operators/:id': { access: 'operators', params: IdParams, body: OperatorUpdate, response: answers(Operator) },
   'POST /operators/:id/password': { access: 'operators', params: IdParams, response: answers(OneTimePassword) },
@@ -98,11 +104,11 @@ export const consoleEndpoints = {
 
   'GET /members': { access: 'members', querystring: MemberQuery, response: answers(MemberPage) },
   'GET /members/:id': { access: 'members', params: IdParams, response: answers(MemberDetail) },
-  'GET /members/:id/orders': { access: 'members', params: IdParams, querystring: MemberListQuery, response: answers(Page(MemberOrder)) },
-  'GET /members/:id/entries': { access: 'members', params: IdParams, querystring: MemberListQuery, response: answers(Page(MemberEntry)) },
-  'GET /members/:id/customers': { access: 'members', params: IdParams, querystring: MemberListQuery, response: answers(Page(MemberCustomer)) },
-  'GET /members/:id/withdrawals': { access: 'members', params: IdParams, querystring: MemberListQuery, response: answers(Page(WithdrawalRow)) },
-  'GET /members/:id/contributions': { access: 'members', params: IdParams, querystring: MemberListQuery, response: answers(Page(ReviewRow)) },
+  'GET /members/:id/orders': { access: 'members', params: IdParams, querystring: MemberOrderQuery, response: answers(Page(MemberOrder)) },
+  'GET /members/:id/entries': { access: 'members', params: IdParams, querystring: MemberEntryQuery, response: answers(Page(MemberEntry)) },
+  'GET /members/:id/customers': { access: 'members', params: IdParams, querystring: MemberCustomerQuery, response: answers(Page(MemberCustomer)) },
+  'GET /members/:id/withdrawals': { access: 'members', params: IdParams, querystring: MemberWithdrawalQuery, response: answers(Page(WithdrawalRow)) },
+  'GET /members/:id/contributions': { access: 'members', params: IdParams, querystring: MemberContributionQuery, response: answers(Page(ReviewRow)) },
   'POST /members/:id/grants': { access: 'memberChanges', params: IdParams, body: GrantRequest, response: answers(MemberRow) },
   'DELETE /members/:id/sessions': { access: 'memberChanges', params: IdParams, response: answers(SessionsEnded) },
 
@@ -112,10 +118,12 @@ export const consoleEndpoints = {
 
   'GET /withdrawals': { access: 'withdrawals', querystring: WithdrawalQuery, response: answers(WithdrawalPage) },
   'GET /withdrawals/export.csv': { access: 'withdrawals', response: answers(Type.String()), produces: 'text/csv' },
+  'POST /withdrawals/paid': { access: 'withdrawals', body: PaidBatchRequest, response: answers(PaidBatchAnswer) },
   'POST /withdrawals/:id/paid': { access: 'withdrawals', params: IdParams, body: PaidRequest, response: noContent },
   'POST /withdrawals/:id/refuse': { access: 'withdrawals', params: IdParams, body: RefuseRequest, response: noContent },
 
   'GET /orders': { access: 'orders', querystring: OrderQuery, response: answers(OrderPage) },
+  'GET /orders/:id/refund-preview': { access: 'refunds', params: IdParams, response: answers(RefundPreview) },
   'POST /orders/:id/refund': { access: 'refunds', params: IdParams, body: RefundRequest, response: answers(OrderRow) },
 
   'GET /content/courses': { access: 'content', querystring: CourseQuery, response: answers(CoursePage) },
@@ -136,8 +144,10 @@ export const consoleEndpoints = {
   'GET /content/dictionary': { access: 'content', querystring: DictionaryQuery, response: answers(DictionaryPage) },
   'POST /content/dictionary': { access: 'content', body: DictionaryInput, response: answers(DictionaryEntry) },
   'PUT /content/dictionary/:id': { access: 'content', params: IdParams, body: DictionaryInput, response: answers(DictionaryEntry) },
+  'PUT /content/hidden': { access: 'content', body: HiddenBatchRequest, response: noContent },
   'PUT /content/:kind/:id/hidden': { access: 'content', params: ContentParams, body: HiddenRequest, response: noContent },
   'POST /content/:kind/:id/move': { access: 'content', params: ContentParams, body: MoveRequest, response: noContent },
+  'GET /content/:kind/:id/usage': { access: 'content', params: ContentParams, response: answers(DeleteUsage) },
   'DELETE /content/:kind/:id': { access: 'content', params: ContentParams, response: noContent },
   'GET /content/upload-policy': { access: 'content', querystring: ContentUploadQuery, response: answers(ContentUploadPolicy) },
   'GET /content/manifest': { access: 'content', response: answers(Manifest), produces: 'application/json' },

@@ -1,9 +1,14 @@
 import Type, { type Static } from 'typebox'
-import { DateTime, filled, integerEnum, Page, paging, textEnum } from './parts'
+import { ORDER_STATES } from './orders'
+import { DateTime, filled, integerEnum, Page, paging, sorting, textEnum } from './parts'
+
+/** `ID` is the order they joined in. */
+export const MEMBER_SORTS = ['ID', 'NickName', 'Balance', 'LastLoginTime'] as const
 
 export const MemberQuery = Type.Object({
-  /** A member id, a phone number or its first digits, or the start of a nickname. */
+  /** A member id, the start or the end of the phone (its last four digits), or any part of the nickname. */
   q: Type.Optional(Type.String({ maxLength: 40 })),
+  ...sorting(MEMBER_SORTS),
   ...paging,
 })
 export type MemberQuery = Static<typeof MemberQuery>
@@ -47,9 +52,12 @@ export const MemberDetail = Type.Object({
   Referrer: Type.Union([Person, Type.Null()]),
   Totals: Type.Object({
     Customers: Type.Integer(),
+    /** Paid orders not refunded, and the fen paid for them. */
     PaidOrders: Type.Integer(),
-    /** Fen paid over all paid orders. */
     PaidAmount: Type.Integer(),
+    /** Orders refunded, and the fen given back. */
+    RefundedOrders: Type.Integer(),
+    RefundedAmount: Type.Integer(),
     /** Fen paid out to the member's card. */
     WithdrawnAmount: Type.Integer(),
     /** Fen waiting to be paid out. */
@@ -66,7 +74,7 @@ export const MemberOrder = Type.Object({
   ProductName: Type.String(),
   Price: Type.Integer(),
   OutTradeNo: Type.String(),
-  Paid: Type.Boolean(),
+  State: textEnum(ORDER_STATES),
   TransactionID: Type.Union([Type.String(), Type.Null()]),
   CreateTime: Type.String(),
   PaidTime: Type.Union([Type.String(), Type.Null()]),
@@ -87,7 +95,20 @@ export type MemberEntry = Static<typeof MemberEntry>
 export const MemberCustomer = Type.Object({ ...Person.properties, CreateTime: Type.String(), LastLoginTime: Type.String() })
 export type MemberCustomer = Static<typeof MemberCustomer>
 
-export const MemberListQuery = Type.Object(paging)
+/** The sort orders of a member's lists, by list. */
+export const MEMBER_LIST_SORTS = {
+  orders: ['CreateTime', 'Price'],
+  entries: ['CreateTime', 'UpMoney'],
+  customers: ['CreateTime', 'LastLoginTime'],
+  withdrawals: ['CreateTime', 'Amount'],
+  contributions: ['CreateTime', 'Price'],
+} as const
+const memberList = <K extends keyof typeof MEMBER_LIST_SORTS>(list: K) => Type.Object({ ...sorting(MEMBER_LIST_SORTS[list]), ...paging })
+export const MemberOrderQuery = memberList('orders')
+export const MemberEntryQuery = memberList('entries')
+export const MemberCustomerQuery = memberList('customers')
+export const MemberWithdrawalQuery = memberList('withdrawals')
+export const MemberContributionQuery = memberList('contributions')
 
 /**
  * A level or monthly card set by an operator, to a new end. `Level` is for

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { RoleSchema } from './parts'
+import { Page, paging, RoleSchema, sorting } from './parts'
 
 export const OPERATOR_NAME_PATTERN = '^[a-z0-9._-]{2,32}$'
 
@@ -26,5 +26,8 @@ export type OperatorUpdate = Static<typeof OperatorUpdate>
 export const OneTimePassword = Type.Object({ Operator, Password: Type.String() })
 export type OneTimePassword = Static<typeof OneTimePassword>
 
-export const OperatorList = Type.Object({ Rows: Type.Array(Operator) })
+export const OPERATOR_SORTS = ['Name', 'Role', 'CreateTime', 'LastSignInTime'] as const
+export const OperatorQuery = Type.Object({ ...sorting(OPERATOR_SORTS), ...paging })
+export type OperatorQuery = Static<typeof OperatorQuery>
+export const OperatorPage = Page(Operator)
 

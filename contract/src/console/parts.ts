@@ -26,6 +26,17 @@ export const paging = {
   Size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
 }
 
+/** Which column a list is sorted by, from those it offers, and which way; each list has its own default. */
+export const SORT_ORDERS = ['asc', 'desc'] as const
+export type SortOrder = (typeof SORT_ORDERS)[number]
+export const sorting = <const K extends readonly string[]>(keys: K) => ({
+  Sort: Type.Optional(textEnum(keys)),
+  Order: Type.Optional(textEnum(SORT_ORDERS)),
+})
+
+/** A search text of a list. */
+export const searchText = () => Type.Optional(Type.String({ maxLength: 60 }))
+
 export const Page = <T extends TSchema>(row: T) => Type.Object({ Total: Type.Integer(), Rows: Type.Array(row) })
 export type Page<T> = { Total: number; Rows: T[] }
 

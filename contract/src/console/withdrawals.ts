@@ -1,7 +1,16 @@
 import Type, { type Static } from 'typebox'
-import { filled, integerEnum, Page, paging, recordId } from './parts'
+import { filled, integerEnum, Page, paging, recordId, searchText, sorting } from './parts'
 
-export const WithdrawalQuery = Type.Object({ State: Type.Optional(integerEnum([0, 1, 2])), MemberID: Type.Optional(recordId()), ...paging })
+export const WITHDRAWAL_SORTS = ['CreateTime', 'Amount', 'SettleTime'] as const
+
+export const WithdrawalQuery = Type.Object({
+  State: Type.Optional(integerEnum([0, 1, 2])),
+  MemberID: Type.Optional(recordId()),
+  /** The member: an id, the start or end of the phone, or part of the nickname. */
+  q: searchText(),
+  ...sorting(WITHDRAWAL_SORTS),
+  ...paging,
+})
 export type WithdrawalQuery = Static<typeof WithdrawalQuery>
 
 export const WithdrawalRow = Type.Object({
@@ -29,6 +38,13 @@ export type WithdrawalPage = Static<typeof WithdrawalPage>
 
 export const PaidRequest = Type.Object({ Reference: filled(100) })
 export type PaidRequest = Static<typeof PaidRequest>
+
+/** Several withdrawals paid in one bank transfer batch, under its reference. */
+export const PaidBatchRequest = Type.Object({ IDs: Type.Array(recordId(), { minItems: 1, maxItems: 100, uniqueItems: true }), Reference: filled(100) })
+export type PaidBatchRequest = Static<typeof PaidBatchRequest>
+/** Each is settled on its own: those paid, and those refused with why. */
+export const PaidBatchAnswer = Type.Object({ Paid: Type.Array(Type.Integer()), Failed: Type.Array(Type.Object({ ID: Type.Integer(), Remark: Type.String() })) })
+export type PaidBatchAnswer = Static<typeof PaidBatchAnswer>
 
 /** The note is written on the member's refund entry. */
 export const RefuseRequest = Type.Object({ Note: filled(200) })

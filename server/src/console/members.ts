@@ -1,34 +1,26 @@
-import { sql, type Expression, type SqlBool } from 'kysely'
-import { MAX_ID, type GrantRequest, type MemberDetail, type MemberRow as MemberListRow } from '@zorvane/contract/console'
-import type { Db, Dialect } from '../db'
+import { sql } from 'kysely'
+import type {
+  GrantRequest,
+  MemberCustomerQuery,
+  MemberDetail,
+  MemberEntryQuery,
+  MemberOrderQuery,
+  MemberQuery,
+  MemberRow as MemberListRow,
+} from '@zorvane/contract/console'
+import type { Static } from 'typebox'
+import { dialectOfDb, type Db } from '../db'
 import { forUpdate } from '../db/transaction'
 import { toMember, type MemberRow } from '../members'
 import { productByCode } from '../membership/catalogue'
-import { offsetOf, type Paging } from '../lib/paging'
 import { parseDisplayTime, storedTime } from '../lib/time'
 import { revokeTokens } from '../tokens'
 import { WITHDRAWAL_STATES } from '../earnings/withdrawals'
-
-/**
- * The text just above every text that starts with `prefix`, in code-point
- * order; null when none is (the prefix is all U+10FFFF). U+D800 to U+DFFF are
- * no characters, so the one after U+D7FF is U+E000.
- */
-function prefixEnd(prefix: string): string | null {
-  const points = [...prefix]
-  while (points.length > 0) {
-    const last = points.pop()!.codePointAt(0)!
-    if (last < 0x10ffff) return points.join('') + String.fromCodePoint(last === 0xd7ff ? 0xe000 : last + 1)
-  }
-  return null
-}
-
-/** "column starts with prefix" as an index range; PostgreSQL compares bytes, as its prefix indexes do. */
-function startsWith(dialect: Dialect, column: 'Phone' | 'NickName', prefix: string): Expression<SqlBool> {
-  const ref = dialect === 'postgres' ? sql`${sql.ref(column)} COLLATE "C"` : sql.ref(column)
-  const end = prefixEnd(prefix)
-  return end === null ? sql<SqlBool>`(${ref} >= ${prefix})` : sql<SqlBool>`(${ref} >= ${prefix} and ${ref} < ${end})`
-}
+import { REFUND_STATES } from '../membership/refunds'
+import { memberMatches } from './memberSearch'
+import { orderStateOf } from './orders'
+import { pageOf, paged } from './paging'
+import { sorted } from './sorting'
 
 export function memberListRow(row: MemberRow): MemberListRow {
   const m = toMember(row)
@@ -47,26 +39,19 @@ export function memberListRow(row: MemberRow): MemberListRow {
   }
 }
 
-/**
- * Members by id, by phone (whole or its first digits) or by the start of the
- * nickname, newest first. Each form is an index lookup.
- */
-export async function searchMembers(db: Db, dialect: Dialect, q: string, paging: Paging) {
-  const text = q.trim()
+/** Members by id, by the start or end of the phone, or by any part of the nickname (memberSearch.ts), sorted as asked (newest first by default), each order from an index. */
+export async function searchMembers(db: Db, query: Static<typeof MemberQuery>) {
+  const dialect = dialectOfDb(db)
+  const text = query.q?.trim() ?? ''
   let base = db.selectFrom('member')
-  if (text) {
-    base = base.where((eb) => {
-      const any: Expression<SqlBool>[] = [startsWith(dialect, 'NickName', text)]
-      if (/^\d+$/.test(text)) {
-        any.push(startsWith(dialect, 'Phone', text))
-        if (Number(text) <= MAX_ID) any.push(eb('ID', '=', Number(text)))
-      }
-      return eb.or(any)
-    })
-  }
-  const { limit, offset } = offsetOf(paging)
+  if (text) base = base.where(memberMatches(dialect, 'member.ID', text))
+  const { limit, offset } = pageOf(query)
+  const nickname = dialect === 'postgres' ? sql`"NickName" COLLATE "C"` : 'NickName'
   const [rows, total] = await Promise.all([
-    base.selectAll().orderBy('ID', 'desc').limit(limit).offset(offset).execute(),
+    sorted(base.selectAll(), query, { columns: { ID: 'ID', NickName: nickname, Balance: 'Balance', LastLoginTime: 'LastLoginTime' }, fallback: { Sort: 'ID', Order: 'desc' }, tieBreak: 'ID' })
+      .limit(limit)
+      .offset(offset)
+      .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { Total: Number(total.n), Rows: rows.map(memberListRow) }
@@ -84,10 +69,15 @@ export async function memberDetail(db: Db, id: number): Promise<MemberDetail | n
       : db.selectFrom('member').select(['ID', 'NickName', 'Phone']).where('ID', '=', row.ReferrerID).executeTakeFirst(),
     db.selectFrom('member').select((eb) => eb.fn.countAll().as('n')).where('ReferrerID', '=', id).executeTakeFirstOrThrow(),
     db
-      .selectFrom('orders')
-      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum<number>('Price').as('total')])
-      .where('MemberID', '=', id)
-      .where('Paid', '=', 1)
+      .selectFrom('orders as o')
+      .leftJoin('order_refund as r', (join) => join.onRef('r.OrderID', '=', 'o.ID').on('r.State', '=', REFUND_STATES.refunded))
+      .select((eb) => {
+        const refunded = (then: Parameters<typeof eb.ref>[0] | 1) =>
+          eb.fn.sum<number>(eb.case().when('r.ID', 'is not', null).then(then === 1 ? eb.lit(1) : eb.ref(then)).else(eb.lit(0)).end())
+        return [eb.fn.countAll().as('n'), eb.fn.sum<number>('o.Price').as('total'), refunded(1).as('refunded'), refunded('r.Amount').as('refundedAmount')]
+      })
+      .where('o.MemberID', '=', id)
+      .where('o.Paid', '=', 1)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('withdrawal')
@@ -122,8 +112,10 @@ export async function memberDetail(db: Db, id: number): Promise<MemberDetail | n
     Referrer: referrer ?? null,
     Totals: {
       Customers: count(customers.n),
-      PaidOrders: count(orders.n),
-      PaidAmount: count(orders.total),
+      PaidOrders: count(orders.n) - count(orders.refunded),
+      PaidAmount: count(orders.total) - count(orders.refundedAmount),
+      RefundedOrders: count(orders.refunded),
+      RefundedAmount: count(orders.refundedAmount),
       WithdrawnAmount: count(withdrawals.paid),
       WaitingAmount: count(withdrawals.waiting),
       Contributions: count(contributions.n),
@@ -132,33 +124,36 @@ export async function memberDetail(db: Db, id: number): Promise<MemberDetail | n
   }
 }
 
-async function paged<T>(rows: Promise<T[]>, total: Promise<{ n: unknown }>) {
-  const [Rows, { n }] = await Promise.all([rows, total])
-  return { Total: count(n), Rows }
-}
-
-export function memberOrders(db: Db, id: number, paging: Paging) {
-  const { limit, offset } = offsetOf(paging)
-  const base = db.selectFrom('orders').where('MemberID', '=', id)
+export function memberOrders(db: Db, id: number, query: Static<typeof MemberOrderQuery>) {
+  const { limit, offset } = pageOf(query)
+  const base = db.selectFrom('orders as o').where('o.MemberID', '=', id)
   return paged(
-    base
-      .select(['ID', 'Product', 'Price', 'OutTradeNo', 'Paid', 'TransactionID', 'CreateTime', 'PaidTime'])
-      .orderBy('ID', 'desc')
+    sorted(
+      base
+        .leftJoin('order_refund as r', 'r.OrderID', 'o.ID')
+        .select(['o.ID', 'o.Product', 'o.Price', 'o.OutTradeNo', 'o.Paid', 'o.TransactionID', 'o.CreateTime', 'o.PaidTime', 'r.State as RefundState']),
+      query,
+      { columns: { CreateTime: 'o.ID', Price: 'o.Price' }, fallback: { Sort: 'CreateTime', Order: 'desc' }, tieBreak: 'o.ID' },
+    )
       .limit(limit)
       .offset(offset)
       .execute()
-      .then((rows) => rows.map((o) => ({ ...o, Paid: o.Paid === 1, ProductName: productByCode(o.Product)?.name ?? o.Product }))),
+      .then((rows) =>
+        rows.map(({ Paid, RefundState, ...o }) => ({ ...o, State: orderStateOf(Paid, RefundState), ProductName: productByCode(o.Product)?.name ?? o.Product })),
+      ),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   )
 }
 
-export function memberEntries(db: Db, id: number, paging: Paging) {
-  const { limit, offset } = offsetOf(paging)
+export function memberEntries(db: Db, id: number, query: Static<typeof MemberEntryQuery>) {
+  const { limit, offset } = pageOf(query)
   const base = db.selectFrom('balance_entry').where('MemberID', '=', id)
   return paged(
-    base
-      .select(['ID', 'BalanceTypeName', 'Remark', 'UpMoney', 'AfterMoney', 'CreateID', 'CreateTime'])
-      .orderBy('ID', 'desc')
+    sorted(base.select(['ID', 'BalanceTypeName', 'Remark', 'UpMoney', 'AfterMoney', 'CreateID', 'CreateTime']), query, {
+      columns: { CreateTime: 'ID', UpMoney: 'UpMoney' },
+      fallback: { Sort: 'CreateTime', Order: 'desc' },
+      tieBreak: 'ID',
+    })
       .limit(limit)
       .offset(offset)
       .execute(),
@@ -166,11 +161,18 @@ export function memberEntries(db: Db, id: number, paging: Paging) {
   )
 }
 
-export function memberCustomers(db: Db, id: number, paging: Paging) {
-  const { limit, offset } = offsetOf(paging)
+export function memberCustomers(db: Db, id: number, query: Static<typeof MemberCustomerQuery>) {
+  const { limit, offset } = pageOf(query)
   const base = db.selectFrom('member').where('ReferrerID', '=', id)
   return paged(
-    base.select(['ID', 'NickName', 'Phone', 'CreateTime', 'LastLoginTime']).orderBy('ID', 'desc').limit(limit).offset(offset).execute(),
+    sorted(base.select(['ID', 'NickName', 'Phone', 'CreateTime', 'LastLoginTime']), query, {
+      columns: { CreateTime: 'ID', LastLoginTime: 'LastLoginTime' },
+      fallback: { Sort: 'CreateTime', Order: 'desc' },
+      tieBreak: 'ID',
+    })
+      .limit(limit)
+      .offset(offset)
+      .execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   )
 }

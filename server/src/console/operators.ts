@@ -1,13 +1,15 @@
 import type { Selectable } from 'kysely'
-import { OPERATOR_NAME_PATTERN, ROLES, type Operator, type OperatorRole } from '@zorvane/contract/console'
+import { OPERATOR_NAME_PATTERN, ROLES, type Operator, type OperatorQuery, type OperatorRole } from '@zorvane/contract/console'
 import type { Db } from '../db'
 import type { OperatorTable } from '../db/schema'
 import { inTransaction } from '../db/transaction'
 import { done, refused, type Outcome } from '../earnings/outcome'
 import { now } from '../lib/time'
 import { writeAudit, type Actor } from './audit'
+import { pageOf, paged } from './paging'
 import { hashPassword, oneTimePassword } from './passwords'
 import { lockedAnywhereUntil, unlockName } from './signInLocks'
+import { sorted } from './sorting'
 
 export type OperatorRow = Selectable<OperatorTable>
 
@@ -34,6 +36,25 @@ export async function listOperators(db: Db): Promise<Operator[]> {
   const rows = await db.selectFrom('operator').selectAll().orderBy('ID').execute()
   const locks = await lockedAnywhereUntil(db, rows.map((r) => r.Name))
   return rows.map((row) => toOperator(row, locks.get(row.Name) ?? null))
+}
+
+/** A page of the accounts, as added unless sorted otherwise. */
+export async function operatorPage(db: Db, query: OperatorQuery) {
+  const { limit, offset } = pageOf(query)
+  const base = db.selectFrom('operator')
+  const { Total, Rows } = await paged(
+    sorted(base.selectAll(), query, {
+      columns: { Name: 'Name', Role: 'Role', CreateTime: 'ID', LastSignInTime: 'LastSignInTime' },
+      fallback: { Sort: 'CreateTime', Order: 'asc' },
+      tieBreak: 'ID',
+    })
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  )
+  const locks = await lockedAnywhereUntil(db, Rows.map((r) => r.Name))
+  return { Total, Rows: Rows.map((row) => toOperator(row, locks.get(row.Name) ?? null)) }
 }
 
 export async function findOperator(db: Db, id: number): Promise<OperatorRow | undefined> {

@@ -1,9 +1,12 @@
 import type { OrderQuery, OrderRow, OrderState } from '@zorvane/contract/console'
-import type { Db } from '../db'
-import { offsetOf } from '../lib/paging'
+import { sql, type SqlBool } from 'kysely'
+import { dialectOfDb, type Db } from '../db'
 import { productByCode } from '../membership/catalogue'
 import { REFUND_STATES } from '../membership/refunds'
 import { storedDayRange } from './days'
+import { memberIds } from './memberSearch'
+import { pageOf } from './paging'
+import { sorted } from './sorting'
 
 const joined = (db: Db) => db.selectFrom('orders as o').innerJoin('member as m', 'm.ID', 'o.MemberID').leftJoin('order_refund as r', 'r.OrderID', 'o.ID')
 
@@ -34,7 +37,7 @@ const selected = (db: Db) => joined(db).select(COLUMNS)
 
 type Selected = Awaited<ReturnType<ReturnType<typeof selected>['execute']>>[number]
 
-function stateOf(paid: number, refundState: number | null): OrderState {
+export function orderStateOf(paid: number, refundState: number | null): OrderState {
   if (!paid) return 'unpaid'
   if (refundState === REFUND_STATES.asked) return 'refunding'
   if (refundState === REFUND_STATES.refunded) return 'refunded'
@@ -51,7 +54,7 @@ function toOrderRow(r: Selected): OrderRow {
     ProductName: productByCode(r.Product)?.name ?? r.Product,
     Price: r.Price,
     OutTradeNo: r.OutTradeNo,
-    State: stateOf(r.Paid, r.RefundState),
+    State: orderStateOf(r.Paid, r.RefundState),
     TransactionID: r.TransactionID,
     CreateTime: r.CreateTime,
     PaidTime: r.PaidTime,
@@ -71,7 +74,11 @@ function toOrderRow(r: Selected): OrderRow {
   }
 }
 
-/** Orders with their member and refund, newest first, filtered by state, product, member and the days they were placed. */
+/**
+ * Orders with their member and refund, filtered by state, product, member,
+ * the days they were placed and a search (the order or transaction number,
+ * or the member), newest first unless sorted otherwise.
+ */
 export async function listOrders(db: Db, query: OrderQuery) {
   let base = joined(db)
   if (query.State === 'unpaid') base = base.where('o.Paid', '=', 0)
@@ -80,12 +87,25 @@ export async function listOrders(db: Db, query: OrderQuery) {
   if (query.State === 'refunded') base = base.where('r.State', '=', REFUND_STATES.refunded)
   if (query.Product) base = base.where('o.Product', '=', query.Product)
   if (query.MemberID !== undefined) base = base.where('o.MemberID', '=', query.MemberID)
+  const text = query.q?.trim()
+  // One subquery of the three lookups: alternatives beside each other would be tested order by order.
+  if (text) {
+    const found = sql`select "ID" from orders where "OutTradeNo" = ${text} union select "ID" from orders where "TransactionID" = ${text} union select "ID" from orders where "MemberID" in (${memberIds(dialectOfDb(db), text)})`
+    base = base.where(sql<SqlBool>`o."ID" in (${found})`)
+  }
   const { start, end } = storedDayRange(query.From, query.To)
   if (start) base = base.where('o.CreateTime', '>=', start)
   if (end) base = base.where('o.CreateTime', '<', end)
-  const { limit, offset } = offsetOf({ Index: query.Index ?? 1, Size: query.Size ?? 20 })
+  const { limit, offset } = pageOf(query)
   const [rows, total] = await Promise.all([
-    base.select(COLUMNS).orderBy('o.ID', 'desc').limit(limit).offset(offset).execute(),
+    sorted(base.select(COLUMNS), query, {
+      columns: { CreateTime: 'o.ID', Price: 'o.Price' },
+      fallback: { Sort: 'CreateTime', Order: 'desc' },
+      tieBreak: 'o.ID',
+    })
+      .limit(limit)
+      .offset(offset)
+      .execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
   return { Total: Number(total.n), Rows: rows.map(toOrderRow) }

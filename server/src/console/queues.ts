@@ -1,24 +1,27 @@
 import type { ReviewQuery, ReviewRow, WithdrawalQuery, WithdrawalRow } from '@zorvane/contract/console'
-import type { Db } from '../db'
+import { dialectOfDb, type Db } from '../db'
 import { CONTRIBUTION_STATES } from '../earnings/contributions'
 import { WITHDRAWAL_STATES } from '../earnings/withdrawals'
-import { offsetOf } from '../lib/paging'
-
-const pagingOf = (query: { Index?: number; Size?: number }) => offsetOf({ Index: query.Index ?? 1, Size: query.Size ?? 20 })
+import { memberMatches } from './memberSearch'
+import { pageOf } from './paging'
+import { sorted } from './sorting'
 
 /**
- * Contributions with their member, filtered by state and member. The waiting
- * ones come oldest first, as a queue is worked; the others newest first.
+ * Contributions with their member, filtered by state and member. Unless
+ * sorted otherwise, the waiting ones come oldest first, as a queue is worked;
+ * the others newest first.
  */
 export async function listReviews(db: Db, query: ReviewQuery) {
   let base = db.selectFrom('contribution as c').innerJoin('member as m', 'm.ID', 'c.MemberID')
   if (query.State !== undefined) base = base.where('c.State', '=', query.State)
   if (query.MemberID !== undefined) base = base.where('c.MemberID', '=', query.MemberID)
-  const { limit, offset } = pagingOf(query)
+  const { limit, offset } = pageOf(query)
   const [rows, total] = await Promise.all([
-    base
-      .select(['c.ID', 'c.MemberID', 'm.NickName', 'm.Phone', 'c.Title', 'c.Details', 'c.VideoUrl', 'c.State', 'c.Price', 'c.Note', 'c.CreateTime', 'c.ReviewTime'])
-      .orderBy('c.ID', query.State === CONTRIBUTION_STATES.review ? 'asc' : 'desc')
+    sorted(base.select(['c.ID', 'c.MemberID', 'm.NickName', 'm.Phone', 'c.Title', 'c.Details', 'c.VideoUrl', 'c.State', 'c.Price', 'c.Note', 'c.CreateTime', 'c.ReviewTime']), query, {
+      columns: { CreateTime: 'c.ID', Price: 'c.Price' },
+      fallback: { Sort: 'CreateTime', Order: query.State === CONTRIBUTION_STATES.review ? 'asc' : 'desc' },
+      tieBreak: 'c.ID',
+    })
       .limit(limit)
       .offset(offset)
       .execute(),
@@ -44,16 +47,23 @@ const withdrawalColumns = [
   'w.SettleTime',
 ] as const
 
-/** Withdrawals with their member and card, the waiting ones oldest first; with the sum still to pay. */
+/**
+ * Withdrawals with their member and card, filtered by state and member (or a
+ * search for one); unless sorted otherwise the waiting ones oldest first. With
+ * the sum still to pay.
+ */
 export async function listWithdrawalQueue(db: Db, query: WithdrawalQuery) {
   let base = db.selectFrom('withdrawal as w').innerJoin('member as m', 'm.ID', 'w.MemberID')
   if (query.State !== undefined) base = base.where('w.State', '=', query.State)
   if (query.MemberID !== undefined) base = base.where('w.MemberID', '=', query.MemberID)
-  const { limit, offset } = pagingOf(query)
+  if (query.q?.trim()) base = base.where(memberMatches(dialectOfDb(db), 'w.MemberID', query.q))
+  const { limit, offset } = pageOf(query)
   const [rows, total, waiting] = await Promise.all([
-    base
-      .select(withdrawalColumns)
-      .orderBy('w.ID', query.State === WITHDRAWAL_STATES.waiting ? 'asc' : 'desc')
+    sorted(base.select(withdrawalColumns), query, {
+      columns: { CreateTime: 'w.ID', Amount: 'w.Amount', SettleTime: 'w.SettleTime' },
+      fallback: { Sort: 'CreateTime', Order: query.State === WITHDRAWAL_STATES.waiting ? 'asc' : 'desc' },
+      tieBreak: 'w.ID',
+    })
       .limit(limit)
       .offset(offset)
       .execute(),

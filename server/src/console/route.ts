@@ -15,7 +15,8 @@ import type { Db } from '../db'
 import { inTransaction } from '../db/transaction'
 import { writeAudit, type Actor, type AuditEntry } from './audit'
 import { refuse } from './refusal'
-import { csrfToken, liveSession, sameToken, SESSION_COOKIE, type SessionOperator } from './sessions'
+import { sameText } from '../lib/sameText'
+import { csrfToken, liveSession, SESSION_COOKIE, type SessionOperator } from './sessions'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -100,7 +101,7 @@ function guard(endpoint: ConsoleEndpoint) {
     if (!operator) throw refuse(401, '登录已过期，请重新登录')
     if (change) {
       const sent = request.headers[CSRF_HEADER]
-      if (typeof sent !== 'string' || !sameToken(sent, csrfToken(token))) throw refuse(403, '页面已过期，请刷新后重试')
+      if (typeof sent !== 'string' || !sameText(sent, csrfToken(token))) throw refuse(403, '页面已过期，请刷新后重试')
     }
     if (operator.MustChangePassword && !endpoint.beforePasswordChange) throw refuse(403, '请先修改初始密码')
     if (endpoint.access !== 'signedIn' && !can(operator.Role, endpoint.access)) throw refuse(403, '没有权限使用此功能')

@@ -88,9 +88,3 @@ export async function sweepSessions(db: Db): Promise<void> {
 export function csrfToken(sessionToken: string): string {
   return crypto.createHash('sha256').update(`csrf\n${sessionToken}`).digest('base64url')
 }
-
-export function sameToken(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
-}

@@ -26,8 +26,9 @@ const JUST_LOCKED = refusal(423, `密码错误次数过多，账号已锁定${LO
 const ADDRESS_LIMIT = refusal(429, '登录尝试过于频繁，请15分钟后再试')
 /** The pair's last tries are still being checked, and they may lock it. */
 const BUSY = refusal(429, '登录尝试过于频繁，请稍后再试')
+// A try that started before a parallel one locked the pair sees the lock's whole length and a little more: never more than the lock.
 const lockedUntil = (untilIso: string, at: number) =>
-  refusal(423, `账号已锁定，请${Math.max(1, Math.ceil((Date.parse(untilIso) - at) / 60_000))}分钟后再试`)
+  refusal(423, `账号已锁定，请${Math.min(LOCK_MS / 60_000, Math.max(1, Math.ceil((Date.parse(untilIso) - at) / 60_000)))}分钟后再试`)
 
 /** Longer than any check takes, the wait of a slowed name included. */
 const UNANSWERED_MS = 60_000

@@ -8,11 +8,13 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type DatabaseIntrospector,
   type PostgresDialectConfig,
   type PostgresPool,
   type PostgresPoolClient,
 } from 'kysely'
 import { spread } from '../lib/like'
+import { OwnSchemaIntrospector } from './ownSchemaIntrospector'
 import { SqliteReaders } from './readers'
 import type { Database } from './schema'
 
@@ -56,7 +58,7 @@ export function openDb(options: DbOptions): Db {
     // A connection that breaks while idle (the database restarted) leaves the pool, which opens another when
     // asked; without a listener the pool's error event would end the process.
     pool.on('error', () => {})
-    const lockClient = () => new pg.Client({ connectionString: options.databaseUrl })
+    const lockClient = () => new pg.Client({ connectionString: options.databaseUrl, ...(schema && { options: schema }) })
     const db = new Kysely<Database>({ dialect: new ServerPostgresDialect({ pool: withNamedStatements(pool) }, lockClient) })
     dialects.set(db, 'postgres')
     pools.set(db, pool)
@@ -70,6 +72,8 @@ export function openDb(options: DbOptions): Db {
   database.pragma('foreign_keys = ON')
   // The title search index is kept by triggers that spread each title (see lib/like.ts).
   database.function('spread_title', { deterministic: true }, (title) => (typeof title === 'string' ? spread(title) : null))
+  // A member's phone is kept reversed beside it, so that its last digits are an index range (console/memberSearch.ts).
+  database.function('reverse_text', { deterministic: true }, (text) => (typeof text === 'string' ? [...text].reverse().join('') : null))
   // An in-memory database is the connection's own: no other thread can read it.
   const readers = file === ':memory:' ? undefined : new SqliteReaders(file)
   const connection = withStatementCache(database, readers)
@@ -100,7 +104,7 @@ export async function checkDatabase(db: Db, timeoutMs: number): Promise<void> {
   }
 }
 
-/** Any number; migrations of every schema of the database take turns on it. */
+/** Any number; with the schema's, the lock that migrations of one schema take turns on. */
 const MIGRATION_LOCK = 7_262_027
 
 /**
@@ -119,6 +123,11 @@ class ServerPostgresDialect extends PostgresDialect {
     super(config)
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the catalogue, which no database type of ours describes
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db)
+  }
+
   override createAdapter() {
     const lockClient = this.lockClient
     // By the migration's own connection, which Kysely hands to both calls.
@@ -129,7 +138,7 @@ class ServerPostgresDialect extends PostgresDialect {
         await client.connect()
         try {
           await client.query('BEGIN')
-          await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+          await client.query('SELECT pg_advisory_xact_lock($1, hashtext(current_schema()))', [MIGRATION_LOCK])
         } catch (error) {
           await client.end()
           throw error

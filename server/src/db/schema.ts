@@ -11,6 +11,8 @@ export interface MemberTable {
   NickName: Generated<string>
   HeadImg: Generated<string>
   Phone: string
+  /** The phone reversed, kept by the database, so that the phones ending in given digits are one index range. */
+  PhoneReversed: Generated<string>
   Phone2: Generated<string>
   Introduce: Generated<string>
   QRCode: Generated<string>
@@ -95,6 +97,11 @@ export interface BannerTable {
   Sort: Generated<number>
   /** 1: hidden from the members' app by an operator; the console still shows it. */
   Hidden: Generated<number>
+  /** Where the banner leads: a page of the app ("/pages/...") or an https address; empty for none. */
+  Link: Generated<string>
+  /** The app shows the banner from StartTime and before EndTime; null: no bound. */
+  StartTime: string | null
+  EndTime: string | null
 }
 
 export interface MaterialTable {

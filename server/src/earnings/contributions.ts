@@ -1,4 +1,4 @@
-import type { Contribution, ContributionState, NewContribution } from '@zorvane/contract'
+import { money, type Contribution, type ContributionState, type NewContribution } from '@zorvane/contract'
 import type { Db } from '../db'
 import type { Paging } from '../lib/paging'
 import { offsetOf } from '../lib/paging'
@@ -69,7 +69,7 @@ export async function listContributionsForReview(db: Db, state?: number) {
  */
 export async function adoptContribution(db: Db, id: number, priceFen: number, maxFen = Number.MAX_SAFE_INTEGER): Promise<Outcome> {
   if (!Number.isSafeInteger(priceFen) || priceFen <= 0) return refused('奖励金额须为正整数（分）')
-  if (priceFen > maxFen) return refused(`奖励金额不能超过${(maxFen / 100).toFixed(2)}元`)
+  if (priceFen > maxFen) return refused(`奖励金额不能超过${money(maxFen)}元`)
   return inTransaction(db, async (trx): Promise<Outcome> => {
     // Conditional write: adopted from any state but adopted, once; the row it yields is the one that changed.
     const row = await trx

@@ -31,7 +31,7 @@ type Order = Selectable<OrdersTable>
  * The levels bought by the member's paid orders after this one that are not
  * refunded: a refund of the order that raised the level falls back to them.
  */
-async function standingLevelsAfter(trx: Transaction<Database>, order: Pick<Order, 'ID' | 'MemberID' | 'PaidTime'>): Promise<number[]> {
+export async function standingLevelsAfter(trx: Transaction<Database>, order: Pick<Order, 'ID' | 'MemberID' | 'PaidTime'>): Promise<number[]> {
   const rows = await trx
     .selectFrom('orders as o')
     .leftJoin('order_refund as r', (join) => join.onRef('r.OrderID', '=', 'o.ID').on('r.State', '=', REFUND_STATES.refunded))

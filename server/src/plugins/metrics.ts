@@ -1,15 +1,13 @@
-import crypto from 'node:crypto'
 import fp from 'fastify-plugin'
 import { poolUse } from '../db'
 import { createMetrics, type Metrics } from '../lib/metrics'
+import { sameText } from '../lib/sameText'
 
 declare module 'fastify' {
   interface FastifyInstance {
     metrics: Metrics
   }
 }
-
-const digest = (text: string) => crypto.createHash('sha256').update(text).digest()
 
 /**
  * Counts every answer by route and status, and serves the metrics at
@@ -39,10 +37,10 @@ export default fp(async (app) => {
   })
 
   if (!token) return
-  const expected = digest(`Bearer ${token}`)
+  const expected = `Bearer ${token}`
   app.get('/metrics', async (request, reply) => {
-    // Digests of equal length, compared in constant time: the answer tells nothing about the token.
-    if (!crypto.timingSafeEqual(digest(request.headers.authorization ?? ''), expected)) return reply.code(401).send()
+    // Compared in constant time: the answer tells nothing about the token.
+    if (!sameText(request.headers.authorization ?? '', expected)) return reply.code(401).send()
     return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics())
   })
 })

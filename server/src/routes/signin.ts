@@ -11,7 +11,7 @@ import { bindWechat } from '../signin/wechatAccount'
 import { oneTapCode } from '../signin/oneTap'
 import { resolveOneTap, spendOneTap } from '../signin/oneTapGrants'
 import { WechatFailure, type WechatAccount } from '../providers/wechat'
-import { sameText } from '../signin/codes'
+import { sameText } from '../lib/sameText'
 import simulators from './simulators'
 
 const BAD_PHONE = '请输入正确的手机号'

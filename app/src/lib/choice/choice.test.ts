@@ -113,12 +113,12 @@ describe('onboarding', () => {
     expect(tab).toHaveBeenCalledWith('/pages/index/index')
   })
 
-  it('a failed industry list leaves both grids empty; a failed interest list only its own', async () => {
-    fakeFetch(() => ({ status: 500 }))
+  it('a refused industry list leaves both grids empty; a refused interest list only its own', async () => {
+    fakeFetch(() => ({ status: 404 }))
     const o = useOnboarding()
     await o.load()
     expect([o.industries.value, o.interests.value]).toEqual([[], []])
-    fakeFetch((url) => (url.pathname.endsWith('Industry') ? { body: industries } : { status: 500 }))
+    fakeFetch((url) => (url.pathname.endsWith('Industry') ? { body: industries } : { status: 404 }))
     const p = useOnboarding()
     await p.load()
     expect([p.industries.value.length, p.interests.value]).toEqual([2, []])

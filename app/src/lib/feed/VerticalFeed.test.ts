@@ -62,7 +62,7 @@ describe('vertical feed frame', () => {
     expect(video.attributes('poster')).toBe('http://s/a.mp4?poster')
     expect(cells[1].find('.feed-cover').attributes('src')).toBe('http://s/b.mp4?x-oss-process=video/snapshot,t_0,f_jpg,m_fast')
     expect(wrapper.findAll('.cap').map((c) => c.text())).toEqual(['1 a', '2 b', '3 c'])
-    expect(cells[0].find('.feed-back').attributes('style')).toContain('top: 44px')
+    expect(wrapper.find('.feed-back').attributes('style')).toContain('top: 44px')
   })
 
   it('a scroll of one whole page moves the player to the next cell and plays it 300 ms later', async () => {

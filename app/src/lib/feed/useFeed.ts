@@ -105,6 +105,12 @@ export function useFeed<T extends FeedItem>(options: FeedOptions<T> = {}) {
     playCurrent()
   }
 
+  /** The phone would not start the video without a tap (a browser's autoplay rule): the play picture asks for it. */
+  function playRefused() {
+    isPlay.value = false
+    kebofang.value = 0
+  }
+
   /** A tap on the video. */
   function toggle() {
     if (refuses(current.value)) {
@@ -183,6 +189,7 @@ export function useFeed<T extends FeedItem>(options: FeedOptions<T> = {}) {
     resume,
     pause,
     playWhenDrawn,
+    playRefused,
     toggle,
     timeUpdate,
     moveTo,

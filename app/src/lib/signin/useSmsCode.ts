@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { Tool } from '../../global'
+import { useAction } from '../useAction'
 import { buildQuery } from '../../global/query'
 import { makePictureKey, pictureAddress } from './pictureCode'
 
@@ -30,11 +31,14 @@ export function useSmsCode(phone: Ref<string>) {
     dialogOpen.value = true
   }
 
-  /** A tap on the mask. */
+  /** A tap on the mask, or a code sent. */
   function closeDialog() {
     dialogOpen.value = false
     pictureCode.value = ''
   }
+
+  /** "获取验证码", one per tap; the dialog lets the rest of that tap through. */
+  const opening = useAction(async () => getCode(), { gesture: true })
 
   function startCountdown() {
     linkShown.value = false
@@ -59,7 +63,7 @@ export function useSmsCode(phone: Ref<string>) {
     }
   }
 
-  return { dialogOpen, pictureCode, pictureKey, pictureUrl, linkShown, secondsLeft, getCode, newPicture, closeDialog, sendCode }
+  return { dialogOpen, pictureCode, pictureKey, pictureUrl, linkShown, secondsLeft, getCode, opening, newPicture, closeDialog, sendCode }
 }
 
 export type SmsCode = ReturnType<typeof useSmsCode>

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { DictionaryItem } from '@zorvane/contract'
-import { onLoad } from '../../app/lifecycle'
+import { loadsScreen, onLoad } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { usePageBase } from '../../lib/usePageBase'
 import { articleFilter } from './caseRules'
@@ -19,13 +19,15 @@ export function useCaseList() {
     await base.Refresh()
   }
 
-  onLoad(async () => {
-    const industries = await Tool.Get('/Dictionaries/Industry')
-    if (Array.isArray(industries)) indList.value = industries
-    const platforms = await Tool.Get('/Dictionaries/Platform')
-    if (Array.isArray(platforms)) ptList.value = platforms
-    await load()
-  })
+  onLoad(
+    loadsScreen(async () => {
+      const industries = await Tool.Get('/Dictionaries/Industry')
+      if (Array.isArray(industries)) indList.value = industries
+      const platforms = await Tool.Get('/Dictionaries/Platform')
+      if (Array.isArray(platforms)) ptList.value = platforms
+      await load()
+    }),
+  )
 
   function confirm() {
     base.Parameters.value = { ...base.Parameters.value, Index: 1, ...articleFilter(indName.value, ptName.value) }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { GRADES, type Banner, type Course } from '@zorvane/contract'
-import { onShow } from '../../app/lifecycle'
+import { loadsScreen, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { usePageBase } from '../../lib/usePageBase'
 
@@ -23,7 +23,7 @@ export function useCatalogue() {
   /** Per grade: its list has answered (or failed) at least once, so an empty one is empty, not awaited. */
   const answered = ref(GRADES.map(() => false))
 
-  onShow(async () => {
+  onShow(loadsScreen(async () => {
     try {
       const member = await Tool.Get('/Auth')
       if (!member) return Tool.OpenView('/pages/login/login')
@@ -37,7 +37,7 @@ export function useCatalogue() {
       // A show that ended early leaves nothing more to wait for.
       answered.value = GRADES.map(() => true)
     }
-  })
+  }))
 
   /** Confirming the box opens the search with its text, whatever it is. */
   function search() {

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { closeToast, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { lessonRefused, seg, type Course, type Member } from '@zorvane/contract'
-import { onLoad, onShow } from '../../app/lifecycle'
+import { loadsScreen, onLoad, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { setStorage } from '../../global/storage'
 import { usePageBase } from '../../lib/usePageBase'
@@ -23,19 +23,29 @@ export function useTopic() {
   const existence = ref(0)
   const showTips = ref(false)
   const showShare = ref(false)
+  /** The course was asked for and the answer held none: an unknown or withdrawn id. */
+  const missing = ref(false)
+
+  /** Taps on the collect button so far: an answer asked for before the latest one speaks of a mark and count changed since. */
+  let toggles = 0
 
   async function getCollection(id: number) {
+    const asked = toggles
     const reply = await Tool.Get(`/Collection/Existence/${seg(id)}?Mold=${COURSE}`)
-    existence.value = reply && reply.Success === true ? 1 : 0
+    if (asked === toggles) existence.value = reply && reply.Success === true ? 1 : 0
   }
 
-  onLoad(async (query) => {
-    const member = await Tool.Get('/Auth')
-    if (member) userInfo.value = member
-    const course = await Tool.Get(`/Curriculum/${seg(query.id ?? '')}`)
-    if (course && course.ID !== undefined) courseInfo.value = course
-    if (courseInfo.value) await getCollection(courseInfo.value.ID)
-  })
+  onLoad(
+    loadsScreen(async (query: Record<string, string>) => {
+      const member = await Tool.Get('/Auth')
+      if (member) userInfo.value = member
+      const course = await Tool.Get(`/Curriculum/${seg(query.id ?? '')}`)
+      if (course && course.ID !== undefined) courseInfo.value = course
+      else missing.value = true
+      // A check that fails shows the course as not collected (a later show's keeps the mark it had).
+      if (courseInfo.value) await getCollection(courseInfo.value.ID).catch(() => {})
+    }),
+  )
 
   // Coming back (from a lesson, or from the collections where it may have been removed) reads the
   // course's count and the member's mark afresh; the first show is the load's.
@@ -45,8 +55,9 @@ export function useTopic() {
     shown = true
     const course = courseInfo.value
     if (first || !course) return
+    const asked = toggles
     const fresh = await Tool.Get(`/Curriculum/${seg(course.ID)}`)
-    if (fresh && fresh.ID === course.ID) course.CollectionCount = fresh.CollectionCount
+    if (asked === toggles && fresh && fresh.ID === course.ID) course.CollectionCount = fresh.CollectionCount
     await getCollection(course.ID)
   })
 
@@ -64,6 +75,7 @@ export function useTopic() {
   async function setCollection() {
     const course = courseInfo.value
     if (!course) return
+    toggles++
     if (existence.value === 0) {
       await Tool.Post('/Collection', { Title: course.Title, Cover: course.Cover, ResourcesID: course.ID, Mold: COURSE })
       existence.value = 1
@@ -108,5 +120,5 @@ export function useTopic() {
     showShare.value = false
   }
 
-  return { ...base, courseInfo, userInfo, tabIndex, existence, showTips, showShare, skip, setCollection, toShare, closeShow }
+  return { ...base, courseInfo, userInfo, tabIndex, existence, showTips, showShare, missing, skip, setCollection, toShare, closeShow }
 }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { GRADES, type Course, type HomeReply, type Member } from '@zorvane/contract'
-import { onHide } from '../../app/lifecycle'
+import { loadsScreen, onHide } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { onShowSequence } from '../../lib/showSequence'
 import { usePageBase } from '../../lib/usePageBase'
@@ -20,7 +20,7 @@ export function useHome() {
   // A show overtaken by a newer one, or whose tab was left meanwhile, stops at its next
   // answer: its grid request must not go out after another tab's, nor its redirect
   // replace the screen the member went on to.
-  onShowSequence(async (current) => {
+  onShowSequence(loadsScreen(async (current) => {
     const member = await Tool.Get('/Auth')
     if (!current()) return
     if (!member) return Tool.OpenView('/pages/login/login')
@@ -46,7 +46,7 @@ export function useHome() {
     }
     base.Url.value = '/Material'
     void base.Refresh()
-  })
+  }))
 
   // Leaving the screen stops the intro video and brings its picture back.
   onHide(() => (play.value = false))

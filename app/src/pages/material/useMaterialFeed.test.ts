@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Material, Member } from '@zorvane/contract'
-import { fakeFetch } from '../../../test/fakeFetch'
+import { fakeFetch, type FakeReply } from '../../../test/fakeFetch'
 import { setStorage } from '../../global/storage'
 import { inPage } from '../../../test/pageTesting'
 import { platform, type DownloadResult } from '../../platform'
 import { phoneSystem } from '../../../test/phoneSystem'
+import { DOUBLE_TAP_MS } from '../../lib/useAction'
 import { EMPTY_FEED, useMaterialFeed } from './useMaterialFeed'
 
 const { showDialog, showToast } = vi.hoisted(() => ({ showDialog: vi.fn(async () => {}), showToast: vi.fn() }))
@@ -25,8 +26,8 @@ const material = (ID: number, HighQuality = false): Material => ({
 })
 
 /** The feed opened on material 2, whose brand also has 3, 2 (again) and 4 (high-quality); 3 is collected. */
-function server(member: Partial<Member> | '') {
-  return fakeFetch((url, init) => {
+function answers(member: Partial<Member> | '') {
+  return (url: URL, init: RequestInit): FakeReply => {
     const path = url.pathname.replace(/^\/api/, '')
     if (path === '/Auth') return member ? { body: member } : { status: 401 }
     if (path === '/Material/2') return { body: material(2) }
@@ -35,8 +36,9 @@ function server(member: Partial<Member> | '') {
     if (path.startsWith('/Collection/Existence/')) return { body: { Success: path.endsWith('/3'), Info: null, Remark: '' } }
     if (path.startsWith('/Material/Down/') || init.method !== 'GET') return { body: { Success: true, Info: null, Remark: '' } }
     return { status: 404 }
-  })
+  }
 }
+const server = (member: Partial<Member> | '') => fakeFetch(answers(member))
 
 /** Downloads that finish when the test says so; each reports progress through its own callback. */
 function controlledDownloads() {
@@ -122,13 +124,20 @@ describe('a feed with nothing to play', () => {
     })
   }
 
-  it('a call without any reply says the network failed', async () => {
-    fakeFetch((url) => (url.pathname.endsWith('/Auth') ? { body: { ID: 1 } } : Promise.reject(new TypeError('Failed to fetch'))))
+  it('loads without the member record; materials that do not come leave the page failed until its retry brings them', async () => {
+    let down = true
+    const answer = answers({ ID: 1, Role: 1, MonthlyCard: 0 })
+    fakeFetch((url, init) => (down && !url.pathname.startsWith('/api/Collection') ? Promise.reject(new TypeError('Failed to fetch')) : answer(url, init)))
     setStorage('mid', 2)
     const page = inPage(() => useMaterialFeed({ system }))
     await page.show()
-    // The feed's load runs on past the show step.
-    await vi.waitFor(() => expect(page.result.emptyReason.value).toBe(EMPTY_FEED.noAnswer))
+    expect(page.lifecycle.screen.failed.value).toBe(true)
+    expect([page.result.emptyReason.value, page.result.feed.lie.value]).toEqual(['', []])
+
+    down = false
+    await page.lifecycle.screen.retry()
+    expect(page.lifecycle.screen.failed.value).toBe(false)
+    expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([2, 3, 4])
   })
 })
 
@@ -177,6 +186,7 @@ describe('download', () => {
   it('runs downloads of several items at once, each writing to its own item', async () => {
     const started = controlledDownloads()
     vi.spyOn(platform.album, 'saveVideo').mockRejectedValue(new Error('no album'))
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => {})
     const { feed, downVideo } = await shown({ ID: 1, Role: 1, MonthlyCard: 0 })
     const [a, b] = feed.lie.value
     const downloads = [downVideo(a), downVideo(b)]
@@ -191,6 +201,7 @@ describe('download', () => {
     expect(showDialog).toHaveBeenCalledTimes(1)
     expect(showDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '下载失败', message: '未能成功保存到相册' }))
     expect([a.progress, a.downloadFailed, b.progress, b.downloadFailed]).toEqual([0, true, 60, false])
+    expect(logged).toHaveBeenCalledExactlyOnceWith('download ended:', new Error('the video answered 404'))
   })
 
   it.each([
@@ -199,6 +210,7 @@ describe('download', () => {
   ])('a transfer that %s says so, saves nothing and starts again at the next tap', async (_, end) => {
     const started = controlledDownloads()
     const save = vi.spyOn(platform.album, 'saveVideo').mockResolvedValue()
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => {})
     const { feed, downVideo } = await shown({ ID: 1, Role: 1, MonthlyCard: 0 })
     const item = feed.lie.value[0]
     const first = downVideo(item)
@@ -209,6 +221,7 @@ describe('download', () => {
     expect([item.progress, item.progressStyle, item.downloadFailed]).toEqual([0, '', true])
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '下载失败，请重试' }))
     expect(save).not.toHaveBeenCalled()
+    expect(logged).toHaveBeenCalledExactlyOnceWith('download ended:', expect.any(Error))
     const again = downVideo(item)
     expect(item.downloadFailed).toBe(false)
     await vi.waitFor(() => expect(started).toHaveLength(2))
@@ -233,13 +246,16 @@ describe('download', () => {
 })
 
 describe('collect toggle', () => {
-  it('marks at once and posts the material; removes with its kind and clears when the reply comes', async () => {
+  it('marks at once and posts the material, once for a double tap; removes with its kind and clears when the reply comes', async () => {
     const { feed, dianzan, calls } = await shown({ ID: 1, Role: 0, MonthlyCard: 0 })
     const item = feed.lie.value[0]
     const adding = dianzan(item)
     expect(item.yidianzan).toBe(1)
     await adding
+    expect(await dianzan(item)).toBeUndefined()
+    expect(calls.filter((c) => c.method !== 'GET').map((c) => c.method)).toEqual(['POST'])
     expect(calls.find((c) => c.method === 'POST')?.body).toEqual({ Title: '素材2', Cover: 'http://store/2.jpg', ResourcesID: 2, Mold: 1 })
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS)
     const removing = dianzan(item)
     expect(item.yidianzan).toBe(1)
     await removing

@@ -3,9 +3,9 @@ import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { canDownload, seg, type Material, type Member } from '@zorvane/contract'
 import { navigator } from '../../app/navigator'
-import { onHide, onShow } from '../../app/lifecycle'
+import { loadsScreen, onHide, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
-import { LOADING_AFTER_MS } from '../../lib/useAction'
+import { LOADING_AFTER_MS, useAction } from '../../lib/useAction'
 import { getStorage } from '../../global/storage'
 import { useFeed, type FeedItem, type FeedOptions } from '../../lib/feed/useFeed'
 import { usePageBase } from '../../lib/usePageBase'
@@ -37,7 +37,6 @@ export const FIRST_PLAY_MS = 500
 export const EMPTY_FEED = {
   noChoice: '未选择素材',
   gone: '素材不存在或已下架',
-  noAnswer: '网络异常，请稍后重试',
 } as const
 
 /**
@@ -61,7 +60,7 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
   const feed = useFeed<MaterialItem>({ ...options, onMove: checkCollection })
 
   async function Jiazai() {
-    if (feed.lie.value.length > 0) return feed.playWhenDrawn(FIRST_PLAY_MS)
+    if (feed.lie.value.length > 0) return void feed.playWhenDrawn(FIRST_PLAY_MS)
     const stop = (reason: string) => void (emptyReason.value = reason)
     stop('')
     if (!mid.value || mid.value === '0') return stop(EMPTY_FEED.noChoice)
@@ -71,8 +70,7 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     let others: Material[] = []
     if (chosen.BrandInfo) {
       const brand = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
-      if (!brand || !Array.isArray(brand.Rows)) return stop(EMPTY_FEED.noAnswer)
-      others = brand.Rows
+      if (brand && Array.isArray(brand.Rows)) others = brand.Rows
     }
     feed.lie.value = removalDuplicate([chosen, ...others], 'ID').map((m) => ({
       ...m,
@@ -86,17 +84,21 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     const current = feed.current.value
     if (!current) return
     await checkCollection(current)
-    await feed.playWhenDrawn(FIRST_PLAY_MS)
+    // The load has its answers here; the first play follows on its own.
+    void feed.playWhenDrawn(FIRST_PLAY_MS)
   }
 
-  onShow(async () => {
-    const member = await Tool.Get('/Auth')
-    if (member) userInfo.value = member
-    mid.value = getStorage<number | string>('mid') || 0
-    feed.resume()
-    // A call without any reply ends the load where it stands.
-    void Jiazai().catch(() => (emptyReason.value = EMPTY_FEED.noAnswer))
-  })
+  // The materials are what the feed shows: a load that gets no answer leaves the failure state with its retry.
+  onShow(
+    loadsScreen(async () => {
+      // A member record that does not come leaves the download right as the last show judged it.
+      const member = await Tool.Get('/Auth').catch((): '' => '')
+      if (member) userInfo.value = member
+      mid.value = getStorage<number | string>('mid') || 0
+      feed.resume()
+      await Jiazai()
+    }),
+  )
   onHide(() => feed.pause())
 
   async function saveVideo(path: string) {
@@ -147,8 +149,8 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     }
   }
 
-  /** Collecting marks at once; removing waits for the reply. */
-  async function dianzan(item: MaterialItem) {
+  /** Collecting marks at once; removing waits for the reply. One per tap: a double tap does not collect and remove. */
+  const collecting = useAction(async (item: MaterialItem) => {
     if (item.yidianzan === 0) {
       item.yidianzan = 1
       await Tool.Post('/Collection', { Title: item.Title, Cover: item.Cover, ResourcesID: item.ID, Mold: MATERIAL })
@@ -156,10 +158,10 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
       await Tool.Del(`/Collection/${seg(item.ID)}?Mold=${MATERIAL}`)
       item.yidianzan = 0
     }
-  }
+  }, { gesture: true })
 
   const back = () => navigator.back()
   const toUrl = () => Tool.OpenView('/pages/vip/vip', false)
 
-  return { feed, userInfo, emptyReason, downVideo, saveVideo, dianzan, back, toUrl }
+  return { feed, userInfo, emptyReason, downVideo, saveVideo, dianzan: collecting.run, back, toUrl }
 }

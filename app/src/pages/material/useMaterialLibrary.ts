@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import type { Member, PreferenceItem } from '@zorvane/contract'
+import { loadsScreen } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { getStorage, setStorage } from '../../global/storage'
 import { onShowSequence } from '../../lib/showSequence'
@@ -34,7 +35,7 @@ export function useMaterialLibrary() {
 
   // A show whose answers come after a newer show's would put back the tabs it read and
   // take the search handed to the newer one: it stops instead.
-  onShowSequence(async (current) => {
+  onShowSequence(loadsScreen(async (current) => {
     const member = await Tool.Get('/Auth')
     if (!current()) return
     if (!member) return Tool.OpenView('/pages/login/login')
@@ -48,7 +49,7 @@ export function useMaterialLibrary() {
     base.Parameters.value = { ...base.Parameters.value, Index: 1, Title: keyword.value }
     setStorage('ky', '')
     await loadList()
-  })
+  }))
 
   function selectTab(position: number) {
     tabId.value = position

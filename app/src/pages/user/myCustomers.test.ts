@@ -13,13 +13,15 @@ async function mountWithCustomer(system: SystemInfo['platform']) {
   )
   vi.spyOn(platform.systemInfo, 'get').mockReturnValue({ ...platform.systemInfo.get(), platform: system })
   const call = vi.spyOn(platform.dialer, 'call').mockResolvedValue()
+  // The screen logs what the dialler answered.
+  const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
   const lifecycle = new PageLifecycle()
   const wrapper = mount(MyCustomers, { global: { provide: { [PAGE_LIFECYCLE as symbol]: lifecycle } }, attachTo: document.body })
   lifecycle.markReady()
   lifecycle.emit('show')
   await flushPromises()
   await tapPhoneMark(wrapper)
-  return { wrapper, call }
+  return { wrapper, call, logged }
 }
 
 async function tapPhoneMark(wrapper: Awaited<ReturnType<typeof mountWithCustomer>>['wrapper']) {
@@ -36,13 +38,14 @@ beforeEach(() => {
 
 describe('calling a customer', () => {
   it('on iOS hands the number straight to the dialler', async () => {
-    const { call } = await mountWithCustomer('ios')
+    const { call, logged } = await mountWithCustomer('ios')
     expect(call).toHaveBeenCalledWith('13912345678')
     expect(sheetItems()).toHaveLength(0)
+    expect(logged).toHaveBeenCalledExactlyOnceWith('拨打成功了')
   })
 
   it.each([['android'], ['web']] as const)('on %s offers the number and "呼叫"; only "呼叫" dials', async (system) => {
-    const { wrapper, call } = await mountWithCustomer(system)
+    const { wrapper, call, logged } = await mountWithCustomer(system)
     expect(sheetItems().map((b) => b.textContent?.trim())).toEqual(['13912345678', '呼叫'])
     sheetItems()[0].click()
     await flushPromises()
@@ -51,5 +54,6 @@ describe('calling a customer', () => {
     sheetItems()[1].click()
     await flushPromises()
     expect(call).toHaveBeenCalledExactlyOnceWith('13912345678')
+    expect(logged).toHaveBeenCalledExactlyOnceWith('拨打成功了')
   })
 })

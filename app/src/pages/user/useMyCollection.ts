@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import type { CourseRow, MaterialRow, Mold } from '@zorvane/contract'
-import { onLoad, onShow } from '../../app/lifecycle'
+import { loadsScreen, onLoad, onShow } from '../../app/lifecycle'
 import { Tool } from '../../global'
 import { usePageBase } from '../../lib/usePageBase'
 
@@ -33,12 +33,14 @@ export function useMyCollection() {
     await base.Refresh()
   }
 
-  onLoad(async () => {
-    const member = await Tool.Get('/Auth')
-    if (!member) return Tool.OpenView('/pages/login/login')
-    signedIn.value = true
-    await reload()
-  })
+  onLoad(
+    loadsScreen(async () => {
+      const member = await Tool.Get('/Auth')
+      if (!member) return Tool.OpenView('/pages/login/login')
+      signedIn.value = true
+      await reload()
+    }),
+  )
   // Coming back (from a feed where something was uncollected) shows the list as it is now.
   onShow(() => {
     if (signedIn.value) return reload()

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeShell, leaveShell, nativeError } from '../../../test/fakeShell'
 
 const unimplemented = () => Promise.reject(nativeError('not implemented', 'UNIMPLEMENTED'))
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
+// One turn of the event loop: a rejection nobody handled is reported by its end.
+const settle = () => new Promise((resolve) => setImmediate(resolve))
 
 // What the module logs for diagnosis only.
 beforeEach(() => void vi.spyOn(console, 'info').mockImplementation(() => {}))

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSimulatedWechatShare, type WebPageShare } from './wechatShare'
 
 const good: WebPageShare = {
@@ -10,11 +10,18 @@ const good: WebPageShare = {
 }
 
 describe('simulated WeChat share', () => {
+  afterEach(() => vi.restoreAllMocks())
+
   it('records a well-formed share to a chat or to Moments', async () => {
     const share = createSimulatedWechatShare()
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => {})
     await share.shareWebPage(good)
     await share.shareWebPage({ ...good, scene: 'timeline', imageUrl: '' })
     expect(share.sent.map((s) => s.scene)).toEqual(['session', 'timeline'])
+    expect(logged.mock.calls).toEqual([
+      ['wechat share session: 剪映入门 https://zorvane.example/#/pages/webPage/topic?id=3'],
+      ['wechat share timeline: 剪映入门 https://zorvane.example/#/pages/webPage/topic?id=3'],
+    ])
   })
 
   it.each([

@@ -1,8 +1,8 @@
-import type { BannerInput, CaseInput, ContentKind, CourseInput, DictionaryInput, LessonInput, MaterialInput } from '@zorvane/contract/console'
+import type { BannerInput, CaseInput, ContentKind, CourseInput, DeleteUsage, DictionaryInput, LessonInput, MaterialInput } from '@zorvane/contract/console'
 import type { Db } from '../../db'
-import { now } from '../../lib/time'
+import { now, parseDisplayTime, storedTime } from '../../lib/time'
 import { refuse } from '../refusal'
-import { missing, nextSort, recountCourse } from './rows'
+import { CONTENT_TABLES, missing, nextSort, recountCourse } from './rows'
 
 /** A change's values before and after, for its audit row, and what the route answers. */
 export interface Change<T> {
@@ -138,8 +138,12 @@ export async function saveCase(trx: Db, id: number | null, input: CaseInput): Pr
   return { before, after, value: id }
 }
 
+/** A time the operator wrote on the members' clock, as it is stored. */
+const storedBound = (time: string | null | undefined) => (time ? storedTime(parseDisplayTime(time)) : null)
+
 export async function saveBanner(trx: Db, id: number | null, input: BannerInput): Promise<Change<number>> {
-  const fields = { Place: input.Place, Img: input.Img }
+  const fields = { Place: input.Place, Img: input.Img, Link: input.Link?.trim() ?? '', StartTime: storedBound(input.StartTime), EndTime: storedBound(input.EndTime) }
+  if (fields.StartTime && fields.EndTime && fields.EndTime <= fields.StartTime) throw refuse(400, '结束时间须晚于开始时间')
   if (id === null) {
     const Sort = input.Sort ?? (await nextSort(trx, { kind: 'banners', Place: input.Place }))
     const { ID } = await trx
@@ -149,7 +153,7 @@ export async function saveBanner(trx: Db, id: number | null, input: BannerInput)
       .executeTakeFirstOrThrow()
     return { before: null, after: { ...fields, Sort }, value: ID }
   }
-  const before = await trx.selectFrom('banner').select(['Place', 'Img', 'Sort']).where('ID', '=', id).executeTakeFirst()
+  const before = await trx.selectFrom('banner').select(['Place', 'Img', 'Sort', 'Link', 'StartTime', 'EndTime']).where('ID', '=', id).executeTakeFirst()
   if (!before) throw missing('banners', id)
   const after = { ...fields, Sort: input.Sort ?? before.Sort }
   await trx.updateTable('banner').set(after).where('ID', '=', id).execute()
@@ -218,6 +222,32 @@ async function dictionaryInUse(trx: Db, id: number): Promise<string | null> {
   return null
 }
 
+/** Why an entry something still names cannot be deleted, and what to do instead. */
+const cannotDelete = (used: string) => `${used}，不能删除；可以先隐藏`
+
+const collectionsOf = async (trx: Db, mold: 1 | 2, id: number) =>
+  Number((await trx.selectFrom('collection').select((eb) => eb.fn.countAll().as('n')).where('Mold', '=', mold).where('ResourcesID', '=', id).executeTakeFirstOrThrow()).n ?? 0)
+
+/** What deleting a row would do, asked before the operator confirms: why it cannot go, or what goes with it. */
+export async function deleteUsage(trx: Db, kind: ContentKind, id: number): Promise<DeleteUsage> {
+  const { table } = CONTENT_TABLES[kind]
+  if (!(await trx.selectFrom(table).select('ID').where('ID', '=', id).executeTakeFirst())) throw missing(kind, id)
+  const Effects: string[] = []
+  if (kind === 'dictionary') {
+    const used = await dictionaryInUse(trx, id)
+    return { Blocked: used ? cannotDelete(used) : '', Effects }
+  }
+  if (kind === 'courses') {
+    const lessons = Number((await trx.selectFrom('lesson').select((eb) => eb.fn.countAll().as('n')).where('CourseID', '=', id).executeTakeFirstOrThrow()).n ?? 0)
+    if (lessons) Effects.push(`它的 ${lessons} 个课时一并删除`)
+  }
+  if (kind === 'courses' || kind === 'materials') {
+    const collected = await collectionsOf(trx, kind === 'courses' ? 2 : 1, id)
+    if (collected) Effects.push(`会员的 ${collected} 个收藏一并移除`)
+  }
+  return { Blocked: '', Effects }
+}
+
 /** Deletes a row with what belongs to it: a course its lessons, both their collections; a dictionary entry only when nothing names it. */
 export async function deleteRow(trx: Db, kind: ContentKind, id: number): Promise<Change<null>> {
   switch (kind) {
@@ -259,7 +289,7 @@ export async function deleteRow(trx: Db, kind: ContentKind, id: number): Promise
       const before = await trx.selectFrom('dictionary').select(['Kind', 'Name']).where('ID', '=', id).executeTakeFirst()
       if (!before) throw missing(kind, id)
       const used = await dictionaryInUse(trx, id)
-      if (used) throw refuse(409, `${used}，不能删除；可以先隐藏`)
+      if (used) throw refuse(409, cannotDelete(used))
       await trx.deleteFrom('dictionary').where('ID', '=', id).execute()
       return { before, after: null, value: null }
     }

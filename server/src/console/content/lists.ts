@@ -14,18 +14,22 @@ import type {
   MaterialQuery,
 } from '@zorvane/contract/console'
 import type { Db } from '../../db'
-import type { ArticleTable, CourseTable, DictionaryTable, LessonTable } from '../../db/schema'
+import type { ArticleTable, BannerTable, CourseTable, DictionaryTable, LessonTable } from '../../db/schema'
 import { titleContains } from '../../lib/like'
-import { offsetOf } from '../../lib/paging'
+import { now } from '../../lib/time'
+import { pageOf, paged } from '../paging'
+import { sorted } from '../sorting'
+import { withEdges } from './rows'
 
-const pageOf = (query: { Index?: number; Size?: number }) => offsetOf({ Index: query.Index ?? 1, Size: query.Size ?? 20 })
-
-async function paged<T>(rows: Promise<T[]>, total: Promise<{ n: unknown }>) {
-  const [Rows, { n }] = await Promise.all([rows, total])
-  return { Total: Number(n ?? 0), Rows }
+/** Where the console shows a video: its address to play (a private one signed) and a still of it. */
+export interface VideoViews {
+  preview: (address: string) => string
+  still: (address: string) => string
 }
 
-export const toCourseItem = (row: Selectable<CourseTable>): CourseItem => ({
+type Row<T> = Omit<T, 'First' | 'Last'>
+
+export const toCourseItem = (row: Selectable<CourseTable>): Row<CourseItem> => ({
   ID: row.ID,
   Title: row.Title,
   Subheading: row.Subheading,
@@ -39,7 +43,9 @@ export const toCourseItem = (row: Selectable<CourseTable>): CourseItem => ({
   CreateTime: row.CreateTime,
 })
 
-/** Courses in the app's order: by grade, sort key, then as added. */
+export const courseEdges = (db: Db, rows: Row<CourseItem>[]): Promise<CourseItem[]> => withEdges(db, rows, (row) => ({ kind: 'courses', Grade: row.Grade }))
+
+/** Courses, in the app's order (by grade, sort key, then as added) unless sorted otherwise. */
 export function listCourses(db: Db, query: CourseQuery) {
   let base = db.selectFrom('course')
   if (query.q?.trim()) base = base.where((eb) => titleContains(eb.ref('Title'), query.q!.trim()))
@@ -47,28 +53,36 @@ export function listCourses(db: Db, query: CourseQuery) {
   if (query.Hidden !== undefined) base = base.where('Hidden', '=', query.Hidden)
   const { limit, offset } = pageOf(query)
   return paged(
-    base.selectAll().orderBy('Grade').orderBy('Sort').orderBy('ID').limit(limit).offset(offset).execute().then((rows) => rows.map(toCourseItem)),
+    sorted(base.selectAll(), query, { columns: { Sort: ['Grade', 'Sort'], Title: 'Title', CreateTime: 'ID' }, fallback: { Sort: 'Sort', Order: 'asc' }, tieBreak: 'ID' })
+      .limit(limit)
+      .offset(offset)
+      .execute()
+      .then((rows) => courseEdges(db, rows.map(toCourseItem))),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   )
 }
 
-export const toLessonItem = (row: Selectable<LessonTable>, preview: (address: string) => string): LessonItem => ({
+export const toLessonItem = (row: Selectable<LessonTable>, views: VideoViews): Row<LessonItem> => ({
   ID: row.ID,
   CourseID: row.CourseID,
   Title: row.Title,
   VideoUrl: row.VideoUrl,
-  PreviewUrl: preview(row.VideoUrl),
+  PreviewUrl: views.preview(row.VideoUrl),
+  Still: views.still(row.VideoUrl),
   Vip: row.Vip === 1,
   Duration: row.Duration,
   Sort: row.Sort,
   Hidden: row.Hidden === 1,
 })
 
-export async function courseWithLessons(db: Db, id: number, preview: (address: string) => string) {
+export const lessonEdges = (db: Db, rows: Row<LessonItem>[]): Promise<LessonItem[]> => withEdges(db, rows, (row) => ({ kind: 'lessons', CourseID: row.CourseID }))
+
+export async function courseWithLessons(db: Db, id: number, views: VideoViews) {
   const course = await db.selectFrom('course').selectAll().where('ID', '=', id).executeTakeFirst()
   if (!course) return null
   const lessons = await db.selectFrom('lesson').selectAll().where('CourseID', '=', id).orderBy('Sort').orderBy('ID').execute()
-  return { ...toCourseItem(course), Lessons: lessons.map((l) => toLessonItem(l, preview)) }
+  const [item] = await courseEdges(db, [toCourseItem(course)])
+  return { ...item, Lessons: await lessonEdges(db, lessons.map((l) => toLessonItem(l, views))) }
 }
 
 const materialsWithNames = (db: Db) =>
@@ -79,11 +93,12 @@ const materialsWithNames = (db: Db) =>
     .selectAll('m')
     .select(['b.Name as BrandName', 'i.Name as InterestName'])
 
-const toMaterialItem = (m: Awaited<ReturnType<ReturnType<typeof materialsWithNames>['execute']>>[number]): MaterialItem => ({
+const toMaterialItem = (m: Awaited<ReturnType<ReturnType<typeof materialsWithNames>['execute']>>[number], views: VideoViews): MaterialItem => ({
   ID: m.ID,
   Title: m.Title,
   Details: m.Details,
   VideoUrl: m.VideoUrl,
+  Still: views.still(m.VideoUrl),
   Cover: m.Cover,
   HighQuality: m.HighQuality === 1,
   BrandID: m.BrandID,
@@ -95,8 +110,8 @@ const toMaterialItem = (m: Awaited<ReturnType<ReturnType<typeof materialsWithNam
   CreateTime: m.CreateTime,
 })
 
-/** Materials newest first, as the app lists them, with their brand and interest names. */
-export function listMaterials(db: Db, query: MaterialQuery) {
+/** Materials newest first, as the app lists them (or oldest first), with their brand and interest names. */
+export function listMaterials(db: Db, query: MaterialQuery, views: VideoViews) {
   let base = materialsWithNames(db)
   if (query.q?.trim()) base = base.where((eb) => titleContains(eb.ref('m.Title'), query.q!.trim()))
   if (query.BrandID !== undefined) base = base.where('m.BrandID', '=', query.BrandID)
@@ -105,14 +120,18 @@ export function listMaterials(db: Db, query: MaterialQuery) {
   if (query.Hidden !== undefined) base = base.where('m.Hidden', '=', query.Hidden)
   const { limit, offset } = pageOf(query)
   return paged(
-    base.orderBy('m.ID', 'desc').limit(limit).offset(offset).execute().then((rows) => rows.map(toMaterialItem)),
+    sorted(base, query, { columns: { CreateTime: 'm.ID' }, fallback: { Sort: 'CreateTime', Order: 'desc' }, tieBreak: 'm.ID' })
+      .limit(limit)
+      .offset(offset)
+      .execute()
+      .then((rows) => rows.map((row) => toMaterialItem(row, views))),
     base.clearSelect().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   )
 }
 
-export async function materialItem(db: Db, id: number): Promise<MaterialItem | null> {
+export async function materialItem(db: Db, id: number, views: VideoViews): Promise<MaterialItem | null> {
   const row = await materialsWithNames(db).where('m.ID', '=', id).executeTakeFirst()
-  return row ? toMaterialItem(row) : null
+  return row ? toMaterialItem(row, views) : null
 }
 
 function pictures(json: string): string[] {
@@ -124,7 +143,7 @@ function pictures(json: string): string[] {
   }
 }
 
-export const toCaseItem = (row: Selectable<ArticleTable>): CaseItem => ({
+export const toCaseItem = (row: Selectable<ArticleTable>): Row<CaseItem> => ({
   ID: row.ID,
   Title: row.Title,
   Subheading: row.Subheading,
@@ -142,7 +161,9 @@ export const toCaseItem = (row: Selectable<ArticleTable>): CaseItem => ({
   CreateTime: row.CreateTime,
 })
 
-/** Cases in the app's order. */
+export const caseEdges = (db: Db, rows: Row<CaseItem>[]): Promise<CaseItem[]> => withEdges(db, rows, () => ({ kind: 'cases' }))
+
+/** Cases in the app's order unless sorted otherwise. */
 export function listCases(db: Db, query: CaseQuery) {
   let base = db.selectFrom('article')
   if (query.q?.trim()) base = base.where((eb) => titleContains(eb.ref('Title'), query.q!.trim()))
@@ -151,32 +172,62 @@ export function listCases(db: Db, query: CaseQuery) {
   if (query.Hidden !== undefined) base = base.where('Hidden', '=', query.Hidden)
   const { limit, offset } = pageOf(query)
   return paged(
-    base.selectAll().orderBy('Sort').orderBy('ID').limit(limit).offset(offset).execute().then((rows) => rows.map(toCaseItem)),
+    sorted(base.selectAll(), query, { columns: { Sort: 'Sort', Title: 'Title', CreateTime: 'ID' }, fallback: { Sort: 'Sort', Order: 'asc' }, tieBreak: 'ID' })
+      .limit(limit)
+      .offset(offset)
+      .execute()
+      .then((rows) => caseEdges(db, rows.map(toCaseItem))),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   )
 }
 
-/** Banners of each place in the app's order. */
+/** Where a banner's time stands at `at`. */
+function windowOf(row: Selectable<BannerTable>, at: string): BannerItem['Window'] {
+  if (row.StartTime && row.StartTime > at) return 'later'
+  if (row.EndTime && row.EndTime <= at) return 'ended'
+  return 'now'
+}
+
+const toBannerItem = (row: Selectable<BannerTable>, at: string): Row<BannerItem> => ({
+  ID: row.ID,
+  Place: row.Place as BannerItem['Place'],
+  Img: row.Img,
+  Sort: row.Sort,
+  Hidden: row.Hidden === 1,
+  Link: row.Link,
+  StartTime: row.StartTime,
+  EndTime: row.EndTime,
+  Window: windowOf(row, at),
+})
+
+const bannerEdges = (db: Db, rows: Row<BannerItem>[]): Promise<BannerItem[]> => withEdges(db, rows, (row) => ({ kind: 'banners', Place: row.Place }))
+
+export async function bannerItem(db: Db, id: number): Promise<BannerItem> {
+  const row = await db.selectFrom('banner').selectAll().where('ID', '=', id).executeTakeFirstOrThrow()
+  return (await bannerEdges(db, [toBannerItem(row, now())]))[0]
+}
+
+/** Banners of each place in the app's order unless sorted otherwise. */
 export function listBanners(db: Db, query: BannerQuery) {
   let base = db.selectFrom('banner')
   if (query.Place) base = base.where('Place', '=', query.Place)
   if (query.Hidden !== undefined) base = base.where('Hidden', '=', query.Hidden)
   const { limit, offset } = pageOf(query)
+  const at = now()
   return paged(
-    base
-      .selectAll()
-      .orderBy('Place')
-      .orderBy('Sort')
-      .orderBy('ID')
+    sorted(base.selectAll(), query, { columns: { Sort: ['Place', 'Sort'], StartTime: 'StartTime' }, fallback: { Sort: 'Sort', Order: 'asc' }, tieBreak: 'ID' })
       .limit(limit)
       .offset(offset)
       .execute()
-      .then((rows) => rows.map((b): BannerItem => ({ ID: b.ID, Place: b.Place as BannerItem['Place'], Img: b.Img, Sort: b.Sort, Hidden: b.Hidden === 1 }))),
+      .then((rows) => bannerEdges(db, rows.map((row) => toBannerItem(row, at)))),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   )
 }
 
-export const toDictionaryEntry = (row: Selectable<DictionaryTable>, parentName = ''): DictionaryEntry => ({
+export const dictionaryEdges = (db: Db, rows: Row<DictionaryEntry>[]): Promise<DictionaryEntry[]> =>
+  withEdges(db, rows, (row) => ({ kind: 'dictionary', Kind: row.Kind, ParentID: row.ParentID }))
+
+export const toDictionaryEntry = (row: Selectable<DictionaryTable>, parentName = ''): Row<DictionaryEntry> => ({
   ID: row.ID,
   Kind: row.Kind as DictionaryKindName,
   ParentID: row.ParentID,
@@ -188,7 +239,7 @@ export const toDictionaryEntry = (row: Selectable<DictionaryTable>, parentName =
   Hidden: row.Hidden === 1,
 })
 
-/** One dictionary in the app's order; brands under their industry's. */
+/** One dictionary in the app's order (brands under their industry's) unless sorted otherwise. */
 export function listDictionary(db: Db, query: DictionaryQuery) {
   let base = db.selectFrom('dictionary as d').where('d.Kind', '=', query.Kind)
   if (query.ParentID !== undefined) base = base.where('d.ParentID', '=', query.ParentID)
@@ -196,18 +247,15 @@ export function listDictionary(db: Db, query: DictionaryQuery) {
   if (query.Hidden !== undefined) base = base.where('d.Hidden', '=', query.Hidden)
   const { limit, offset } = pageOf(query)
   return paged(
-    base
-      .leftJoin('dictionary as p', 'p.ID', 'd.ParentID')
-      .selectAll('d')
-      .select('p.Name as ParentName')
-      .orderBy('p.Sort')
-      .orderBy('d.ParentID')
-      .orderBy('d.Sort')
-      .orderBy('d.ID')
+    sorted(base.leftJoin('dictionary as p', 'p.ID', 'd.ParentID').selectAll('d').select('p.Name as ParentName'), query, {
+      columns: { Sort: ['p.Sort', 'd.ParentID', 'd.Sort'], Name: 'd.Name' },
+      fallback: { Sort: 'Sort', Order: 'asc' },
+      tieBreak: 'd.ID',
+    })
       .limit(limit)
       .offset(offset)
       .execute()
-      .then((rows) => rows.map(({ ParentName, ...row }) => toDictionaryEntry(row, ParentName ?? ''))),
+      .then((rows) => dictionaryEdges(db, rows.map(({ ParentName, ...row }) => toDictionaryEntry(row, ParentName ?? '')))),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   )
 }

@@ -11,6 +11,7 @@ import { isPrivateKey, mediaExtension, PRIVATE_PREFIX } from '../../providers/ob
 import { issuePolicy } from '../../providers/objectStore/policy'
 import { localFileOf, mediaAddress, storedObject, storeObjectOf, type StoreObject } from '../../providers/objectStore/stored'
 import { refuse } from '../refusal'
+import type { VideoViews } from './lists'
 
 /** Where the console's uploads go; members-only lesson videos under the private prefix. */
 const CONSOLE_PREFIX = 'console/'
@@ -90,8 +91,21 @@ export async function removeLeftVideos(
   }
 }
 
-/** The address the console plays a video at: a private one signed, for a while. */
-export const previewAddress = (config: Config) => (stored: string) => {
-  const object = storeObjectOf(config, stored)
-  return object && isPrivateKey(object.key) ? signedAddress(config, stored) : mediaAddress(config, stored)
+/** The frame a list shows of a video: two seconds in, as the app's material cards show it, at the video's own size (the store refuses a width above it). */
+const STILL = 'video/snapshot,t_2000,f_jpg,m_fast'
+
+/**
+ * Where the console plays a video (a private one signed, for a while) and
+ * shows a still of it (a private one's signed with the processing, which the
+ * store's signature covers).
+ */
+export function videoViews(config: Config): VideoViews {
+  const isPrivate = (stored: string) => {
+    const object = storeObjectOf(config, stored)
+    return !!object && isPrivateKey(object.key)
+  }
+  return {
+    preview: (stored) => (isPrivate(stored) ? signedAddress(config, stored) : mediaAddress(config, stored)),
+    still: (stored) => (isPrivate(stored) ? signedAddress(config, stored, Date.now(), STILL) : `${mediaAddress(config, stored)}?x-oss-process=${STILL}`),
+  }
 }

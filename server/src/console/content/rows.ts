@@ -1,5 +1,7 @@
+import type { SelectQueryBuilder } from 'kysely'
 import type { ContentKind } from '@zorvane/contract/console'
 import type { Db } from '../../db'
+import type { Database } from '../../db/schema'
 import { refuse } from '../refusal'
 
 /** The table of each kind, and the name its audit rows give the target. */
@@ -47,36 +49,64 @@ export async function setHidden(trx: Db, kind: ContentKind, id: number, hidden: 
 
 type Ordered = { ID: number; Sort: number }
 
-/** The rows a row is ordered among, in the app's order: a grade's courses, a course's lessons, a place's banners, a dictionary's entries under one parent, every case. */
-async function groupOf(trx: Db, kind: ContentKind, id: number): Promise<Ordered[]> {
-  const ordered = async (rows: Promise<Ordered[]>) => (await rows).sort((a, b) => a.Sort - b.Sort || a.ID - b.ID)
-  switch (kind) {
-    case 'courses': {
-      const row = await trx.selectFrom('course').select('Grade').where('ID', '=', id).executeTakeFirst()
-      if (!row) throw missing(kind, id)
-      return ordered(trx.selectFrom('course').select(['ID', 'Sort']).where('Grade', '=', row.Grade).execute())
-    }
-    case 'lessons': {
-      const row = await trx.selectFrom('lesson').select('CourseID').where('ID', '=', id).executeTakeFirst()
-      if (!row) throw missing(kind, id)
-      return ordered(trx.selectFrom('lesson').select(['ID', 'Sort']).where('CourseID', '=', row.CourseID).execute())
-    }
-    case 'banners': {
-      const row = await trx.selectFrom('banner').select('Place').where('ID', '=', id).executeTakeFirst()
-      if (!row) throw missing(kind, id)
-      return ordered(trx.selectFrom('banner').select(['ID', 'Sort']).where('Place', '=', row.Place).execute())
-    }
+/** The rows a row is ordered among in the app: a grade's courses, a course's lessons, a place's banners, a dictionary's entries under one parent, every case. */
+export type Group =
+  | { kind: 'courses'; Grade: number }
+  | { kind: 'lessons'; CourseID: number }
+  | { kind: 'banners'; Place: string }
+  | { kind: 'dictionary'; Kind: string; ParentID: number | null }
+  | { kind: 'cases' }
+
+type GroupQuery = SelectQueryBuilder<Database, keyof Database, Ordered>
+
+/** The ids and sort keys of a group's rows. */
+function groupQuery(trx: Db, group: Group): GroupQuery {
+  switch (group.kind) {
+    case 'courses':
+      return trx.selectFrom('course').select(['ID', 'Sort']).where('Grade', '=', group.Grade)
+    case 'lessons':
+      return trx.selectFrom('lesson').select(['ID', 'Sort']).where('CourseID', '=', group.CourseID)
+    case 'banners':
+      return trx.selectFrom('banner').select(['ID', 'Sort']).where('Place', '=', group.Place)
     case 'dictionary': {
-      const row = await trx.selectFrom('dictionary').select(['Kind', 'ParentID']).where('ID', '=', id).executeTakeFirst()
-      if (!row) throw missing(kind, id)
-      const base = trx.selectFrom('dictionary').select(['ID', 'Sort']).where('Kind', '=', row.Kind)
-      return ordered((row.ParentID === null ? base.where('ParentID', 'is', null) : base.where('ParentID', '=', row.ParentID)).execute())
+      const base = trx.selectFrom('dictionary').select(['ID', 'Sort']).where('Kind', '=', group.Kind)
+      return (group.ParentID === null ? base.where('ParentID', 'is', null) : base.where('ParentID', '=', group.ParentID))
     }
     case 'cases':
-      return ordered(trx.selectFrom('article').select(['ID', 'Sort']).execute())
-    case 'materials':
-      throw refuse(400, '素材按上传时间排列，不能调整顺序')
+      return trx.selectFrom('article').select(['ID', 'Sort'])
   }
+}
+
+/** The group of a stored row. */
+async function groupOfRow(trx: Db, kind: ContentKind, id: number): Promise<Group> {
+  const found = await (async (): Promise<Group | undefined> => {
+    switch (kind) {
+      case 'courses': {
+        const row = await trx.selectFrom('course').select('Grade').where('ID', '=', id).executeTakeFirst()
+        return row && { kind, Grade: row.Grade }
+      }
+      case 'lessons': {
+        const row = await trx.selectFrom('lesson').select('CourseID').where('ID', '=', id).executeTakeFirst()
+        return row && { kind, CourseID: row.CourseID }
+      }
+      case 'banners': {
+        const row = await trx.selectFrom('banner').select('Place').where('ID', '=', id).executeTakeFirst()
+        return row && { kind, Place: row.Place }
+      }
+      case 'dictionary': {
+        const row = await trx.selectFrom('dictionary').select(['Kind', 'ParentID']).where('ID', '=', id).executeTakeFirst()
+        return row && { kind, Kind: row.Kind, ParentID: row.ParentID }
+      }
+      case 'cases': {
+        const row = await trx.selectFrom('article').select('ID').where('ID', '=', id).executeTakeFirst()
+        return row && { kind }
+      }
+      case 'materials':
+        throw refuse(400, '素材按上传时间排列，不能调整顺序')
+    }
+  })()
+  if (!found) throw missing(kind, id)
+  return found
 }
 
 /**
@@ -85,7 +115,7 @@ async function groupOf(trx: Db, kind: ContentKind, id: number): Promise<Ordered[
  * that the trade always moves it.
  */
 export async function move(trx: Db, kind: ContentKind, id: number, direction: 'up' | 'down'): Promise<{ before: number; after: number }> {
-  const group = await groupOf(trx, kind, id)
+  const group = await groupQuery(trx, await groupOfRow(trx, kind, id)).orderBy('Sort').orderBy('ID').execute()
   const at = group.findIndex((row) => row.ID === id)
   const to = direction === 'up' ? at - 1 : at + 1
   if (to < 0 || to >= group.length) throw refuse(409, direction === 'up' ? '已经是第一个' : '已经是最后一个')
@@ -104,33 +134,30 @@ export async function move(trx: Db, kind: ContentKind, id: number, direction: 'u
 }
 
 /** The sort key after the last of a group, for a new row. */
-export async function nextSort(
-  trx: Db,
-  group:
-    | { kind: 'courses'; Grade: number }
-    | { kind: 'lessons'; CourseID: number }
-    | { kind: 'banners'; Place: string }
-    | { kind: 'dictionary'; Kind: string; ParentID: number | null }
-    | { kind: 'cases' },
-): Promise<number> {
-  let last: number | null
-  switch (group.kind) {
-    case 'courses':
-      ;({ last } = await trx.selectFrom('course').select((eb) => eb.fn.max('Sort').as('last')).where('Grade', '=', group.Grade).executeTakeFirstOrThrow())
-      break
-    case 'lessons':
-      ;({ last } = await trx.selectFrom('lesson').select((eb) => eb.fn.max('Sort').as('last')).where('CourseID', '=', group.CourseID).executeTakeFirstOrThrow())
-      break
-    case 'banners':
-      ;({ last } = await trx.selectFrom('banner').select((eb) => eb.fn.max('Sort').as('last')).where('Place', '=', group.Place).executeTakeFirstOrThrow())
-      break
-    case 'dictionary': {
-      const base = trx.selectFrom('dictionary').select((eb) => eb.fn.max('Sort').as('last')).where('Kind', '=', group.Kind)
-      ;({ last } = await (group.ParentID === null ? base.where('ParentID', 'is', null) : base.where('ParentID', '=', group.ParentID)).executeTakeFirstOrThrow())
-      break
+export async function nextSort(trx: Db, group: Group): Promise<number> {
+  const last = await groupQuery(trx, group).orderBy('Sort', 'desc').limit(1).executeTakeFirst()
+  return last ? last.Sort + 1 : 0
+}
+
+/**
+ * Whether each row is the first or the last of its group in the app's order,
+ * whatever order or filter the page itself is read in: the ends of each group
+ * on the page, two index reads per group.
+ */
+export async function withEdges<R extends { ID: number }>(db: Db, rows: R[], groupOf: (row: R) => Group): Promise<(R & { First: boolean; Last: boolean })[]> {
+  const ends = new Map<string, Promise<[Ordered | undefined, Ordered | undefined]>>()
+  for (const row of rows) {
+    const group = groupOf(row)
+    const key = JSON.stringify(group)
+    if (!ends.has(key)) {
+      const query = groupQuery(db, group)
+      ends.set(key, Promise.all([query.orderBy('Sort').orderBy('ID').limit(1).executeTakeFirst(), query.orderBy('Sort', 'desc').orderBy('ID', 'desc').limit(1).executeTakeFirst()]))
     }
-    case 'cases':
-      ;({ last } = await trx.selectFrom('article').select((eb) => eb.fn.max('Sort').as('last')).executeTakeFirstOrThrow())
   }
-  return last === null || last === undefined ? 0 : Number(last) + 1
+  return Promise.all(
+    rows.map(async (row) => {
+      const [first, last] = await ends.get(JSON.stringify(groupOf(row)))!
+      return { ...row, First: first?.ID === row.ID, Last: last?.ID === row.ID }
+    }),
+  )
 }

@@ -1,10 +1,16 @@
 import type { FastifyRequest } from 'fastify'
 import type { ContentKind, LessonInput } from '@zorvane/contract/console'
 import { makeLessonVideosPrivate } from '../../content/privateLessons'
+import { inTransaction } from '../../db/transaction'
 import { writeAudit } from '../audit'
-import { deleteRow, saveBanner, saveCase, saveCourse, saveDictionary, saveLesson, saveMaterial, type Change } from '../content/changes'
+import { deleteRow, deleteUsage, saveBanner, saveCase, saveCourse, saveDictionary, saveLesson, saveMaterial, type Change } from '../content/changes'
 import {
+  bannerItem,
+  caseEdges,
+  courseEdges,
   courseWithLessons,
+  dictionaryEdges,
+  lessonEdges,
   listBanners,
   listCases,
   listCourses,
@@ -17,7 +23,7 @@ import {
   toLessonItem,
 } from '../content/lists'
 import { exportManifest, importUploadedManifest } from '../content/manifest'
-import { consoleUploadPolicy, placeLessonVideo, previewAddress, removeLeftVideos, type PlacedVideo } from '../content/media'
+import { consoleUploadPolicy, placeLessonVideo, removeLeftVideos, videoViews, type PlacedVideo } from '../content/media'
 import { CONTENT_TABLES, missing, move, setHidden } from '../content/rows'
 import { mediaAddress, storedMedia, withStoredMedia } from '../../providers/objectStore/stored'
 import { actorOf, audited, route, type ConsoleApp } from '../route'
@@ -25,7 +31,7 @@ import { actorOf, audited, route, type ConsoleApp } from '../route'
 /** Courses and lessons, materials, cases, banners and dictionaries, for editors; each change with its audit row. */
 export default async function contentRoutes(app: ConsoleApp) {
   const { db, config } = app
-  const preview = previewAddress(config)
+  const views = videoViews(config)
   /** What the editor sent, its media addresses as they are stored. */
   const input = <T extends object>(body: T) => withStoredMedia(config, body)
 
@@ -38,10 +44,10 @@ export default async function contentRoutes(app: ConsoleApp) {
       return { ...result, target: { type: CONTENT_TABLES[kind].target, id: result.value } }
     })
 
-  const course = async (id: number) => toCourseItem(await db.selectFrom('course').selectAll().where('ID', '=', id).executeTakeFirstOrThrow())
+  const course = async (id: number) => (await courseEdges(db, [toCourseItem(await db.selectFrom('course').selectAll().where('ID', '=', id).executeTakeFirstOrThrow())]))[0]
   route(app, 'GET /content/courses', async (request) => listCourses(db, request.query))
   route(app, 'GET /content/courses/:id', async (request) => {
-    const found = await courseWithLessons(db, request.params.id, preview)
+    const found = await courseWithLessons(db, request.params.id, views)
     if (!found) throw missing('courses', request.params.id)
     return found
   })
@@ -51,7 +57,7 @@ export default async function contentRoutes(app: ConsoleApp) {
   )
 
   // The video is placed and measured before the transaction: that reads the file.
-  const lesson = async (id: number) => toLessonItem(await db.selectFrom('lesson').selectAll().where('ID', '=', id).executeTakeFirstOrThrow(), preview)
+  const lesson = async (id: number) => (await lessonEdges(db, [toLessonItem(await db.selectFrom('lesson').selectAll().where('ID', '=', id).executeTakeFirstOrThrow(), views)]))[0]
   const videoOf = async (body: LessonInput, known?: { VideoUrl: string; Vip: number; Duration: number }): Promise<PlacedVideo> =>
     known && known.VideoUrl === storedMedia(config, body.VideoUrl) && known.Vip === (body.Vip ? 1 : 0)
       ? { VideoUrl: known.VideoUrl, Duration: known.Duration }
@@ -72,40 +78,48 @@ export default async function contentRoutes(app: ConsoleApp) {
     return lesson(id)
   })
 
-  const material = async (id: number) => (await materialItem(db, id))!
-  route(app, 'GET /content/materials', async (request) => listMaterials(db, request.query))
+  const material = async (id: number) => (await materialItem(db, id, views))!
+  route(app, 'GET /content/materials', async (request) => listMaterials(db, request.query, views))
   route(app, 'POST /content/materials', async (request) => material(await created(request, 'materials', (trx) => saveMaterial(trx, null, input(request.body)))))
   route(app, 'PUT /content/materials/:id', async (request) =>
     material(await change(request, 'materials', request.params.id, (trx) => saveMaterial(trx, request.params.id, input(request.body)))),
   )
 
-  const caseItem = async (id: number) => toCaseItem(await db.selectFrom('article').selectAll().where('ID', '=', id).executeTakeFirstOrThrow())
+  const caseItem = async (id: number) => (await caseEdges(db, [toCaseItem(await db.selectFrom('article').selectAll().where('ID', '=', id).executeTakeFirstOrThrow())]))[0]
   route(app, 'GET /content/cases', async (request) => listCases(db, request.query))
   route(app, 'POST /content/cases', async (request) => caseItem(await created(request, 'cases', (trx) => saveCase(trx, null, input(request.body)))))
   route(app, 'PUT /content/cases/:id', async (request) =>
     caseItem(await change(request, 'cases', request.params.id, (trx) => saveCase(trx, request.params.id, input(request.body)))),
   )
 
-  const banner = async (id: number) => {
-    const b = await db.selectFrom('banner').selectAll().where('ID', '=', id).executeTakeFirstOrThrow()
-    return { ID: b.ID, Place: b.Place as 'Home' | 'Curriculum', Img: b.Img, Sort: b.Sort, Hidden: b.Hidden === 1 }
-  }
   route(app, 'GET /content/banners', async (request) => listBanners(db, request.query))
-  route(app, 'POST /content/banners', async (request) => banner(await created(request, 'banners', (trx) => saveBanner(trx, null, input(request.body)))))
+  route(app, 'POST /content/banners', async (request) => bannerItem(db, await created(request, 'banners', (trx) => saveBanner(trx, null, input(request.body)))))
   route(app, 'PUT /content/banners/:id', async (request) =>
-    banner(await change(request, 'banners', request.params.id, (trx) => saveBanner(trx, request.params.id, input(request.body)))),
+    bannerItem(db, await change(request, 'banners', request.params.id, (trx) => saveBanner(trx, request.params.id, input(request.body)))),
   )
 
   const entry = async (id: number) => {
     const row = await db.selectFrom('dictionary').selectAll().where('ID', '=', id).executeTakeFirstOrThrow()
     const parent = row.ParentID === null ? undefined : await db.selectFrom('dictionary').select('Name').where('ID', '=', row.ParentID).executeTakeFirst()
-    return toDictionaryEntry(row, parent?.Name ?? '')
+    return (await dictionaryEdges(db, [toDictionaryEntry(row, parent?.Name ?? '')]))[0]
   }
   route(app, 'GET /content/dictionary', async (request) => listDictionary(db, request.query))
   route(app, 'POST /content/dictionary', async (request) => entry(await created(request, 'dictionary', (trx) => saveDictionary(trx, null, input(request.body)))))
   route(app, 'PUT /content/dictionary/:id', async (request) =>
     entry(await change(request, 'dictionary', request.params.id, (trx) => saveDictionary(trx, request.params.id, input(request.body)))),
   )
+
+  route(app, 'PUT /content/hidden', async (request, reply) => {
+    const { Kind, IDs, Hidden } = request.body
+    // All or none, each with its own audit row.
+    await inTransaction(db, async (trx) => {
+      for (const id of IDs) {
+        const before = await setHidden(trx, Kind, id, Hidden)
+        await writeAudit(trx, actorOf(request), { action: 'content.hide', target: { type: CONTENT_TABLES[Kind].target, id }, before, after: { Hidden } })
+      }
+    })
+    return reply.code(204).send()
+  })
 
   route(app, 'PUT /content/:kind/:id/hidden', async (request, reply) => {
     const { kind, id } = request.params
@@ -126,6 +140,8 @@ export default async function contentRoutes(app: ConsoleApp) {
     })
     return reply.code(204).send()
   })
+
+  route(app, 'GET /content/:kind/:id/usage', async (request) => deleteUsage(db, request.params.kind, request.params.id))
 
   route(app, 'DELETE /content/:kind/:id', async (request, reply) => {
     const { kind, id } = request.params

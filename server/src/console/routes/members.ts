@@ -1,16 +1,12 @@
-import { dialectOf } from '../../db'
 import { memberCustomers, memberDetail, memberEntries, memberListRow, memberOrders, searchMembers, endMemberSessions, grantHolding, isFuture } from '../members'
 import { listReviews, listWithdrawalQueue } from '../queues'
 import { refuse } from '../refusal'
 import { audited, route, type ConsoleApp } from '../route'
 
-const paging = (query: { Index?: number; Size?: number }) => ({ Index: query.Index ?? 1, Size: query.Size ?? 20 })
-
 /** Member search, one member's page, and the changes admins and finance may make to a member. */
 export default async function memberRoutes(app: ConsoleApp) {
-  const dialect = dialectOf({ databaseUrl: app.config.databaseUrl })
 
-  route(app, 'GET /members', async (request) => searchMembers(app.db, dialect, request.query.q ?? '', paging(request.query)))
+  route(app, 'GET /members', async (request) => searchMembers(app.db, request.query))
 
   route(app, 'GET /members/:id', async (request) => {
     const detail = await memberDetail(app.db, request.params.id)
@@ -18,14 +14,14 @@ export default async function memberRoutes(app: ConsoleApp) {
     return detail
   })
 
-  route(app, 'GET /members/:id/orders', async (request) => memberOrders(app.db, request.params.id, paging(request.query)))
-  route(app, 'GET /members/:id/entries', async (request) => memberEntries(app.db, request.params.id, paging(request.query)))
-  route(app, 'GET /members/:id/customers', async (request) => memberCustomers(app.db, request.params.id, paging(request.query)))
+  route(app, 'GET /members/:id/orders', async (request) => memberOrders(app.db, request.params.id, request.query))
+  route(app, 'GET /members/:id/entries', async (request) => memberEntries(app.db, request.params.id, request.query))
+  route(app, 'GET /members/:id/customers', async (request) => memberCustomers(app.db, request.params.id, request.query))
   route(app, 'GET /members/:id/withdrawals', async (request) => {
-    const { Total, Rows } = await listWithdrawalQueue(app.db, { ...paging(request.query), MemberID: request.params.id })
+    const { Total, Rows } = await listWithdrawalQueue(app.db, { ...request.query, MemberID: request.params.id })
     return { Total, Rows }
   })
-  route(app, 'GET /members/:id/contributions', async (request) => listReviews(app.db, { ...paging(request.query), MemberID: request.params.id }))
+  route(app, 'GET /members/:id/contributions', async (request) => listReviews(app.db, { ...request.query, MemberID: request.params.id }))
 
   route(app, 'POST /members/:id/grants', async (request) => {
     const { id } = request.params

@@ -1,10 +1,10 @@
-import { addOperator, listOperators, resetOperatorPassword, updateOperator } from '../operators'
+import { addOperator, operatorPage, resetOperatorPassword, updateOperator } from '../operators'
 import { unwrap } from '../refusal'
 import { actorOf, route, type ConsoleApp } from '../route'
 
 /** Admins manage the operator accounts. */
 export default async function operatorRoutes(app: ConsoleApp) {
-  route(app, 'GET /operators', async () => ({ Rows: await listOperators(app.db) }))
+  route(app, 'GET /operators', async (request) => operatorPage(app.db, request.query))
 
   route(app, 'POST /operators', async (request) => {
     const { operator, password } = unwrap(await addOperator(app.db, actorOf(request), request.body.Name, request.body.Role))

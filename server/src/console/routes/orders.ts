@@ -1,10 +1,12 @@
 import { PRODUCTS } from '../../membership/catalogue'
 import { listOrders } from '../orders'
 import { refundOrder } from '../refunds'
+import { refundPreview } from '../refundPreview'
 import { route, type ConsoleApp } from '../route'
 
-/** Orders by state, product and day, and full refunds through WeChat Pay. */
+/** Orders by state, product, day and search, what a refund would take back, and full refunds through WeChat Pay. */
 export default async function orderRoutes(app: ConsoleApp) {
   route(app, 'GET /orders', async (request) => ({ ...(await listOrders(app.db, request.query)), Products: PRODUCTS.map((p) => ({ Code: p.code, Name: p.name })) }))
+  route(app, 'GET /orders/:id/refund-preview', async (request) => refundPreview(app.db, request.params.id))
   route(app, 'POST /orders/:id/refund', async (request) => refundOrder(request, request.params.id, request.body.Reason))
 }

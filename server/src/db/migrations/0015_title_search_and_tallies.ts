@@ -46,6 +46,9 @@ function postgresTitleIndex(table: string, trgmSchema: string): RawBuilder<unkno
   ]
 }
 
+/** Any number: the lock the creation of the extension takes turns on, across the schemas of a database. */
+const TRIGRAM_LOCK = 7_262_028
+
 /**
  * pg_trgm is created in the schema `public` (where a database keeps its
  * extensions; a schema of its own would take the extension with it when
@@ -57,6 +60,11 @@ async function trigramSchema(db: Kysely<any>): Promise<string> {
     (await sql<{ schema: string }>`SELECT n.nspname AS schema FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'`.execute(db)).rows[0]?.schema
   const found = await installed()
   if (found) return found
+  // Schemas of one database migrate side by side; "IF NOT EXISTS" does not keep two of them from
+  // creating the extension at once. The lock holds until this migration's transaction ends.
+  await sql`SELECT pg_advisory_xact_lock(${TRIGRAM_LOCK})`.execute(db)
+  const meanwhile = await installed()
+  if (meanwhile) return meanwhile
   try {
     await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public`.execute(db)
   } catch (error) {

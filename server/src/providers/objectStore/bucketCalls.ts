@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { headerStringToSign } from './bucketApi'
 import { isSafeKey } from './keys'
 import type { Credentials, FormRefusal } from './policy'
-import { sameText, urlSignature } from './signedUrl'
+import { sameText } from '../../lib/sameText'
+import { urlSignature } from './signedUrl'
 import { escapeXml, xmlError } from './storeAnswers'
 
 /** How far a call's Date may be from the store's clock. */

@@ -64,11 +64,12 @@ export function memberUploadKey(config: Config, value: string, memberId: number)
 
 /**
  * The address of a stored object signed, by its key, for a read that expires
- * after the configured time; a value outside our stores is given as it is.
+ * after the configured time (of the result of a processing step, when one is
+ * given); a value outside our stores is given as it is.
  */
-export function signedAddress(config: Config, stored: string, nowMs = Date.now()): string {
+export function signedAddress(config: Config, stored: string, nowMs = Date.now(), process?: string): string {
   const object = storeObjectOf(config, stored)
   if (!object) return stored
   const signed: SignedObject = { bucket: config.media.bucket, key: object.key, credentials: credentialsOf(config) }
-  return signAddress(mediaAddress(config, storedObject(config, object)), signed, Math.floor(nowMs / 1000) + config.media.signedUrlTtlSeconds)
+  return signAddress(mediaAddress(config, storedObject(config, object)), signed, Math.floor(nowMs / 1000) + config.media.signedUrlTtlSeconds, process)
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { sameText } from '../../lib/sameText'
 
 /** Largest upload a policy allows: 50 MiB. */
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
@@ -48,12 +49,6 @@ const refuse = (status: number, code: string, message: string): FormRefusal => (
 const denied = (message: string) => refuse(403, 'AccessDenied', message)
 const isInteger = (value: unknown): value is number => Number.isInteger(value)
 
-function timingSafeEqualText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
-}
-
 export interface ParsedPolicy {
   /** The smallest and largest sizes the policy allows, when it limits them. */
   sizeRange: [number, number] | null
@@ -69,7 +64,7 @@ export function checkForm(fields: Record<string, string>, credentials: Credentia
   if (!key) return refuse(400, 'InvalidArgument', 'The form does not name a key.')
   if (!policy || !accessKeyId || !signature) return denied('Anonymous access is forbidden for this operation.')
   if (accessKeyId !== credentials.accessKeyId) return refuse(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
-  if (!timingSafeEqualText(signature, signPolicy(policy, credentials.accessKeySecret))) {
+  if (!sameText(signature, signPolicy(policy, credentials.accessKeySecret))) {
     return refuse(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
   }
   let document: { expiration?: unknown; conditions?: unknown }

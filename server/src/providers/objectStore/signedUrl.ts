@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { sameText } from '../../lib/sameText'
 import type { Credentials, FormRefusal } from './policy'
 
 /**
@@ -21,19 +22,14 @@ export interface SignedObject {
   credentials: Credentials
 }
 
-/** `address` (the object's plain address) signed until `expires`. */
-export function signAddress(address: string, { bucket, key, credentials }: SignedObject, expires: number): string {
-  const signature = urlSignature(credentials.accessKeySecret, stringToSign(expires, bucket, key))
-  return `${address}?OSSAccessKeyId=${encodeURIComponent(credentials.accessKeyId)}&Expires=${expires}&Signature=${encodeURIComponent(signature)}`
+/** `address` (the object's plain address) signed until `expires`; with a processing step, signed for that step's result. */
+export function signAddress(address: string, { bucket, key, credentials }: SignedObject, expires: number, process?: string): string {
+  const signature = urlSignature(credentials.accessKeySecret, stringToSign(expires, bucket, key, process))
+  const processing = process === undefined ? '' : `x-oss-process=${process}&`
+  return `${address}?${processing}OSSAccessKeyId=${encodeURIComponent(credentials.accessKeyId)}&Expires=${expires}&Signature=${encodeURIComponent(signature)}`
 }
 
 const refuse = (code: string, message: string): FormRefusal => ({ status: 403, code, message })
-
-export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
-}
 
 /**
  * Checks the signature a read carries, as the store does: none (null: the
