@@ -5,6 +5,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
+import layers from './scripts/layers.mjs'
 
 export default defineConfig(
   globalIgnores([
@@ -84,6 +85,21 @@ export default defineConfig(
   // A migration sees the database as it was at its step, not as db/schema.ts says it is now: as Kysely
   // advises, it takes a Kysely<any>; so does the test that writes rows as an older release did.
   { files: ['server/src/db/migrations/*.ts', 'server/test/migrations.test.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  // Each tree's layers, bottom first: a module imports from its own layer and those below it. The app's are
+  // written in app/src/README.md (a test may drive a piece through the layers above it); on the server, lib/
+  // imports nothing else of the server and db/ only lib/.
+  { plugins: { layers } },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'layers/order': [
+        'error',
+        { root: 'app/src', see: 'app/src/README.md', layers: [['settings', 'styles'], ['platform'], ['app'], ['global'], ['lib'], ['components', 'legal'], ['pages']] },
+      ],
+    },
+  },
+  { files: ['server/src/**/*.{ts,mjs}'], rules: { 'layers/order': ['error', { root: 'server/src', see: 'lib/, then db/', layers: [['lib'], ['db']] }] } },
   // Playwright reads a fixture's dependencies from the pattern of its first parameter: one that needs none writes `{}`.
   // The browser tests reach the server through its HTTP API and its exported test entry points only.
   {

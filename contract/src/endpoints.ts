@@ -31,13 +31,19 @@ import {
 import { IdParams, pagingQuery } from './schemaParts'
 
 /**
+ * Who may call a route: "member" answers 401 with an empty body without a
+ * valid token and gives the route the member's row; "memberId" checks the same
+ * but reads the token alone, for a route that uses nothing of the member but
+ * the ID; "optional" gives the member's row when one is signed in.
+ */
+export type MemberAuth = 'member' | 'memberId' | 'optional'
+
+/**
  * One route: its request parts and its answers by status, in the form Fastify
- * takes as a route's `schema`. `auth` is not part of that schema: "member"
- * answers 401 with an empty body without a valid token; "optional" reads the
- * member when one is signed in.
+ * takes as a route's `schema`. `auth` is not part of that schema.
  */
 export interface Endpoint {
-  auth?: 'member' | 'optional'
+  auth?: MemberAuth
   params?: TObject
   querystring?: TObject
   body?: TSchema
@@ -69,13 +75,13 @@ export const endpoints = {
 
   'GET /Dictionaries/:kind': { params: DictionaryParams, response: answers(Type.Array(DictionaryItem)) },
   'GET /Dictionaries/:industryId/Brand': { params: BrandParams, response: answers(Type.Array(DictionaryItem)) },
-  'POST /Member/SetPreference': { auth: 'member', body: PreferenceRequest, response: envelope(nothing) },
+  'POST /Member/SetPreference': { auth: 'memberId', body: PreferenceRequest, response: envelope(nothing) },
   'GET /Member/GetPreference': { auth: 'member', response: answers(Type.Array(PreferenceItem)) },
 
-  'GET /UpFile/STS2': { auth: 'member', querystring: UploadQuery, response: answers(Type.Union([UploadPolicy, Failure])) },
+  'GET /UpFile/STS2': { auth: 'memberId', querystring: UploadQuery, response: answers(Type.Union([UploadPolicy, Failure])) },
 
-  'POST /Member/BuyVip': { auth: 'member', body: BuyVipRequest, response: envelope(Type.Integer()) },
-  'POST /UnifiedPay/wxpay/:id': { auth: 'member', params: PayParams, response: answers(PayReply) },
+  'POST /Member/BuyVip': { auth: 'memberId', body: BuyVipRequest, response: envelope(Type.Integer()) },
+  'POST /UnifiedPay/wxpay/:id': { auth: 'memberId', params: PayParams, response: answers(PayReply) },
   'GET /UnifiedPay/order/:id': { auth: 'member', params: PayParams, response: answers(OrderState) },
 
   'GET /Home': { response: answers(HomeReply) },
@@ -84,10 +90,10 @@ export const endpoints = {
   'GET /Curriculum/Brand': { response: answers(Type.Array(Banner)) },
   'GET /Curriculum/:id': { auth: 'optional', params: IdParams, response: answers(CourseDetail) },
 
-  'GET /Collection': { auth: 'member', querystring: CollectionQuery, response: answers(PagedResult(collectedRow)) },
-  'POST /Collection': { auth: 'member', body: CollectionRequest, response: envelope(nothing) },
-  'GET /Collection/Existence/:id': { auth: 'member', params: IdParams, querystring: MoldQuery, response: envelope(Type.Literal(true)) },
-  'DELETE /Collection/:id': { auth: 'member', params: IdParams, querystring: MoldQuery, response: envelope(nothing) },
+  'GET /Collection': { auth: 'memberId', querystring: CollectionQuery, response: answers(PagedResult(collectedRow)) },
+  'POST /Collection': { auth: 'memberId', body: CollectionRequest, response: envelope(nothing) },
+  'GET /Collection/Existence/:id': { auth: 'memberId', params: IdParams, querystring: MoldQuery, response: envelope(Type.Literal(true)) },
+  'DELETE /Collection/:id': { auth: 'memberId', params: IdParams, querystring: MoldQuery, response: envelope(nothing) },
 
   'GET /Material': { querystring: MaterialQuery, response: answers(PagedResult(MaterialRow)) },
   /** The material feed asks the same list with a trailing slash. */
@@ -98,21 +104,25 @@ export const endpoints = {
   'GET /Article': { querystring: ArticleQuery, response: answers(PagedResult(Article)) },
 
   'PUT /Member': { auth: 'member', body: CardUpdate, response: envelope(nothing) },
-  'PUT /Member/Bank': { auth: 'member', body: BankRequest, response: envelope(nothing) },
+  'PUT /Member/Bank': { auth: 'memberId', body: BankRequest, response: envelope(nothing) },
 
-  'GET /MemberBalanceDetailed': { auth: 'member', querystring: pagedQuery, response: answers(PagedResult(BalanceEntry)) },
+  'GET /MemberBalanceDetailed': { auth: 'memberId', querystring: pagedQuery, response: answers(PagedResult(BalanceEntry)) },
   'POST /Withdrawal': { auth: 'member', body: WithdrawalRequest, response: envelope(Type.Integer()) },
 
-  'GET /Member/MyList': { auth: 'member', querystring: pagedQuery, response: answers(PagedResult(Customer)) },
+  'GET /Member/MyList': { auth: 'memberId', querystring: pagedQuery, response: answers(PagedResult(Customer)) },
 
-  'GET /Contribution': { auth: 'member', querystring: ContributionQuery, response: answers(PagedResult(Contribution)) },
+  'GET /Contribution': { auth: 'memberId', querystring: ContributionQuery, response: answers(PagedResult(Contribution)) },
   'POST /Contribution': { auth: 'member', body: NewContribution, response: envelope(Type.Integer()) },
 } as const satisfies Record<string, Endpoint>
 
+/** Where WeChat Pay notifies the results of payments and refunds, under /api: each payment and refund names its address. */
+export const PAY_NOTIFY_PATH = '/UnifiedPay/notify/wxpay'
+export const REFUND_NOTIFY_PATH = '/UnifiedPay/notify/wxrefund'
+
 /** Routes that WeChat Pay calls. The notification's body is read as text, since its signature covers the exact bytes. */
 export const vendorEndpoints = {
-  'POST /UnifiedPay/notify/wxpay': { response: { 204: Type.Null(), 401: VendorRefusal, ...failures } },
-  'POST /UnifiedPay/notify/wxrefund': { response: { 204: Type.Null(), 401: VendorRefusal, ...failures } },
+  [`POST ${PAY_NOTIFY_PATH}` as const]: { response: { 204: Type.Null(), 401: VendorRefusal, ...failures } },
+  [`POST ${REFUND_NOTIFY_PATH}` as const]: { response: { 204: Type.Null(), 401: VendorRefusal, ...failures } },
 } as const satisfies Record<string, Endpoint>
 
 /** The local stand-ins for WeChat, the carrier and WeChat Pay, mounted only with local providers. */

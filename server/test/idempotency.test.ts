@@ -1,6 +1,5 @@
 import Fastify, { type FastifyReply } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { SignedInMember } from '../src/members'
 import { testServer, type TestServer } from './helpers'
 import { uploadAddress } from './uploads'
 import idempotencyPlugin, { CLAIM_LEASE_MS, KEY_LIFETIME_MS, WAIT_FOR_FIRST_MS } from '../src/plugins/idempotency'
@@ -229,7 +228,7 @@ async function guarded(memberId: number, answer: (reply: FastifyReply) => Promis
   app.decorate('db', t.db)
   app.decorateRequest('member', null)
   app.addHook('onRequest', async (request) => {
-    request.member = { ID: memberId } as SignedInMember
+    request.member = { ID: memberId }
   })
   await app.register(idempotencyPlugin)
   app.post('/answer', { preHandler: app.idempotent, onSend: app.keepIdempotentAnswer }, async (_request, reply) => answer(reply))

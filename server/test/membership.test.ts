@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
 import { signatureProblem } from '../src/providers/pay/wechatV3'
 import { encryptResource, signAnswerHeaders } from '../src/providers/pay/simulator'
-import { NOTIFY_PATH } from '../src/routes/membership'
+import { PAY_NOTIFY_PATH } from '@zorvane/contract'
 import { displayTime } from '../src/lib/time'
 
 let t: TestServer
@@ -19,7 +19,7 @@ const buy = (auth: Auth, Price: unknown, Remark: unknown) =>
   t.app.inject({ method: 'POST', url: '/api/Member/BuyVip', headers: auth, payload: { Price, Remark } })
 const payment = (auth: Auth, id: unknown) => t.app.inject({ method: 'POST', url: `/api/UnifiedPay/wxpay/${String(id)}`, headers: auth })
 const me = async (auth: Auth) => (await t.app.inject({ method: 'GET', url: '/api/Auth', headers: auth })).json()
-const notify = (headers: Record<string, string>, payload: string) => t.app.inject({ method: 'POST', url: `/api${NOTIFY_PATH}`, headers, payload })
+const notify = (headers: Record<string, string>, payload: string) => t.app.inject({ method: 'POST', url: `/api${PAY_NOTIFY_PATH}`, headers, payload })
 
 /** Orders, sets up the payment and pays it in the simulated WeChat app; yields the payment parameters. */
 async function buyAndPay(auth: Auth, Price: number, Remark: string) {
@@ -169,7 +169,7 @@ describe('payment notification', () => {
       outTradeNo: order.OutTradeNo,
       description: 'Zorvane-白金会员（一年）',
       total: order.Price - 1,
-      notifyUrl: `${t.config.publicUrl}/api${NOTIFY_PATH}`,
+      notifyUrl: `${t.config.publicUrl}/api${PAY_NOTIFY_PATH}`,
       expiresAt: new Date(Date.now() + 60_000),
     })
     expect(await t.app.payments.simulator!.pay(params)).toBe('paid')

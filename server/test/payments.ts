@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { WechatPayOrder } from '@zorvane/contract'
-import { NOTIFY_PATH, REFUND_NOTIFY_PATH } from '../src/routes/membership'
+import { PAY_NOTIFY_PATH, REFUND_NOTIFY_PATH } from '@zorvane/contract'
 import type { TestServer } from './helpers'
 
 export type Auth = { authorization: string }
@@ -22,7 +22,7 @@ export function payments(t: TestServer) {
       expect(await simulator().pay(params)).toBe('paid')
       return order.Info
     },
-    notifyPayment: (n: Sent) => t.app.inject({ method: 'POST', url: `/api${NOTIFY_PATH}`, headers: n.headers, payload: n.body }),
+    notifyPayment: (n: Sent) => t.app.inject({ method: 'POST', url: `/api${PAY_NOTIFY_PATH}`, headers: n.headers, payload: n.body }),
     notifyRefund: (n: Sent) => t.app.inject({ method: 'POST', url: `/api${REFUND_NOTIFY_PATH}`, headers: n.headers, payload: n.body }),
   }
 }

@@ -5,7 +5,7 @@ import { migrate } from '../src/db/migrate'
 import { createTestMember } from './support/members'
 import { encryptResource, signAnswerHeaders } from '../src/providers/pay/simulator'
 import { nonceText } from '../src/providers/pay/wechatV3'
-import { NOTIFY_PATH } from '../src/routes/membership'
+import { PAY_NOTIFY_PATH } from '@zorvane/contract'
 import { onPostgres } from './helpers'
 import { startServerProcess, type ServerProcess } from './serverProcess'
 
@@ -167,7 +167,7 @@ describe.runIf(databaseUrl)('two servers on one PostgreSQL', () => {
     })
     const headers = signAnswerHeaders(body, platform.privateKey, PAY.keyId)
     // WeChat Pay sends a notification again when unsure it arrived; behind a balancer each copy may reach either server.
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => call(i % 2 ? b : a, 'POST', NOTIFY_PATH, { body, headers })))
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => call(i % 2 ? b : a, 'POST', PAY_NOTIFY_PATH, { body, headers })))
     expect(answers.map((r) => r.status)).toEqual(Array(6).fill(204))
 
     const paid = await db.selectFrom('orders').select(['Paid', 'TransactionID']).where('OutTradeNo', '=', OutTradeNo).executeTakeFirstOrThrow()

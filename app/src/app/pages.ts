@@ -1,5 +1,3 @@
-import { picture } from '../lib/pictures'
-
 export interface PageDef {
   /** "/pages/..." as addresses are written when navigating. */
   path: string
@@ -65,6 +63,7 @@ export function pageFor(path: string): PageDef | undefined {
 export interface TabDef {
   path: string
   text: string
+  /** The icon's picture (public/static/img), and the one of the selected tab. */
   icon: string
   selectedIcon: string
 }
@@ -73,9 +72,9 @@ export interface TabDef {
 export const tabBar = {
   height: 50,
   tabs: [
-    { path: '/pages/index/index', text: '首页', icon: picture('i2.png'), selectedIcon: picture('i2_s.png') },
-    { path: '/pages/course/list', text: '课程', icon: picture('i1.png'), selectedIcon: picture('i1_s.png') },
-    { path: '/pages/material/list', text: '素材', icon: picture('i3.png'), selectedIcon: picture('i3_s.png') },
-    { path: '/pages/user/index', text: '我的', icon: picture('i4.png'), selectedIcon: picture('i4_s.png') },
+    { path: '/pages/index/index', text: '首页', icon: 'i2.png', selectedIcon: 'i2_s.png' },
+    { path: '/pages/course/list', text: '课程', icon: 'i1.png', selectedIcon: 'i1_s.png' },
+    { path: '/pages/material/list', text: '素材', icon: 'i3.png', selectedIcon: 'i3_s.png' },
+    { path: '/pages/user/index', text: '我的', icon: 'i4.png', selectedIcon: 'i4_s.png' },
   ] satisfies TabDef[],
 }

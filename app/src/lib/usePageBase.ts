@@ -54,7 +54,6 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
   const TempTotalRows = ref(0)
   const End = ref(false)
   const ifrefresh = ref(options.ifrefresh ?? true)
-  const publicConfig = ref({})
   const PreData = options.PreData ?? (() => {})
   const checkEnd = useEndCheck()
 
@@ -174,7 +173,6 @@ export function usePageBase<P extends PagedPath = never>(options: PageBaseOption
     loaded,
     failed: listState.failed,
     listState,
-    publicConfig,
     LoadData,
     Refresh,
     InitParameters,

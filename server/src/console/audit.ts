@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import { money } from '@zorvane/contract'
 import { BANNER_PLACE_NAMES, DICTIONARY_KIND_NAMES, type AuditQuery, type AuditRow } from '@zorvane/contract/console'
 import type { Db } from '../db'
+import { inTransaction } from '../db/transaction'
 import type { AuditLogTable } from '../db/schema'
 import { now } from '../lib/time'
 import { productByCode } from '../membership/catalogue'
@@ -42,6 +43,23 @@ export async function writeAudit(trx: Db, actor: Actor, entry: AuditEntry): Prom
       CreateTime: now(),
     })
     .execute()
+}
+
+/**
+ * A change and its audit row, in one transaction; a thrown refusal leaves
+ * neither. The work may name its target itself (a row it created).
+ */
+export function audited<T>(
+  db: Db,
+  actor: Actor,
+  entry: Omit<AuditEntry, 'before' | 'after'>,
+  work: (trx: Db) => Promise<{ before?: unknown; after?: unknown; value: T; target?: AuditEntry['target'] }>,
+): Promise<T> {
+  return inTransaction(db, async (trx) => {
+    const { before, after, value, target } = await work(trx)
+    await writeAudit(trx, actor, { ...entry, target: target ?? entry.target, before, after })
+    return value
+  })
 }
 
 type LogRow = Selectable<AuditLogTable>

@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { fail } from '../lib/envelope'
 import consoleFiles from './files'
 import { ConsoleRefusal } from './refusal'
@@ -23,8 +22,7 @@ export default async function operatorConsole(app: FastifyInstance) {
         request.log.error({ err: error }, 'console request failed')
         return reply.code(500).send(fail('服务器繁忙，请稍后再试'))
       })
-      const typed = api.withTypeProvider<TypeBoxTypeProvider>()
-      for (const area of consoleAreas) await typed.register(area)
+      for (const area of consoleAreas) await api.register(area)
     },
     { prefix: '/api/console' },
   )

@@ -1,18 +1,29 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db'
 import { forUpdate } from '../db/transaction'
+import type { Metrics } from '../lib/metrics'
 import { REFUND_STATES, refundNumber, settleRefund } from '../membership/refunds'
 import { now, timeAfter } from '../lib/time'
-import { RefundRefused } from '../providers/pay/types'
-import { REFUND_NOTIFY_PATH } from '../routes/membership'
+import { RefundRefused, type PayProvider } from '../providers/pay/types'
+import { audited, type Actor } from './audit'
 import { orderRow } from './orders'
 import { refuse } from './refusal'
-import { audited, operatorOf } from './route'
 
 /** WeChat Pay takes a reason of at most 80 bytes. */
 const REASON_BYTES = 80
 /** How long an ask holds its refund while it waits for the provider's answer (the call gives up after 10 s). */
 const ASKING_MS = 30_000
 const IN_PROGRESS = '退款处理中，请等待微信支付的结果'
+
+/** What a refund works with. */
+export interface RefundContext {
+  db: Db
+  provider: PayProvider
+  /** Where the provider notifies the refund's result. */
+  notifyUrl: string
+  metrics: Metrics
+  log: FastifyBaseLogger
+}
 
 /**
  * A full refund of a paid order through the pay provider. The refund is
@@ -22,12 +33,11 @@ const IN_PROGRESS = '退款处理中，请等待微信支付的结果'
  * closed gets a new number. While an ask waits for the provider's answer it
  * holds the refund, so that asks made at the same moment give one answer.
  */
-export async function refundOrder(request: FastifyRequest, orderId: number, reason: string) {
-  const { db, payments, config } = request.server
+export async function refundOrder({ db, provider, notifyUrl, metrics, log }: RefundContext, actor: Actor, orderId: number, reason: string) {
   const Reason = reason.trim()
   if (Buffer.byteLength(Reason) > REASON_BYTES) throw refuse(400, '退款原因不能超过80个字节（约26个汉字）')
 
-  const asked = await audited(request, { action: 'order.refund', target: { type: 'order', id: orderId } }, async (trx) => {
+  const asked = await audited(db, actor, { action: 'order.refund', target: { type: 'order', id: orderId } }, async (trx) => {
     // Row lock: the asks of one order take turns from this read to the refund's write.
     const order = await forUpdate(trx, trx.selectFrom('orders').select(['ID', 'Paid', 'Price', 'OutTradeNo']).where('ID', '=', orderId)).executeTakeFirst()
     if (!order) throw refuse(404, `订单 ${orderId} 不存在`)
@@ -43,7 +53,7 @@ export async function refundOrder(request: FastifyRequest, orderId: number, reas
       State: REFUND_STATES.asked,
       Status: '',
       Note: '',
-      OperatorID: operatorOf(request).ID,
+      OperatorID: actor.ID,
       AskingUntil: timeAfter(ASKING_MS),
     }
     if (known) {
@@ -66,19 +76,19 @@ export async function refundOrder(request: FastifyRequest, orderId: number, reas
   })
 
   try {
-    const result = await payments.provider.refund({
+    const result = await provider.refund({
       outTradeNo: asked.outTradeNo,
       outRefundNo: asked.OutRefundNo,
       reason: Reason,
       refund: asked.total,
       total: asked.total,
-      notifyUrl: `${config.publicUrl}/api${REFUND_NOTIFY_PATH}`,
+      notifyUrl,
     })
-    if ((await settleRefund(db, result)) === 'taken back') request.server.metrics.paymentsRefunded.inc()
+    if ((await settleRefund(db, result)) === 'taken back') metrics.paymentsRefunded.inc()
   } catch (error) {
     if (!(error instanceof RefundRefused)) {
       // The outcome is unknown: the refund stays asked for, and asking again (from now on) sends the same number.
-      request.log.error({ err: error, order: orderId }, 'refund could not be asked for')
+      log.error({ err: error, order: orderId }, 'refund could not be asked for')
       await db
         .updateTable('order_refund')
         .set({ AskingUntil: null })

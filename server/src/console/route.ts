@@ -1,73 +1,29 @@
-import { shownTimes } from './shownTimes'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Static, TSchema } from 'typebox'
-import {
-  can,
-  consoleEndpoints,
-  CSRF_HEADER,
-  type ConsoleAnswer,
-  type ConsoleEndpoint,
-  type ConsoleEndpoints,
-  type ConsoleKey,
-} from '@zorvane/contract/console'
-import type { Db } from '../db'
-import { inTransaction } from '../db/transaction'
-import { writeAudit, type Actor, type AuditEntry } from './audit'
-import { refuse } from './refusal'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import { can, consoleEndpoints, CSRF_HEADER, type ConsoleEndpoint, type ConsoleEndpoints, type ConsoleKey } from '@zorvane/contract/console'
+import { addRoute, type EndpointHandler } from '../lib/route'
 import { sameText } from '../lib/sameText'
+import type { Actor } from './audit'
+import { refuse } from './refusal'
 import { csrfToken, liveSession, SESSION_COOKIE, type SessionOperator } from './sessions'
+import { shownTimes } from './shownTimes'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in operator of a console route other than a public one. */
+    /** The signed-in operator of a console route other than a public one; a handler sees it typed by the route's `access`. */
     operator: SessionOperator | null
   }
 }
 
-export type ConsoleApp = FastifyInstance<
-  FastifyInstance['server'],
-  FastifyRequest['raw'],
-  FastifyReply['raw'],
-  FastifyInstance['log'],
-  TypeBoxTypeProvider
->
+/** The console's API scope, under /api/console: each area registers its routes in it. */
+export type ConsoleApp = FastifyInstance
 
-type Part<K extends ConsoleKey, Name extends string> = ConsoleEndpoints[K] extends { [P in Name]: infer S extends TSchema } ? Static<S> : unknown
+/** What a console route's handler finds in `request.operator`, by its endpoint's `access`. */
+type OperatorOf<E> = E extends { access: 'public' } ? unknown : { operator: SessionOperator }
 
-export type ConsoleRequest<K extends ConsoleKey> = FastifyRequest<{
-  Params: Part<K, 'params'>
-  Querystring: Part<K, 'querystring'>
-  Body: Part<K, 'body'>
-}>
-
-export type ConsoleHandler<K extends ConsoleKey> = (request: ConsoleRequest<K>, reply: FastifyReply) => Promise<ConsoleAnswer<K> | FastifyReply>
-
-/** The operator of a guarded route. */
-export function operatorOf(request: FastifyRequest): SessionOperator {
-  if (!request.operator) throw new Error('route is not guarded')
-  return request.operator
-}
-
-export function actorOf(request: FastifyRequest): Actor {
-  const { ID, Name } = operatorOf(request)
+/** The operator of a change, as its audit row names them. */
+export function actorOf(request: { operator: SessionOperator; ip: string }): Actor {
+  const { ID, Name } = request.operator
   return { ID, Name, Address: request.ip }
-}
-
-/**
- * A change and its audit row, in one transaction; a thrown refusal leaves
- * neither. The work may name its target itself (a row it created).
- */
-export function audited<T>(
-  request: FastifyRequest,
-  entry: Omit<AuditEntry, 'before' | 'after'>,
-  work: (trx: Db) => Promise<{ before?: unknown; after?: unknown; value: T; target?: AuditEntry['target'] }>,
-): Promise<T> {
-  return inTransaction(request.server.db, async (trx) => {
-    const { before, after, value, target } = await work(trx)
-    await writeAudit(trx, actorOf(request), { ...entry, target: target ?? entry.target, before, after })
-    return value
-  })
 }
 
 const originOf = (address: string | undefined) => {
@@ -91,8 +47,8 @@ function fromOwnOrigin(request: FastifyRequest): boolean {
  * bearer token is never looked at), then for a change its origin and CSRF
  * token, then the one-time password, then the role.
  */
-function guard(endpoint: ConsoleEndpoint) {
-  return async (request: FastifyRequest) => {
+function operatorCheck(endpoint: ConsoleEndpoint): onRequestAsyncHookHandler {
+  return async (request) => {
     const change = request.method !== 'GET' && request.method !== 'HEAD'
     if (change && !fromOwnOrigin(request)) throw refuse(403, '请求来源不被允许')
     if (endpoint.access === 'public') return
@@ -109,19 +65,8 @@ function guard(endpoint: ConsoleEndpoint) {
   }
 }
 
-/** Registers one console route from the endpoint map, with its schemas and its access check. */
-export function route<K extends ConsoleKey>(app: ConsoleApp, key: K, handler: ConsoleHandler<K>): void {
-  const endpoint: ConsoleEndpoint = consoleEndpoints[key]
-  const [method, url] = key.split(' ') as ['GET' | 'POST' | 'PUT' | 'DELETE', string]
-  const { params, querystring, body, bodyLimit, response, produces } = endpoint
-  const schema = Object.fromEntries(Object.entries({ params, querystring, body, response: produces ? undefined : response }).filter(([, part]) => part))
-  app.route({
-    method,
-    url,
-    schema,
-    ...(bodyLimit && { bodyLimit }),
-    onRequest: guard(endpoint),
-    preSerialization: async (_request, _reply, payload) => shownTimes(payload),
-    handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
-  })
+/** Registers one console route from the endpoint map, with its access check; its answer's times are shown on the members' clock. */
+export function route<K extends ConsoleKey>(app: ConsoleApp, key: K, handler: EndpointHandler<ConsoleEndpoints[K], OperatorOf<ConsoleEndpoints[K]>>): void {
+  const endpoint = consoleEndpoints[key]
+  addRoute(app, key, endpoint, { onRequest: [operatorCheck(endpoint)], preSerialization: [async (_request, _reply, payload) => shownTimes(payload)] }, handler)
 }

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Db } from '../db'
+import { inTransaction } from '../db/transaction'
 import { now } from '../lib/time'
 import { findOperatorByName, type OperatorRow } from './operators'
 import { verifyNothing, verifyPassword } from './passwords'
@@ -76,7 +77,7 @@ class Refused extends Error {
 async function takeTurn(db: Db, name: string, address: string, at: number): Promise<{ turn: number } | Refusal> {
   const atIso = new Date(at).toISOString()
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       const pair = await trx
         .insertInto('console_sign_in_pair')
         .values({ Name: name, Address: address, Tries: 1, LockedUntil: null, LastTryAt: atIso })

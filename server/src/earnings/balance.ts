@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely'
+import type { Expression, ExpressionBuilder, SqlBool, Transaction } from 'kysely'
 import type { Database } from '../db/schema'
 import { now } from '../lib/time'
 
@@ -22,6 +22,10 @@ export interface BalanceChange {
    * owes it, and cannot withdraw until income covers it.
    */
   mayOverdraw?: boolean
+  /** A condition the member's row must meet as well, written into the same UPDATE: the change is made only while it holds. */
+  only?: (eb: ExpressionBuilder<Database, 'member'>) => Expression<SqlBool>
+  /** When the change is made, as times are stored; now unless given. */
+  at?: string
 }
 
 /**
@@ -30,7 +34,9 @@ export interface BalanceChange {
  * to the balance as it stands, and a debit is a conditional write, so
  * concurrent debits can never take the balance below zero on either database;
  * it yields null when the balance does not cover it (nothing is written then),
- * unless it may overdraw. The entry's balance after is the one the UPDATE left.
+ * unless it may overdraw. An extra condition (`only`) is part of the same
+ * UPDATE, and a row it leaves out yields null too. The entry's balance after
+ * is the one the UPDATE left.
  */
 export async function changeBalance(trx: Transaction<Database>, change: BalanceChange): Promise<number | null> {
   const { memberId, upMoney, income } = change
@@ -43,6 +49,7 @@ export async function changeBalance(trx: Transaction<Database>, change: BalanceC
     }))
     .where('ID', '=', memberId)
   if (upMoney < 0 && !change.mayOverdraw) update = update.where('Balance', '>=', -upMoney)
+  if (change.only) update = update.where(change.only)
   const row = await update.returning('Balance').executeTakeFirst()
   if (!row) return null
   await trx
@@ -54,7 +61,7 @@ export async function changeBalance(trx: Transaction<Database>, change: BalanceC
       CreateID: change.createId,
       UpMoney: upMoney,
       AfterMoney: row.Balance,
-      CreateTime: now(),
+      CreateTime: change.at ?? now(),
       WithdrawalID: change.withdrawalId ?? null,
     })
     .execute()

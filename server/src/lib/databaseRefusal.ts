@@ -1,10 +1,8 @@
-import type { DbOptions } from '../db'
-
 /**
  * One line on a database that cannot be reached at start: the setting, the
  * host and what the connection answered, never the password.
  */
-export function databaseRefusal({ databaseUrl, sqliteFile }: DbOptions, error: unknown): string {
+export function databaseRefusal({ databaseUrl, sqliteFile }: { databaseUrl?: string; sqliteFile?: string }, error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code
   const why = (error instanceof Error && error.message) || (typeof code === 'string' ? code : String(error))
   if (!databaseUrl) return `DATA_DIR: the SQLite file ${sqliteFile ?? ''} cannot be opened (${why})`

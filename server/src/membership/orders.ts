@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { forUpdate, inTransaction } from '../db/transaction'
 import { displayTime, storedTime } from '../lib/time'
 import type { PaidTransaction } from '../providers/pay/types'
+import { changeBalance } from '../earnings/balance'
 import { productByCode, type Product } from './catalogue'
 import { grantOf, referralReward } from './grant'
 
@@ -116,29 +117,17 @@ export async function settlePaidOrder(db: Db, paid: PaidTransaction, at = new Da
     let rewarded: number | null = null
     if (member.ReferrerID !== null && member.ReferrerID !== member.ID && reward > 0) {
       // Only a referrer who holds a level earns the reward: one conditional write decides and credits.
-      const referrer = await trx
-        .updateTable('member')
-        .set((eb) => ({ Balance: eb('Balance', '+', reward), ALLBalance: eb('ALLBalance', '+', reward) }))
-        .where('ID', '=', member.ReferrerID)
-        .where('Role', '>', 0)
-        .where('ExpireTime', '>', time)
-        .returning('Balance')
-        .executeTakeFirst()
-      if (referrer) {
-        rewarded = member.ReferrerID
-        await trx
-          .insertInto('balance_entry')
-          .values({
-            MemberID: member.ReferrerID,
-            BalanceTypeName: REFERRAL_ENTRY,
-            Remark: `${member.NickName}开通${product.name}`,
-            CreateID: member.ID,
-            UpMoney: reward,
-            AfterMoney: referrer.Balance,
-            CreateTime: time,
-          })
-          .execute()
-      }
+      const credited = await changeBalance(trx, {
+        memberId: member.ReferrerID,
+        upMoney: reward,
+        typeName: REFERRAL_ENTRY,
+        remark: `${member.NickName}开通${product.name}`,
+        createId: member.ID,
+        income: 'promotion',
+        only: (eb) => eb.and([eb('Role', '>', 0), eb('ExpireTime', '>', time)]),
+        at: time,
+      })
+      if (credited !== null) rewarded = member.ReferrerID
     }
     // What the payment granted, for a refund to take back.
     await trx

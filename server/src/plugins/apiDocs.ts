@@ -19,7 +19,7 @@ function securityOf(method: string, url: string): Security | undefined {
     return endpoint && endpoint.access !== 'public' ? [{ console: [] }] : undefined
   }
   const endpoint = (allEndpoints as Record<string, Endpoint>)[`${method} ${url.slice('/api'.length)}`]
-  if (endpoint?.auth === 'member') return [{ member: [] }]
+  if (endpoint?.auth === 'member' || endpoint?.auth === 'memberId') return [{ member: [] }]
   if (endpoint?.auth === 'optional') return [{ member: [] }, {}]
   return undefined
 }

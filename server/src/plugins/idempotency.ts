@@ -8,7 +8,7 @@ import { timeAfter } from '../lib/time'
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * preHandler, after `requireMember`: a request with an `Idempotency-Key` the
+     * preHandler, after the member check: a request with an `Idempotency-Key` the
      * member already used within a day gets the first answer again and does
      * nothing more. A request without the key goes on as before.
      */

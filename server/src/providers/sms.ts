@@ -10,7 +10,7 @@ export interface SmsSender {
 export function localSms(config: Config): SmsSender {
   return {
     async send(phone, code) {
-      devLine(config, `dev sms ${phone} ${code}`)
+      devLine(config.mode, `dev sms ${phone} ${code}`)
     },
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { articlePage } from '../content/articles'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 
 /** The case list: every success case, narrowed by industry and platform name. */
 const article: FastifyPluginAsync = async (app) => {

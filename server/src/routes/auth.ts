@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { memberOf } from '../plugins/auth'
 import { toMember } from '../members'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 
 const auth: FastifyPluginAsync = async (app) => {
-  mount(app, 'GET /Auth', (request) => toMember(memberOf(request)))
+  mount(app, 'GET /Auth', (request) => toMember(request.member))
 }
 
 export default auth

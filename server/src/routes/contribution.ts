@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ContributionState } from '@zorvane/contract'
 import { MIN_CONTRIBUTION_DETAILS } from '@zorvane/contract'
-import { memberOf } from '../plugins/auth'
 import { toMember } from '../members'
 import { fail, ok } from '../lib/envelope'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 import { createContribution, listOwnContributions } from '../earnings/contributions'
 import { memberUploadKey } from '../providers/objectStore'
 import { storedMedia } from '../providers/objectStore/stored'
@@ -16,14 +15,14 @@ const contribution: FastifyPluginAsync = async (app) => {
   mount(app, 'GET /Contribution', async (request) => {
     const { State, Index, Size } = request.query
     const state = State === undefined || State === '' || State === 'null' ? undefined : (Number(State) as ContributionState)
-    return listOwnContributions(app.db, memberOf(request).ID, state, { Index, Size })
+    return listOwnContributions(app.db, request.member.ID, state, { Index, Size })
   })
 
   mount(
     app,
     'POST /Contribution',
     async (request) => {
-      const member = memberOf(request)
+      const member = request.member
       // Contributing is a membership right, as the add screen says.
       if (toMember(member).Role === 0) return fail('开通会员后才能投稿')
       const Details = request.body.Details.trim()

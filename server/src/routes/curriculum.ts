@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail } from '../lib/envelope'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 import { courseDetail, coursePage } from '../content/courses'
 import { bannersOf } from '../content/banners'
 import { toMember } from '../members'

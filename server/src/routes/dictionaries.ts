@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { dictionaryList } from '../content/dictionaries'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 
 /** The industry, interest, platform and brand lists, in display order. */
 const dictionaries: FastifyPluginAsync = async (app) => {

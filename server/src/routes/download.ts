@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 
 const PACKAGE = 'zorvane.apk'
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { articlePage } from '../content/articles'
 import { bannersOf } from '../content/banners'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 
 const home: FastifyPluginAsync = async (app) => {
   mount(app, 'GET /Home', async () => {

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../lib/envelope'
 import { flagValue } from '../lib/schemas'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 import { materialDetail, materialPage, recordDownload } from '../content/materials'
-import { memberOf } from '../plugins/auth'
 import { toMember } from '../members'
 
 const material: FastifyPluginAsync = async (app) => {
@@ -28,7 +27,7 @@ const material: FastifyPluginAsync = async (app) => {
 
   // The notice the feed sends before it downloads: counted only for a member who may download.
   mount(app, 'GET /Material/Down/:id', async (request) => {
-    const outcome = await recordDownload(app.db, toMember(memberOf(request)), request.params.id)
+    const outcome = await recordDownload(app.db, toMember(request.member), request.params.id)
     if (outcome === 'missing') return fail('素材不存在')
     if (outcome === 'refused') return fail('开通会员后可下载该素材')
     return ok(null, '')

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bankRefusal, cardNumber } from '@zorvane/contract'
-import { memberOf } from '../plugins/auth'
 import { fail, ok } from '../lib/envelope'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 import { saveBank, saveCard } from '../members'
 import { memberUploadKey } from '../providers/objectStore'
 import { withStoredMedia } from '../providers/objectStore/stored'
@@ -10,7 +9,7 @@ import { withStoredMedia } from '../providers/objectStore/stored'
 /** The member's own business card and bank card. */
 const memberCard: FastifyPluginAsync = async (app) => {
   mount(app, 'PUT /Member', async (request) => {
-    const member = memberOf(request)
+    const member = request.member
     const body = withStoredMedia(app.config, request.body)
     // A picture is either the one the member already has, or a file this member uploaded to our store.
     const pictureOk = (value: string | undefined, current: string, emptyAllowed: boolean) =>
@@ -34,7 +33,7 @@ const memberCard: FastifyPluginAsync = async (app) => {
         CardNo: cardNumber(request.body.CardNo),
         TrueName: request.body.TrueName.trim(),
       }
-      await saveBank(app.db, memberOf(request).ID, bank)
+      await saveBank(app.db, request.member.ID, bank)
       return ok(null, '设置成功')
     },
     { idempotent: true },

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 
 /**
  * The WeChat app's part of a payment in local mode, for the app's simulated

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/envelope'
-import { mount } from '../lib/mount'
-import { memberOf } from '../plugins/auth'
+import { mount } from './mount'
 import { toMember } from '../members'
 import { cleanPreference, preferenceItems, savePreference } from '../preferences'
 
@@ -10,11 +9,11 @@ const preferences: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   mount(app, 'POST /Member/SetPreference', async (request) => {
-    await savePreference(db, memberOf(request).ID, await cleanPreference(db, request.body))
+    await savePreference(db, request.member.ID, await cleanPreference(db, request.body))
     return ok(null, '已保存')
   })
 
-  mount(app, 'GET /Member/GetPreference', async (request) => preferenceItems(db, toMember(memberOf(request)).Preference))
+  mount(app, 'GET /Member/GetPreference', async (request) => preferenceItems(db, toMember(request.member).Preference))
 }
 
 export default preferences

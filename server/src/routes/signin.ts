@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { fail, ok } from '../lib/envelope'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 import { devLine } from '../lib/devlog'
 import { signinProviders } from '../providers'
 import { issuePictureCode, usePictureCode } from '../signin/pictureCodes'
@@ -27,7 +27,7 @@ const signin: FastifyPluginAsync = async (app) => {
   mount(app, 'GET /Auth/GetCode/:key', async (request, reply) => {
     const { key } = request.params
     const { svg, text: answer } = await issuePictureCode(db, key)
-    devLine(config, `dev captcha ${key} ${answer}`)
+    devLine(config.mode, `dev captcha ${key} ${answer}`)
     return reply.header('cache-control', 'no-store').type('image/svg+xml').send(svg)
   })
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { SigninProviders } from '../providers'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 
 /**
  * The phone's side of the local stand-ins for WeChat and the carrier, which the

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { memberOf } from '../plugins/auth'
-import { mount } from '../lib/mount'
+import { mount } from './mount'
 import { uploadPolicyFor } from '../providers/objectStore'
 
 /**
@@ -8,7 +7,7 @@ import { uploadPolicyFor } from '../providers/objectStore'
  * the member's upload allowance, the reply envelope with a Remark for the member.
  */
 const upload: FastifyPluginAsync = async (app) => {
-  mount(app, 'GET /UpFile/STS2', async (request) => uploadPolicyFor(app.config, app.db, memberOf(request).ID, request.query.Name ?? ''))
+  mount(app, 'GET /UpFile/STS2', async (request) => uploadPolicyFor(app.config, app.db, request.member.ID, request.query.Name ?? ''))
 }
 
 export default upload

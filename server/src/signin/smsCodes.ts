@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
+import { inTransaction } from '../db/transaction'
 import { hashCode } from './codes'
 import { now, timeAfter } from '../lib/time'
 
@@ -59,7 +60,7 @@ export async function createSmsCode(db: Db, phone: string, address: string, perA
   const twoDaysAgo = new Date(Date.now() - 2 * DAY_MS).toISOString()
   await db.deleteFrom('sms_code').where('CreatedAt', '<', twoDaysAgo).execute()
   await db.deleteFrom('sms_send_lock').where('TakenAt', '<', twoDaysAgo).execute()
-  return db.transaction().execute(async (trx): Promise<SmsReservation> => {
+  return inTransaction(db, async (trx): Promise<SmsReservation> => {
     // Always the phone first, then the address: no two sends wait on each other in a circle.
     for (const Key of [`phone:${phone}`, `address:${address}`]) {
       await trx

@@ -1,6 +1,6 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { money } from '../../lib/format'
+import { money } from '@zorvane/contract'
 
 /** The simulated WeChat pay sheet; yields whether the member confirmed. */
 export function confirmPayment(description: string, totalFen: number): Promise<boolean> {

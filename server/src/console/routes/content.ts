@@ -1,8 +1,7 @@
-import type { FastifyRequest } from 'fastify'
 import type { ContentKind, LessonInput } from '@zorvane/contract/console'
 import { makeLessonVideosPrivate } from '../../content/privateLessons'
 import { inTransaction } from '../../db/transaction'
-import { writeAudit } from '../audit'
+import { audited, writeAudit, type Actor } from '../audit'
 import { deleteRow, deleteUsage, saveBanner, saveCase, saveCourse, saveDictionary, saveLesson, saveMaterial, type Change } from '../content/changes'
 import {
   bannerItem,
@@ -26,7 +25,7 @@ import { exportManifest, importUploadedManifest } from '../content/manifest'
 import { consoleUploadPolicy, placeLessonVideo, removeLeftVideos, videoViews, type PlacedVideo } from '../content/media'
 import { CONTENT_TABLES, missing, move, setHidden } from '../content/rows'
 import { mediaAddress, storedMedia, withStoredMedia } from '../../providers/objectStore/stored'
-import { actorOf, audited, route, type ConsoleApp } from '../route'
+import { actorOf, route, type ConsoleApp } from '../route'
 
 /** Courses and lessons, materials, cases, banners and dictionaries, for editors; each change with its audit row. */
 export default async function contentRoutes(app: ConsoleApp) {
@@ -36,10 +35,10 @@ export default async function contentRoutes(app: ConsoleApp) {
   const input = <T extends object>(body: T) => withStoredMedia(config, body)
 
   /** A change of one row and its audit row in one transaction; yields the row's id. */
-  const change = (request: FastifyRequest, kind: ContentKind, id: number, work: (trx: typeof db) => Promise<Change<number>>) =>
-    audited(request, { action: 'content.update', target: { type: CONTENT_TABLES[kind].target, id } }, work)
-  const created = (request: FastifyRequest, kind: ContentKind, work: (trx: typeof db) => Promise<Change<number>>) =>
-    audited(request, { action: 'content.create', target: { type: CONTENT_TABLES[kind].target, id: '' } }, async (trx) => {
+  const change = (actor: Actor, kind: ContentKind, id: number, work: (trx: typeof db) => Promise<Change<number>>) =>
+    audited(db, actor, { action: 'content.update', target: { type: CONTENT_TABLES[kind].target, id } }, work)
+  const created = (actor: Actor, kind: ContentKind, work: (trx: typeof db) => Promise<Change<number>>) =>
+    audited(db, actor, { action: 'content.create', target: { type: CONTENT_TABLES[kind].target, id: '' } }, async (trx) => {
       const result = await work(trx)
       return { ...result, target: { type: CONTENT_TABLES[kind].target, id: result.value } }
     })
@@ -51,9 +50,9 @@ export default async function contentRoutes(app: ConsoleApp) {
     if (!found) throw missing('courses', request.params.id)
     return found
   })
-  route(app, 'POST /content/courses', async (request) => course(await created(request, 'courses', (trx) => saveCourse(trx, null, input(request.body)))))
+  route(app, 'POST /content/courses', async (request) => course(await created(actorOf(request), 'courses', (trx) => saveCourse(trx, null, input(request.body)))))
   route(app, 'PUT /content/courses/:id', async (request) =>
-    course(await change(request, 'courses', request.params.id, (trx) => saveCourse(trx, request.params.id, input(request.body)))),
+    course(await change(actorOf(request), 'courses', request.params.id, (trx) => saveCourse(trx, request.params.id, input(request.body)))),
   )
 
   // The video is placed and measured before the transaction: that reads the file.
@@ -64,7 +63,7 @@ export default async function contentRoutes(app: ConsoleApp) {
       : placeLessonVideo(config, body.VideoUrl, body.Vip)
   route(app, 'POST /content/courses/:id/lessons', async (request) => {
     const video = await videoOf(request.body)
-    const id = await created(request, 'lessons', (trx) => saveLesson(trx, { courseId: request.params.id }, request.body, video))
+    const id = await created(actorOf(request), 'lessons', (trx) => saveLesson(trx, { courseId: request.params.id }, request.body, video))
     await removeLeftVideos(config, db, video, { vip: request.body.Vip }, request.log)
     return lesson(id)
   })
@@ -73,29 +72,29 @@ export default async function contentRoutes(app: ConsoleApp) {
     const known = await db.selectFrom('lesson').select(['VideoUrl', 'Vip', 'Duration']).where('ID', '=', id).executeTakeFirst()
     if (!known) throw missing('lessons', id)
     const video = await videoOf(request.body, known)
-    await change(request, 'lessons', id, (trx) => saveLesson(trx, { id }, request.body, video))
+    await change(actorOf(request), 'lessons', id, (trx) => saveLesson(trx, { id }, request.body, video))
     await removeLeftVideos(config, db, video, { vip: request.body.Vip, before: known }, request.log)
     return lesson(id)
   })
 
   const material = async (id: number) => (await materialItem(db, id, views))!
   route(app, 'GET /content/materials', async (request) => listMaterials(db, request.query, views))
-  route(app, 'POST /content/materials', async (request) => material(await created(request, 'materials', (trx) => saveMaterial(trx, null, input(request.body)))))
+  route(app, 'POST /content/materials', async (request) => material(await created(actorOf(request), 'materials', (trx) => saveMaterial(trx, null, input(request.body)))))
   route(app, 'PUT /content/materials/:id', async (request) =>
-    material(await change(request, 'materials', request.params.id, (trx) => saveMaterial(trx, request.params.id, input(request.body)))),
+    material(await change(actorOf(request), 'materials', request.params.id, (trx) => saveMaterial(trx, request.params.id, input(request.body)))),
   )
 
   const caseItem = async (id: number) => (await caseEdges(db, [toCaseItem(await db.selectFrom('article').selectAll().where('ID', '=', id).executeTakeFirstOrThrow())]))[0]
   route(app, 'GET /content/cases', async (request) => listCases(db, request.query))
-  route(app, 'POST /content/cases', async (request) => caseItem(await created(request, 'cases', (trx) => saveCase(trx, null, input(request.body)))))
+  route(app, 'POST /content/cases', async (request) => caseItem(await created(actorOf(request), 'cases', (trx) => saveCase(trx, null, input(request.body)))))
   route(app, 'PUT /content/cases/:id', async (request) =>
-    caseItem(await change(request, 'cases', request.params.id, (trx) => saveCase(trx, request.params.id, input(request.body)))),
+    caseItem(await change(actorOf(request), 'cases', request.params.id, (trx) => saveCase(trx, request.params.id, input(request.body)))),
   )
 
   route(app, 'GET /content/banners', async (request) => listBanners(db, request.query))
-  route(app, 'POST /content/banners', async (request) => bannerItem(db, await created(request, 'banners', (trx) => saveBanner(trx, null, input(request.body)))))
+  route(app, 'POST /content/banners', async (request) => bannerItem(db, await created(actorOf(request), 'banners', (trx) => saveBanner(trx, null, input(request.body)))))
   route(app, 'PUT /content/banners/:id', async (request) =>
-    bannerItem(db, await change(request, 'banners', request.params.id, (trx) => saveBanner(trx, request.params.id, input(request.body)))),
+    bannerItem(db, await change(actorOf(request), 'banners', request.params.id, (trx) => saveBanner(trx, request.params.id, input(request.body)))),
   )
 
   const entry = async (id: number) => {
@@ -104,9 +103,9 @@ export default async function contentRoutes(app: ConsoleApp) {
     return (await dictionaryEdges(db, [toDictionaryEntry(row, parent?.Name ?? '')]))[0]
   }
   route(app, 'GET /content/dictionary', async (request) => listDictionary(db, request.query))
-  route(app, 'POST /content/dictionary', async (request) => entry(await created(request, 'dictionary', (trx) => saveDictionary(trx, null, input(request.body)))))
+  route(app, 'POST /content/dictionary', async (request) => entry(await created(actorOf(request), 'dictionary', (trx) => saveDictionary(trx, null, input(request.body)))))
   route(app, 'PUT /content/dictionary/:id', async (request) =>
-    entry(await change(request, 'dictionary', request.params.id, (trx) => saveDictionary(trx, request.params.id, input(request.body)))),
+    entry(await change(actorOf(request), 'dictionary', request.params.id, (trx) => saveDictionary(trx, request.params.id, input(request.body)))),
   )
 
   route(app, 'PUT /content/hidden', async (request, reply) => {
@@ -118,35 +117,35 @@ export default async function contentRoutes(app: ConsoleApp) {
         await writeAudit(trx, actorOf(request), { action: 'content.hide', target: { type: CONTENT_TABLES[Kind].target, id }, before, after: { Hidden } })
       }
     })
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 
   route(app, 'PUT /content/:kind/:id/hidden', async (request, reply) => {
     const { kind, id } = request.params
     const { Hidden } = request.body
-    await audited(request, { action: 'content.hide', target: { type: CONTENT_TABLES[kind].target, id } }, async (trx) => ({
+    await audited(db, actorOf(request), { action: 'content.hide', target: { type: CONTENT_TABLES[kind].target, id } }, async (trx) => ({
       before: await setHidden(trx, kind, id, Hidden),
       after: { Hidden },
       value: null,
     }))
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 
   route(app, 'POST /content/:kind/:id/move', async (request, reply) => {
     const { kind, id } = request.params
-    await audited(request, { action: 'content.move', target: { type: CONTENT_TABLES[kind].target, id } }, async (trx) => {
+    await audited(db, actorOf(request), { action: 'content.move', target: { type: CONTENT_TABLES[kind].target, id } }, async (trx) => {
       const sort = await move(trx, kind, id, request.body.Direction)
       return { before: { Sort: sort.before }, after: { Sort: sort.after, Direction: request.body.Direction }, value: null }
     })
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 
   route(app, 'GET /content/:kind/:id/usage', async (request) => deleteUsage(db, request.params.kind, request.params.id))
 
   route(app, 'DELETE /content/:kind/:id', async (request, reply) => {
     const { kind, id } = request.params
-    await audited(request, { action: 'content.delete', target: { type: CONTENT_TABLES[kind].target, id } }, (trx) => deleteRow(trx, kind, id))
-    return reply.code(204).send()
+    await audited(db, actorOf(request), { action: 'content.delete', target: { type: CONTENT_TABLES[kind].target, id } }, (trx) => deleteRow(trx, kind, id))
+    return reply.code(204).send(null)
   })
 
   route(app, 'GET /content/upload-policy', async (request) => consoleUploadPolicy(config, request.query.Name, request.query.Private === true))
@@ -163,7 +162,7 @@ export default async function contentRoutes(app: ConsoleApp) {
   })
 
   route(app, 'POST /content/manifest', async (request) => {
-    const summary = await audited(request, { action: 'content.import', target: { type: 'manifest', id: 'upload' } }, async (trx) => {
+    const summary = await audited(db, actorOf(request), { action: 'content.import', target: { type: 'manifest', id: 'upload' } }, async (trx) => {
       const added = await importUploadedManifest(trx, config, request.body)
       return { after: added, value: added }
     })

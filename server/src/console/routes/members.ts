@@ -1,7 +1,8 @@
 import { memberCustomers, memberDetail, memberEntries, memberListRow, memberOrders, searchMembers, endMemberSessions, grantHolding, isFuture } from '../members'
 import { listReviews, listWithdrawalQueue } from '../queues'
 import { refuse } from '../refusal'
-import { audited, route, type ConsoleApp } from '../route'
+import { audited } from '../audit'
+import { actorOf, route, type ConsoleApp } from '../route'
 
 /** Member search, one member's page, and the changes admins and finance may make to a member. */
 export default async function memberRoutes(app: ConsoleApp) {
@@ -28,7 +29,7 @@ export default async function memberRoutes(app: ConsoleApp) {
     const grant = request.body
     if (grant.Kind === 'level' && !grant.Level) throw refuse(400, '请选择会员等级')
     if (!isFuture(grant.ExpireTime)) throw refuse(400, '到期时间须晚于现在')
-    return audited(request, { action: 'member.grant', target: { type: 'member', id } }, async (trx) => {
+    return audited(app.db, actorOf(request), { action: 'member.grant', target: { type: 'member', id } }, async (trx) => {
       const change = await grantHolding(trx, id, grant)
       if (!change) throw refuse(404, `会员 ${id} 不存在`)
       return { before: change.before, after: { ...change.after, Reason: grant.Reason.trim() }, value: memberListRow(change.member) }
@@ -37,7 +38,7 @@ export default async function memberRoutes(app: ConsoleApp) {
 
   route(app, 'DELETE /members/:id/sessions', async (request) => {
     const { id } = request.params
-    return audited(request, { action: 'member.endSessions', target: { type: 'member', id } }, async (trx) => {
+    return audited(app.db, actorOf(request), { action: 'member.endSessions', target: { type: 'member', id } }, async (trx) => {
       const exists = await trx.selectFrom('member').select('ID').where('ID', '=', id).executeTakeFirst()
       if (!exists) throw refuse(404, `会员 ${id} 不存在`)
       const Ended = await endMemberSessions(trx, id)

@@ -33,7 +33,7 @@ export default async function withdrawalRoutes(app: ConsoleApp) {
 
   route(app, 'POST /withdrawals/:id/paid', async (request, reply) => {
     await markPaid(app.db, actorOf(request), request.params.id, request.body.Reference.trim())
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 
   // One bank batch: each withdrawal is settled (and logged) on its own, so that one already settled does not hold back the rest.
@@ -53,6 +53,6 @@ export default async function withdrawalRoutes(app: ConsoleApp) {
 
   route(app, 'POST /withdrawals/:id/refuse', async (request, reply) => {
     await refuseWithdrawal(app.db, actorOf(request), request.params.id, request.body.Note.trim())
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 }

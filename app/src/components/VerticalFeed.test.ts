@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { SystemInfo } from '../../platform'
+import type { SystemInfo } from '../platform'
 import VerticalFeed from './VerticalFeed.vue'
-import { PLAY_AFTER_MOVE_MS, useFeed, type FeedItem } from './useFeed'
+import { PLAY_AFTER_MOVE_MS, useFeed, type FeedItem } from '../lib/feed/useFeed'
 
 interface Item extends FeedItem {
   Title: string

@@ -1,5 +1,5 @@
-import { pageComponent } from './pageComponents'
-import { ENTRY_PAGE, tabBar } from './pages'
+import { pageComponent } from '../pageComponents'
+import { ENTRY_PAGE, tabBar } from '../app/pages'
 
 function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 })
