@@ -1,6 +1,5 @@
-import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
 import type { Permission } from '@zorvane/contract/console'
-import ConsoleLayout from './layout/ConsoleLayout.vue'
 import { menuPages, pages } from './pages'
 import { finished, started } from './lib/progress'
 import { allowed, loadSession, session } from './session'
@@ -25,7 +24,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/password', component: () => import('./pages/PasswordChange.vue'), meta: { title: '修改密码' } },
   {
     path: '/',
-    component: ConsoleLayout,
+    component: () => import('./layout/ConsoleLayout.vue'),
     children: [
       { path: 'welcome', component: () => import('./pages/Welcome.vue'), meta: { title: '欢迎' } },
       { path: 'forbidden', component: () => import('./pages/Forbidden.vue'), meta: { title: '没有权限' } },
@@ -37,12 +36,16 @@ const routes: RouteRecordRaw[] = [
 
 export const router = createRouter({ history: createWebHistory('/console/'), routes })
 
+/** The lazy components of the route: fetched beside the session check rather than after it. */
+const componentsOf = (to: RouteLocationNormalized) =>
+  to.matched.flatMap((record) => Object.values(record.components ?? {})).map((component) => (typeof component === 'function' ? (component as () => Promise<unknown>)() : null))
+
 router.beforeEach(() => {
   started()
 })
 
 router.beforeEach(async (to) => {
-  if (!session.loaded) await loadSession()
+  if (!session.loaded) await Promise.all([loadSession(), ...componentsOf(to)])
   if (to.meta.public) return session.operator ? homePath() : true
   if (!session.operator) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
   if (session.operator.MustChangePassword && to.path !== '/password') return '/password'

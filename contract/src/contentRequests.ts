@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { Mold } from './content'
+import { SEARCH_TOTAL_CAP } from './limits'
 import { idList, integerEnum, optionalPaging, pagingQuery, queryFlag, recordId, text, textEnum, withDefault } from './schemaParts'
 
 /** `Grade` -1 asks for every grade; without paging keys the whole list is answered. */
@@ -10,9 +11,12 @@ export const CourseQuery = Type.Object({
 })
 export type CourseQuery = Static<typeof CourseQuery>
 
-/** Without paging keys the newest hundred materials are answered. */
+/**
+ * Without paging keys the newest hundred materials are answered. With a
+ * `Title`, `Total` counts at most `SEARCH_TOTAL_CAP` matches.
+ */
 export const MaterialQuery = Type.Object({
-  Title: Type.Optional(text(100)),
+  Title: Type.Optional(Type.String({ maxLength: 100, description: `Part of the title. The answer's Total then counts at most ${SEARCH_TOTAL_CAP} matches.` })),
   InterestID: idList(),
   BrandID: idList(),
   IsOr: queryFlag(),

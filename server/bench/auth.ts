@@ -1,20 +1,54 @@
+import { execFile } from 'node:child_process'
+import path from 'node:path'
+import { promisify } from 'node:util'
 import pg from 'pg'
 import { createTestMember } from '../test/support/members'
 import { MIX } from './catalogue'
 import { ms, percent } from './format'
-import { startBare, startServer } from './processes'
+import { startBare, startServer, type Running } from './processes'
+import { inRounds, ROUNDS, spread, spreadText } from './rounds'
 import { freshStore } from './store'
 import type { LoadResult } from './loadGenerator'
-import type { Line, Suite } from './types'
+import type { Bench, Line, Suite } from './types'
 
 const TARGET = 0.5
-/**
- * Rounds of bare route then Auth, each round's ratio taken from its own pair:
- * a shared machine runs faster and slower by turns, and a slow spell weighs on
- * the larger server more than on the bare route. The median round is the figure.
- */
-const ROUNDS = 5
+/** Our generator's throughput on the bare route against autocannon's own command's, at the connections the figures use. */
+const CEILING_TARGET = 0.9
+const CEILING_CONNECTIONS = 10
 const ROUND_TRIPS = 2000
+
+const autocannonBin = path.resolve(import.meta.dirname, '../../node_modules/.bin/autocannon')
+
+/** Requests per second autocannon's command reaches on `url`, in a process of its own. */
+async function autocannonCommand(url: string, connections: number, seconds: number): Promise<number> {
+  const { stdout } = await promisify(execFile)(autocannonBin, ['--json', '-c', String(connections), '-d', String(seconds), url], { maxBuffer: 16 * 1024 * 1024 })
+  const result = JSON.parse(stdout) as { requests: { total: number }; duration: number }
+  return result.requests.total / result.duration
+}
+
+/**
+ * Whether the load generator (autocannon run from the bench, in processes of
+ * its own, timing each answer) reaches the bare route's ceiling: against
+ * autocannon's own command on the same route, in turns.
+ */
+async function ceiling(bench: Bench, bare: Running): Promise<Line> {
+  const { warmup, duration } = bench.options
+  const rounds = await inRounds(async () => {
+    const ours = await bench.load.run({ url: bare.url, connections: CEILING_CONNECTIONS, warmup, duration })
+    const theirs = await autocannonCommand(bare.url, CEILING_CONNECTIONS, duration)
+    return { ours: ours.rps, theirs, ratio: ours.rps / theirs }
+  })
+  const ratio = spread(rounds.map((r) => r.ratio))
+  const median = rounds.find((r) => r.ratio === ratio.median)!
+  return {
+    name: "load generator vs autocannon's command, bare route",
+    where: `${CEILING_CONNECTIONS} conn`,
+    figure: percent(ratio.median),
+    target: `≥ ${percent(CEILING_TARGET)}`,
+    ok: ratio.median >= CEILING_TARGET,
+    detail: `rounds ${spreadText(ratio, percent)}; median round ${median.ours.toFixed(0)} req/s against ${median.theirs.toFixed(0)} req/s`,
+  }
+}
 
 /**
  * The median time of one round trip to PostgreSQL (a prepared SELECT 1 on one
@@ -45,6 +79,8 @@ export const authCost: Suite = {
     const lines: Line[] = []
     const bare = await startBare()
     try {
+      bench.progress('auth: the load generator on the bare route')
+      lines.push(await ceiling(bench, bare))
       for (const database of bench.options.databases) {
         const store = await freshStore(database, bench.options.postgresUrl)
         const { token } = await createTestMember(store.db, { level: 1, preference: { Industry: [], Interest: MIX.interests, Brand: MIX.brands } })
@@ -57,16 +93,17 @@ export const authCost: Suite = {
           for (const connections of [1, 10]) {
             const job = { connections, warmup: bench.options.warmup, duration: bench.options.duration }
             bench.progress(`auth: ${store.label}, ${connections} connection(s)`)
-            const rounds: { bare: LoadResult; auth: LoadResult; ratio: number }[] = []
-            for (let round = 0; round < ROUNDS; round++) {
+            // Each round's ratio from its own pair, bare route then Auth: a shared machine runs faster and
+            // slower by turns, and a slow spell weighs on the larger server more than on the bare route.
+            const rounds: { bare: LoadResult; auth: LoadResult; ratio: number }[] = await inRounds(async () => {
               const base = await bench.load.run({ ...job, url: bare.url })
               loggedBefore ??= server.loggedBytes()
               const auth = await bench.load.run({ ...job, url: `${server.url}/api/Auth`, headers: { authorization: `Bearer ${token}` } })
               answered += auth.requests
-              rounds.push({ bare: base, auth, ratio: auth.rps / base.rps })
-            }
-            const byRatio = [...rounds].sort((a, b) => a.ratio - b.ratio)
-            const { bare: base, auth, ratio } = byRatio[(ROUNDS - 1) / 2]
+              return { bare: base, auth, ratio: auth.rps / base.rps }
+            })
+            const ratios = spread(rounds.map((r) => r.ratio))
+            const { bare: base, auth, ratio } = rounds.find((r) => r.ratio === ratios.median)!
             const refused = rounds.reduce((n, r) => n + r.auth.non2xx, 0)
             if (connections === 1) bareOne = base
             lines.push({
@@ -78,7 +115,7 @@ export const authCost: Suite = {
               detail:
                 `median round: Auth ${auth.rps.toFixed(0)} req/s p50 ${ms(auth.p50)} p99 ${ms(auth.p99)}; ` +
                 `bare ${base.rps.toFixed(0)} req/s p50 ${ms(base.p50)} p99 ${ms(base.p99)}; ` +
-                `rounds ${rounds.map((r) => percent(r.ratio)).join(', ')}` +
+                `rounds ${spreadText(ratios, percent)} of ${ROUNDS}` +
                 (refused ? `; ${refused} answers not 2xx` : ''),
             })
           }

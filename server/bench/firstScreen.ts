@@ -1,22 +1,16 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { chromium, type BrowserContext } from 'playwright-core'
-import { chromiumPath } from '../test/support/chromium'
-import { openDb } from '../src/db'
-import { issueToken } from '../src/tokens'
-import { kb } from './format'
-import { startServer } from './processes'
+import type { BrowserContext } from 'playwright-core'
+import { countRequests, markReady, onePicture, paintsOf, PHONE, slowPage, SLOW_NETWORK, untilReady, watched } from './browser'
+import { kb, seconds } from './format'
+import { inRounds, spread, timedLine } from './rounds'
+import { withSeededApp } from './seeded'
 import type { Line, Suite } from './types'
 
-/** Chrome's Fast 3G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; and a phone's CPU, four times slower. */
-const FAST_3G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
-const CPU_SLOWDOWN = 4
-const TARGET = { lcp: 2500, fcp: 1800 }
-const VISITS = 3
-const QUIET_MS = 1500
+const TARGET = { content: { cold: 2000, warm: 800 }, lcp: 2500, fcp: 1800 }
+/** The home screen's content: the banner, the first course cover and the first material still. */
+const CONTENT = ['.home .banners .banner-img', '.home .courses .cover-img', '.home .materials .still-img']
 
 interface Visit {
+  content: number
   lcp: number
   fcp: number
   /** When the first API request started. */
@@ -27,126 +21,62 @@ interface Visit {
   bytes: number
 }
 
-declare global {
-  interface Window {
-    __vitals: { lcp: number; fcp: number; lcpElement: string }
-  }
-}
-
-/** Signed in as a member with preferences, and watching the paints from the very start. */
-function beforeTheApp(token: string) {
-  localStorage.setItem('Token', JSON.stringify(`Bearer ${token}`))
-  window.__vitals = { lcp: 0, fcp: 0, lcpElement: '' }
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
-      window.__vitals.lcp = entry.startTime
-      const el = entry.element
-      window.__vitals.lcpElement = el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''} ${entry.url ?? ''}`.trim() : ''
-    }
-  }).observe({ type: 'largest-contentful-paint', buffered: true })
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__vitals.fcp = entry.startTime
-  }).observe({ type: 'paint', buffered: true })
-}
-
 async function visit(context: BrowserContext, url: string): Promise<Visit> {
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', FAST_3G)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  let requests = 0
-  let fromCache = 0
-  let bytes = 0
-  let inFlight = 0
-  let lastActivity = Date.now()
-  const settled = () => {
-    inFlight--
-    lastActivity = Date.now()
-  }
-  cdp.on('Network.requestWillBeSent', () => {
-    requests++
-    inFlight++
-    lastActivity = Date.now()
-  })
-  cdp.on('Network.loadingFailed', settled)
-  cdp.on('Network.requestServedFromCache', () => fromCache++)
-  cdp.on('Network.responseReceived', (e: { response: { fromDiskCache?: boolean } }) => {
-    if (e.response.fromDiskCache) fromCache++
-  })
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-    bytes += e.encodedDataLength
-    settled()
-  })
+  const page = await slowPage(context)
+  const network = await countRequests(context, page)
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
-  // The home screen asks its six requests one after another, then its pictures: done when the network has been quiet a while.
-  await page.locator('.home .materials img').first().waitFor({ timeout: 60_000 })
-  const until = Date.now() + 60_000
-  while ((inFlight > 0 || Date.now() - lastActivity < QUIET_MS) && Date.now() < until) await page.waitForTimeout(100)
-  const vitals = await page.evaluate(() => ({
-    ...window.__vitals,
-    firstApi: performance.getEntriesByType('resource').find((e) => e.name.includes('/api/'))?.startTime ?? NaN,
-  }))
+  const content = await untilReady(page, CONTENT)
+  const { requests, fromCache, bytes } = await network.quiet()
+  const paints = await paintsOf(page)
+  const firstApi = await page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.includes('/api/'))?.startTime ?? NaN)
   await page.close()
-  return { ...vitals, requests, fromCache, bytes }
+  return { content, firstApi, lcp: paints.lcp, fcp: paints.fcp, lcpElement: paints.lcpElement, requests, fromCache, bytes }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const seconds = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`
-
-function lines(kind: 'cold' | 'warm', visits: Visit[]): Line[] {
-  const where = `${kind} visit, median of ${visits.length}`
-  const typical = visits.find((v) => v.lcp === median(visits.map((x) => x.lcp)))!
-  const detail =
-    `runs ${visits.map((v) => seconds(v.lcp)).join(', ')}; first API call at ${seconds(typical.firstApi)}; ` +
-    `${typical.requests} requests (${typical.fromCache} from cache), ${kb(typical.bytes)} on the wire; largest paint: ${typical.lcpElement}`
-  const lcp = median(visits.map((v) => v.lcp))
-  const fcp = median(visits.map((v) => v.fcp))
-  return [
-    { name: 'home screen, largest paint (LCP)', where, figure: seconds(lcp), target: `≤ ${seconds(TARGET.lcp)}`, ok: lcp <= TARGET.lcp, detail },
-    {
-      name: 'home screen, first paint (FCP)',
-      where,
-      figure: seconds(fcp),
-      target: `≤ ${seconds(TARGET.fcp)}`,
-      ok: fcp <= TARGET.fcp,
-      detail: `runs ${visits.map((v) => seconds(v.fcp)).join(', ')}`,
-    },
-  ]
+function lines(kind: 'cold' | 'warm', rounds: { visit: Visit; reference: number }[]): Line[] {
+  const where = `${kind} visit, ${SLOW_NETWORK}, ${rounds.length} rounds`
+  const measure = (name: string, pick: (v: Visit) => number, target: number) =>
+    timedLine(name, where, rounds.map((r) => ({ value: pick(r.visit), reference: r.reference })), target, 'the one-picture page')
+  const median = spread(rounds.map((r) => r.visit.content)).median
+  const typical = rounds.find((r) => r.visit.content === median)!.visit
+  const content = measure('home screen, content painted (banner, first course cover, first material still)', (v) => v.content, TARGET.content[kind])
+  content.detail += `; first API call at ${seconds(typical.firstApi)}; ${typical.requests} requests (${typical.fromCache} from cache), ${kb(typical.bytes)} on the wire`
+  const lcp = measure('home screen, largest paint (LCP)', (v) => v.lcp, TARGET.lcp)
+  lcp.detail += `; largest paint: ${typical.lcpElement}`
+  return [content, measure('home screen, first paint (FCP)', (v) => v.fcp, TARGET.fcp), lcp]
 }
 
 /**
  * The home screen of a signed-in member with the demo content, in Chromium on
  * Fast 3G with a four times slower CPU: a first visit with an empty cache, then
- * a return visit with what the first one cached.
+ * a return visit with what the first one cached; each round beside the
+ * one-picture page (the first banner, from the same server) in the same way.
  */
 export const firstScreen: Suite = {
   id: 'first-screen',
   title: 'First screen on a slow network',
-  async run(bench) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-'))
-    const server = await startServer({ DATA_DIR: dataDir, SEED_ON_START: 'true' })
-    const db = openDb({ sqliteFile: path.join(dataDir, 'zorvane.sqlite') })
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-    try {
-      const member = await db.selectFrom('member').select('ID').where('Preference', 'is not', null).orderBy('ID').executeTakeFirstOrThrow()
-      const { Token } = await issueToken(db, member.ID, 1)
-      const cold: Visit[] = []
-      const warm: Visit[] = []
-      for (let k = 0; k < VISITS; k++) {
-        bench.progress(`first screen: visit ${k + 1} of ${VISITS}`)
-        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-        await context.addInitScript(beforeTheApp, Token)
-        cold.push(await visit(context, `${server.url}/`))
-        warm.push(await visit(context, `${server.url}/`))
-        await context.close()
-      }
-      return [...lines('cold', cold), ...lines('warm', warm)]
-    } finally {
-      await browser.close()
-      await db.destroy()
-      await server.stop()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
-  },
+  run: (bench) =>
+    withSeededApp(async ({ server, bare, db, browser, token }) => {
+      const banner = await db.selectFrom('banner').select('Img').where('Place', '=', 'Home').orderBy('Sort').executeTakeFirstOrThrow()
+      // The store's own objects are kept by their path on the server.
+      const picture = new URL(banner.Img, server.url).toString()
+      const rounds = await inRounds(async (k) => {
+        bench.progress(`first screen: round ${k + 1}`)
+        const reference = await browser.newContext(PHONE)
+        const app = await browser.newContext(PHONE)
+        try {
+          await watched(reference)
+          await watched(app)
+          await markReady(app, CONTENT)
+          await app.addInitScript((t) => localStorage.setItem('Token', JSON.stringify(`Bearer ${t}`)), token)
+          const references = { cold: await onePicture(reference, bare.url, picture), warm: await onePicture(reference, bare.url, picture) }
+          const cold = await visit(app, `${server.url}/`)
+          const warm = await visit(app, `${server.url}/`)
+          return { cold: { visit: cold, reference: references.cold }, warm: { visit: warm, reference: references.warm } }
+        } finally {
+          await Promise.all([reference.close(), app.close()])
+        }
+      })
+      return [...lines('cold', rounds.map((r) => r.cold)), ...lines('warm', rounds.map((r) => r.warm))]
+    }),
 }

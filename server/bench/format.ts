@@ -4,6 +4,7 @@ export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(
 export const times = (ratio: number) => (Number.isFinite(ratio) ? `×${ratio.toFixed(2)}` : '—')
 export const percent = (ratio: number) => `${(ratio * 100).toFixed(0)}%`
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+export const seconds = (msValue: number) => `${(msValue / 1000).toFixed(2)} s`
 
 /** p50 and p99 at one connection, throughput and p99 at ten. */
 export function loadFigures(one: LoadResult, ten: LoadResult): string {

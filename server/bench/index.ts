@@ -1,4 +1,5 @@
 // npm run bench [-- --only lists,auth] [-- --sizes 1k,100k,1m]: the measurements against their targets; not part of npm test.
+import os from 'node:os'
 import path from 'node:path'
 import { LoadGenerator } from './loadGenerator'
 import { parseOptions, sizeLabel } from './options'
@@ -25,11 +26,14 @@ try {
   for (const suite of chosen) {
     process.stderr.write(`${suite.title}\n`)
     const begun = performance.now()
+    // Other work on the machine slows every figure; the section says how busy it was.
+    const [loadAverage] = os.loadavg()
     try {
-      results.push({ id: suite.id, title: suite.title, lines: await suite.run(bench), seconds: (performance.now() - begun) / 1000 })
+      results.push({ id: suite.id, title: suite.title, lines: await suite.run(bench), seconds: (performance.now() - begun) / 1000, loadAverage })
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)
-      results.push({ id: suite.id, title: suite.title, seconds: (performance.now() - begun) / 1000, lines: [{ name: 'suite failed', where: '', figure: '', target: '', ok: false, detail: message.split('\n')[0] }] })
+      const lines = [{ name: 'suite failed', where: '', figure: '', target: '', ok: false, detail: message.split('\n')[0] }]
+      results.push({ id: suite.id, title: suite.title, seconds: (performance.now() - begun) / 1000, loadAverage, lines })
       console.error(error)
     }
   }

@@ -1,15 +1,15 @@
 import { createTestMember } from '../test/support/members'
 import { baseContent, CASE_INDUSTRY, courseTitle, growCatalogue, inMix, materialTitle, MIX, mixRows } from './catalogue'
 import { loadFigures, ms, times } from './format'
-import { LoadGenerator, type LoadResult } from './loadGenerator'
+import type { LoadResult } from './loadGenerator'
 import { sizeLabel } from './options'
-import { startServer, type Running } from './processes'
+import { startBare, startServer, type Running } from './processes'
+import { authBesideSearchers, commonSearch, firstDeepPage } from './searchLoad'
 import { freshStore } from './store'
 import type { Bench, Line, Suite } from './types'
 
 const FLAT = 1.5
 const SEARCH_MS = 20
-const WAIT_BEHIND_SEARCH_MS = 50
 const PAGE_SIZE = 10
 const DEEP_PAGE = 1000
 
@@ -17,9 +17,15 @@ const mixQuery = (index: number) =>
   `Index=${index}&Size=${PAGE_SIZE}&Vip=null&HighQuality=null&${MIX.interests.map((id) => `InterestID=${id}`).join('&')}` +
   `&${MIX.brands.map((id) => `BrandID=${id}`).join('&')}&IsOr=true`
 
+const mixPath = (index: number) => `/api/Material?${mixQuery(index)}`
+
 /** A material of the member's mix among the first thousand, so every catalogue size holds exactly one match. */
 const searchedMaterial = materialTitle(Array.from({ length: 1000 }, (_, i) => i).find((i) => i >= 700 && inMix(i))!)
 const materialSearch = (title: string) => `/api/Material?${mixQuery(1)}&Title=${encodeURIComponent(title)}`
+/** Two characters, below the trigram index, that one material in ten holds, and one in ten of the mix: the page is full and the matches many. */
+const COMMON_SEARCH = materialSearch('7号')
+/** Two characters that one material in ten holds, and none of the mix: every title that holds them is looked at. */
+const FOREIGN_SEARCH = materialSearch('1号')
 
 interface ListLine {
   id: string
@@ -35,10 +41,8 @@ const LINES: ListLine[] = [
   { id: 'course-search', name: 'course search', path: `/api/Curriculum?Grade=-1&Title=${encodeURIComponent(courseTitle(776))}`, target: 'flat' },
   { id: 'material-search', name: 'material search, one match', path: materialSearch(searchedMaterial), target: SEARCH_MS },
   { id: 'material-search-none', name: 'material search, no match', path: materialSearch('无此素材'), target: SEARCH_MS },
-  // Two characters, below the trigram index: one material in ten holds them, so the page is full and the matches are counted.
-  { id: 'material-search-short', name: 'material search, two characters', path: materialSearch('7号'), target: SEARCH_MS },
-  { id: 'mix-1', name: "member's material mix, page 1", path: `/api/Material?${mixQuery(1)}`, target: 'flat' },
-  { id: 'mix-deep', name: `member's material mix, page ${DEEP_PAGE}`, path: `/api/Material?${mixQuery(DEEP_PAGE)}`, target: 'flat' },
+  { id: 'mix-1', name: "member's material mix, page 1", path: mixPath(1), target: 'flat' },
+  { id: 'mix-deep', name: `member's material mix, page ${DEEP_PAGE}`, path: mixPath(DEEP_PAGE), target: 'flat' },
   { id: 'cases', name: 'cases by industry, page 1', path: `/api/Article?Index=1&Size=${PAGE_SIZE}&IndustryName=${encodeURIComponent(CASE_INDUSTRY)}&Platform=`, target: 'flat' },
   { id: 'home', name: 'home reply, GET /api/Home', path: '/api/Home', target: 'flat' },
 ]
@@ -54,21 +58,6 @@ async function measure(bench: Bench, server: Running, path: string, headers: Rec
   const one = await bench.load.run({ ...job, connections: 1 })
   await server.settle()
   return { one, ten: await bench.load.run({ ...job, connections: 10 }) }
-}
-
-/** Everyone's /api/Auth at ten connections while one member's search (that scans) runs without pause. */
-async function authBehindSearch(bench: Bench, server: Running, headers: Record<string, string>): Promise<LoadResult> {
-  const { warmup, duration } = bench.options
-  const searcher = LoadGenerator.start(1)
-  await server.settle()
-  try {
-    const search = searcher.run({ url: `${server.url}${materialSearch('无此素材')}`, headers, connections: 1, warmup: 0, duration: warmup + duration + 1 })
-    const auth = await bench.load.run({ url: `${server.url}/api/Auth`, headers, connections: 10, warmup, duration })
-    await search
-    return auth
-  } finally {
-    searcher.close()
-  }
 }
 
 function listLine(line: ListLine, where: string, here: Measured, base: Measured | undefined, baseLabel: string, seconds: number): Line {
@@ -97,62 +86,66 @@ export const lists: Suite = {
   async run(bench) {
     const lines: Line[] = []
     const [smallest] = bench.options.sizes
-    for (const database of bench.options.databases) {
-      const store = await freshStore(database, bench.options.postgresUrl)
-      try {
-        await baseContent(store.db)
-        const { token } = await createTestMember(store.db, { level: 1, preference: { Industry: [], Interest: MIX.interests, Brand: MIX.brands } })
-        const headers = { authorization: `Bearer ${token}` }
-        const bySize = new Map<number, Map<string, Measured>>()
-        let rows = 0
-        for (const size of bench.options.sizes) {
-          bench.progress(`lists: ${store.label}, filling ${sizeLabel(size)} rows of courses, materials and cases`)
-          const seconds = await growCatalogue(store, rows, size)
-          rows = size
-          const where = `${store.label}, ${sizeLabel(size)}`
-          lines.push({ name: 'filling the catalogue', where, figure: `${seconds.toFixed(1)} s`, target: '', detail: `${sizeLabel(size)} rows each of courses, materials and cases, in place` })
-          const server = await startServer(store.serverEnv)
-          try {
-            const measured = new Map<string, Measured>()
-            for (const line of LINES) {
-              bench.progress(`lists: ${where}, ${line.name}`)
-              measured.set(line.id, await measure(bench, server, line.path, headers))
+    const bare = await startBare()
+    try {
+      for (const database of bench.options.databases) {
+        const store = await freshStore(database, bench.options.postgresUrl)
+        try {
+          await baseContent(store.db)
+          const { token } = await createTestMember(store.db, { level: 1, preference: { Industry: [], Interest: MIX.interests, Brand: MIX.brands } })
+          const headers = { authorization: `Bearer ${token}` }
+          const bySize = new Map<number, Map<string, Measured>>()
+          let rows = 0
+          for (const size of bench.options.sizes) {
+            bench.progress(`lists: ${store.label}, filling ${sizeLabel(size)} rows of courses, materials and cases`)
+            const seconds = await growCatalogue(store, rows, size)
+            rows = size
+            const where = `${store.label}, ${sizeLabel(size)}`
+            lines.push({ name: 'filling the catalogue', where, figure: `${seconds.toFixed(1)} s`, target: '', detail: `${sizeLabel(size)} rows each of courses, materials and cases, in place` })
+            const server = await startServer(store.serverEnv)
+            try {
+              const measured = new Map<string, Measured>()
+              for (const line of LINES) {
+                bench.progress(`lists: ${where}, ${line.name}`)
+                measured.set(line.id, await measure(bench, server, line.path, headers))
+              }
+              bySize.set(size, measured)
+              const base = size === smallest ? undefined : bySize.get(smallest)
+              for (const line of LINES) {
+                if (line.id === 'mix-deep') continue
+                lines.push(listLine(line, where, measured.get(line.id)!, base?.get(line.id), sizeLabel(smallest), bench.options.duration))
+              }
+              const deep = measured.get('mix-deep')!
+              const first = measured.get('mix-1')!
+              const reaches = mixRows(size) >= DEEP_PAGE * PAGE_SIZE
+              const deepRatio = deep.one.p50 / first.one.p50
+              lines.push({
+                name: `member's material mix, page ${DEEP_PAGE} vs page 1`,
+                where,
+                figure: reaches ? times(deepRatio) : 'past the end',
+                target: `≤ ${times(FLAT)}`,
+                ok: reaches ? deepRatio <= FLAT : undefined,
+                detail: `${loadFigures(deep.one, deep.ten)}; the mix holds ${mixRows(size)} materials`,
+              })
+              if (reaches) {
+                bench.progress(`lists: ${where}, page ${DEEP_PAGE} asked first`)
+                lines.push(await firstDeepPage(store.db, server, { deep: mixPath(DEEP_PAGE), first: mixPath(1) }, headers, where, DEEP_PAGE))
+              }
+              bench.progress(`lists: ${where}, a common search`)
+              lines.push(await commonSearch(bench, server, bare, { name: 'material search, two common characters, p50', url: COMMON_SEARCH, target: true }, headers, where))
+            lines.push(await commonSearch(bench, server, bare, { name: 'material search, two characters common elsewhere, none in the mix, p50', url: FOREIGN_SEARCH, target: false }, headers, where))
+              bench.progress(`lists: ${where}, /api/Auth beside searches`)
+              lines.push(...(await authBesideSearchers(bench, server, COMMON_SEARCH, headers, where)))
+            } finally {
+              await server.stop()
             }
-            bySize.set(size, measured)
-            const base = size === smallest ? undefined : bySize.get(smallest)
-            for (const line of LINES) {
-              if (line.id === 'mix-deep') continue
-              lines.push(listLine(line, where, measured.get(line.id)!, base?.get(line.id), sizeLabel(smallest), bench.options.duration))
-            }
-            const deep = measured.get('mix-deep')!
-            const first = measured.get('mix-1')!
-            const reaches = mixRows(size) >= DEEP_PAGE * PAGE_SIZE
-            const deepRatio = deep.one.p50 / first.one.p50
-            lines.push({
-              name: `member's material mix, page ${DEEP_PAGE} vs page 1`,
-              where,
-              figure: reaches ? times(deepRatio) : 'past the end',
-              target: `≤ ${times(FLAT)}`,
-              ok: reaches ? deepRatio <= FLAT : undefined,
-              detail: `${loadFigures(deep.one, deep.ten)}; the mix holds ${mixRows(size)} materials`,
-            })
-            bench.progress(`lists: ${where}, /api/Auth while a search runs`)
-            const behind = await authBehindSearch(bench, server, headers)
-            lines.push({
-              name: 'GET /api/Auth while one member searches',
-              where,
-              figure: `worst ${ms(behind.max)}`,
-              target: `≤ ${WAIT_BEHIND_SEARCH_MS} ms`,
-              ok: behind.max <= WAIT_BEHIND_SEARCH_MS,
-              detail: `c10 ${behind.rps.toFixed(0)} req/s p50 ${ms(behind.p50)} p99 ${ms(behind.p99)}, beside a no-match material search at c1`,
-            })
-          } finally {
-            await server.stop()
           }
+        } finally {
+          await store.close()
         }
-      } finally {
-        await store.close()
       }
+    } finally {
+      await bare.stop()
     }
     return lines
   },

@@ -79,12 +79,12 @@ class Worker {
 /**
  * autocannon in processes of its own, so that neither the server nor the bench
  * shares their threads. One process alone tops out near what a bare Fastify
- * route serves, so the connections of a job are spread over a few.
+ * route serves, so the connections of a job are spread over three.
  */
 export class LoadGenerator {
   private constructor(private readonly workers: Worker[]) {}
 
-  static start(processes = 2): LoadGenerator {
+  static start(processes = 3): LoadGenerator {
     return new LoadGenerator(Array.from({ length: processes }, () => new Worker()))
   }
 

@@ -7,6 +7,8 @@ export interface SuiteResult {
   title: string
   lines: Line[]
   seconds: number
+  /** The machine's load average over the minute before the suite began. */
+  loadAverage: number
 }
 
 const mark = (line: Line) => (line.ok === undefined ? '' : line.ok ? 'ok' : 'MISS')
@@ -38,7 +40,7 @@ function section(result: SuiteResult, when: Date, setting: string): string {
     `<!-- suite: ${result.id} -->`,
     `## ${result.title}`,
     '',
-    `${when.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${setting}, ${result.seconds.toFixed(0)} s.`,
+    `${when.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${setting}, ${result.seconds.toFixed(0)} s, load average ${result.loadAverage.toFixed(1)} as it began.`,
     '',
     ...table,
     `<!-- /suite: ${result.id} -->`,
@@ -50,16 +52,18 @@ const HEAD = `# Bench results
 The figures of the last \`npm run bench\`, suite by suite; a run of some suites
 (\`--only\`) replaces only theirs. Compare a change against these.
 `
+/** Written by hand between these marks (which targets are met, what the figures say), kept by every run. */
+const NOTES = /<!-- notes -->[\s\S]*?<!-- \/notes -->/
 
-/** Writes each suite's section into RESULTS.md, keeping the sections of suites this run left out. */
+/** Writes each suite's section into RESULTS.md, keeping the notes and the sections of suites this run left out. */
 export function writeResults(file: string, results: SuiteResult[], setting: string, order: string[]): void {
   const when = new Date()
   const machine = `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}`
   const kept = new Map<string, string>()
-  if (fs.existsSync(file)) {
-    for (const match of fs.readFileSync(file, 'utf8').matchAll(/<!-- suite: (\S+) -->[\s\S]*?<!-- \/suite: \1 -->/g)) kept.set(match[1], match[0])
-  }
+  const before = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : ''
+  for (const match of before.matchAll(/<!-- suite: (\S+) -->[\s\S]*?<!-- \/suite: \1 -->/g)) kept.set(match[1], match[0])
+  const notes = NOTES.exec(before)?.[0]
   for (const result of results) kept.set(result.id, section(result, when, `${machine}, ${setting}`))
   const ids = [...order.filter((id) => kept.has(id)), ...[...kept.keys()].filter((id) => !order.includes(id))]
-  fs.writeFileSync(file, `${HEAD}\n${ids.map((id) => kept.get(id)).join('\n\n')}\n`)
+  fs.writeFileSync(file, `${HEAD}\n${notes ? `${notes}\n\n` : ''}${ids.map((id) => kept.get(id)).join('\n\n')}\n`)
 }

@@ -1,81 +1,9 @@
 import { isDeepStrictEqual } from 'node:util'
 import Fastify from 'fastify'
 import { allEndpoints, type AnyEndpointKey, type Endpoint } from '@zorvane/contract'
-import type { Db } from '../src/db'
-import { now } from '../src/lib/time'
-import { createTestMember } from '../test/support/members'
 import { times } from './format'
-import { startServer } from './processes'
-import { freshStore } from './store'
+import { withLibraryServer } from './library'
 import type { Line, Suite } from './types'
-
-const MATERIALS = 120
-const COURSES = 60
-const LESSONS = 20
-
-/** Lists as full as the app asks for them: the newest hundred materials, every course, a course with its lessons. */
-async function fillLibrary(db: Db): Promise<void> {
-  const time = now()
-  const text = (n: number) => `批量内容的说明文字，第${n}条，足够长以像真实的描述一样占用一些字节`
-  await db.insertInto('banner').values([1, 2, 3].map((n) => ({ Place: 'Home', Img: `http://store/banner${n}.jpg`, Sort: n }))).execute()
-  await db
-    .insertInto('article')
-    .values(
-      Array.from({ length: 10 }, (_, i) => ({
-        Title: `案例${i}`,
-        Subheading: text(i),
-        Details: text(i),
-        Imgs: JSON.stringify([1, 2, 3].map((k) => `http://store/case${i}-${k}.jpg`)),
-        IndustryName: '美妆',
-        Platform: '抖音',
-        Sort: i,
-        CreateTime: time,
-      })),
-    )
-    .execute()
-  await db
-    .insertInto('material')
-    .values(
-      Array.from({ length: MATERIALS }, (_, i) => ({
-        Title: `素材${i}`,
-        Details: text(i),
-        VideoUrl: `http://store/material${i}.mp4`,
-        Cover: `http://store/material${i}.jpg`,
-        HighQuality: i % 3 === 0 ? 1 : 0,
-        DownCount: i * 7,
-        BrandID: null,
-        InterestID: null,
-        CreateTime: time,
-      })),
-    )
-    .execute()
-  const courses = await db
-    .insertInto('course')
-    .values(
-      Array.from({ length: COURSES }, (_, i) => ({
-        Title: `课程${i}`,
-        Subheading: text(i),
-        Cover: `http://store/course${i}.jpg`,
-        CoverBG: `http://store/course${i}-bg.jpg`,
-        Grade: i % 3,
-        Classhour: LESSONS,
-        Duration: LESSONS * 300,
-        Sort: i,
-        CreateTime: time,
-      })),
-    )
-    .returning('ID')
-    .execute()
-  const lessons = Array.from({ length: LESSONS }, (_, k) => ({
-    CourseID: courses[0].ID,
-    Sort: k,
-    Title: `第${k + 1}课`,
-    Vip: k < 3 ? 0 : 1,
-    Duration: 300,
-    VideoUrl: `http://store/lesson${k}.mp4`,
-  }))
-  await db.insertInto('lesson').values(lessons).execute()
-}
 
 /** The serialiser Fastify compiles from an answer schema, as a route with that schema uses it for 200. */
 async function schemaSerializer(response: Endpoint['response']): Promise<(answer: unknown) => string> {
@@ -114,13 +42,9 @@ function microsecondsPerCall(work: () => unknown): number {
 export const serialisation: Suite = {
   id: 'serialisation',
   title: 'Answer serialisation',
-  async run(bench) {
-    const store = await freshStore('sqlite', '')
-    await fillLibrary(store.db)
-    const { token } = await createTestMember(store.db, { level: 3 })
-    const course = await store.db.selectFrom('course').select('ID').orderBy('ID').executeTakeFirstOrThrow()
-    const server = await startServer(store.serverEnv)
-    try {
+  run: (bench) =>
+    withLibraryServer(async ({ store, server, token }) => {
+      const course = await store.db.selectFrom('course').select('ID').orderBy('ID').executeTakeFirstOrThrow()
       const routes: [AnyEndpointKey, string][] = [
         ['GET /Material', '/api/Material'],
         ['GET /Curriculum', '/api/Curriculum'],
@@ -153,9 +77,5 @@ export const serialisation: Suite = {
       }
       lines.push({ name: `these ${routes.length} answers together`, where: '', figure: times(before / after), target: '> ×1', ok: before > after, detail: '' })
       return lines
-    } finally {
-      await server.stop()
-      await store.close()
-    }
-  },
+    }),
 }

@@ -1,9 +1,12 @@
 import { authCost } from './auth'
 import { consoleSearch } from './consoleSearch'
 import { homeBundle } from './bundle'
+import { compression } from './compression'
+import { consoleScreen } from './consoleScreen'
 import { firstScreen } from './firstScreen'
 import { lists } from './lists'
 import { processingLoad } from './processing'
+import { screens } from './screens'
 import { seedImport } from './seedImport'
 import { serialisation } from './serialisation'
 import type { Suite } from './types'
@@ -15,4 +18,4 @@ import type { Suite } from './types'
  * processes.ts (the built server on a store from store.ts, the bare route, a
  * second LoadGenerator for background load) and answers its lines.
  */
-export const suites: Suite[] = [homeBundle, firstScreen, authCost, lists, consoleSearch, seedImport, processingLoad, serialisation]
+export const suites: Suite[] = [homeBundle, firstScreen, consoleScreen, screens, authCost, lists, consoleSearch, seedImport, processingLoad, serialisation, compression]

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
+import { SEARCH_TOTAL_CAP } from '@zorvane/contract'
 import { UNPAGED_ROWS } from '../src/lib/paging'
 
 const TIME = '2026-01-01T00:00:00.000Z'
@@ -15,10 +16,10 @@ let materials: Material[] = []
 let courses: Course[] = []
 let cases: Case[] = []
 
-async function addMaterials(from: number, n: number) {
+async function addMaterials(from: number, n: number, title = (i: number) => `素材${i}`) {
   const rows = Array.from({ length: n }, (_, k) => {
     const i = from + k
-    return { Title: `素材${i}`, VideoUrl: 'http://store/v.mp4', BrandID: 1 + (i % 4), InterestID: 11 + (i % 5), HighQuality: i % 3 === 0 ? 1 : 0, CreateTime: TIME }
+    return { Title: title(i), VideoUrl: 'http://store/v.mp4', BrandID: 1 + (i % 4), InterestID: 11 + (i % 5), HighQuality: i % 3 === 0 ? 1 : 0, CreateTime: TIME }
   })
   const ids = await t.db.insertInto('material').values(rows).returning('ID').execute()
   materials.push(...rows.map((r, k) => ({ ...r, ID: ids[k].ID })))
@@ -145,6 +146,22 @@ describe('lists asked for without paging keys', () => {
       expect([all.Total, all.Rows.length, all.Rows[0].Title]).toEqual([UNPAGED_ROWS + 8, UNPAGED_ROWS, '另一门'])
     } finally {
       await many.close()
+    }
+  })
+})
+
+describe('a title search with more matches than the count goes to', () => {
+  it(`pages in order, and Total counts ${SEARCH_TOTAL_CAP}, or the rows up to a page further on`, async () => {
+    // Two characters, as a common search is; among materials of every brand and interest.
+    await addMaterials(2000, SEARCH_TOTAL_CAP * 3, (i) => (i % 2 ? `常见${i}` : `少见${i}`))
+    const url = `/api/Material?Vip=null&HighQuality=null&IsOr=true&InterestID=11&InterestID=12&InterestID=13&BrandID=2&Title=${encodeURIComponent('常见')}`
+    const all = materials.filter((m) => m.Title.includes('常见') && ([11, 12, 13].includes(m.InterestID) || m.BrandID === 2)).sort((a, b) => b.ID - a.ID)
+    expect(all.length).toBeGreaterThan(SEARCH_TOTAL_CAP + 10)
+    const lastPage = Math.ceil(all.length / 10)
+    for (const index of [1, 2, SEARCH_TOTAL_CAP / 10, SEARCH_TOTAL_CAP / 10 + 2, lastPage, lastPage + 1, 1]) {
+      const IDs = offsetPage(all, index, 10)
+      const Total = IDs.length ? Math.max(SEARCH_TOTAL_CAP, (index - 1) * 10 + IDs.length) : SEARCH_TOTAL_CAP
+      expect(await page(`${url}&Index=${index}&Size=10`), `page ${index}`).toEqual({ Total, IDs })
     }
   })
 })

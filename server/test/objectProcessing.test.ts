@@ -74,6 +74,21 @@ describe('x-oss-process', () => {
     expect(res.headers['content-type']).toContain('application/xml')
   })
 
+  it.each([
+    ['a stored file', '/oss/test/wide.jpg'],
+    ['a processed result', '/oss/test/wide.jpg' + RESIZE],
+  ])('keeps %s for a year, and answers a browser that has it with 304', async (_label, url) => {
+    const first = await get(url)
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^(W\/)?"/)
+    const again = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } })
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0])
+    const missing = await get(url.replace('wide', 'none'))
+    expect(missing.statusCode).toBe(404)
+    expect(String(missing.headers['cache-control'] ?? '')).not.toContain('max-age=31536000')
+  })
+
   it('serves stored files as they are, with ranges for video', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/oss/test/clip.mp4', headers: { range: 'bytes=0-99' } })
     expect(res.statusCode).toBe(206)

@@ -92,7 +92,8 @@ describe('members-only lesson videos', () => {
     const res = await get(address)
     expect(res.statusCode).toBe(200)
     expect(res.rawPayload.equals(video)).toBe(true)
-    expect(res.headers['cache-control']).toBe('private, no-store')
+    // Kept by this browser no longer than the address plays (a second here).
+    expect(res.headers['cache-control']).toMatch(/^private, max-age=[01]$/)
     const ranged = await t.app.inject({ method: 'GET', url: address, headers: { range: 'bytes=0-9' } })
     expect(ranged.statusCode).toBe(206)
 
@@ -128,6 +129,10 @@ describe('members-only lesson videos', () => {
     const res = await get(`/oss/${lessonKey}?${query}`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
+    // Kept no longer than the signature holds: a minute at most, less the time the still took to make.
+    const keptFor = Number(/^private, max-age=(\d+)$/.exec(String(res.headers['cache-control']))?.[1])
+    expect(keptFor).toBeGreaterThan(0)
+    expect(keptFor).toBeLessThanOrEqual(60)
     expect((await get(`/oss/${lessonKey}?x-oss-process=${process}`)).statusCode).toBe(403)
   })
 

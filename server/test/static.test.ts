@@ -10,8 +10,8 @@ const appDir = path.resolve(import.meta.dirname, '../../app')
 const SCRIPT = `console.log(${JSON.stringify('首页'.repeat(800))})\n`
 const PAGE = '<!doctype html><html><head><link rel="icon" href="./static/img/logo.png"></head><body><div id="app"></div></body></html>'
 
-/** A built app as the build leaves it: hashed files under assets/ with their .br and .gz, the page, a picture. */
-function builtApp(): { dist: string; icon: string } {
+/** A build as Vite and the precompression leave it: hashed files under assets/ with their .br and .gz, and the page. */
+function built(): { dist: string; write: (file: string, data: string | Buffer) => void } {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-dist-'))
   const write = (file: string, data: string | Buffer) => {
     fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true })
@@ -22,21 +22,28 @@ function builtApp(): { dist: string; icon: string } {
     write(`${file}.br`, zlib.brotliCompressSync(text))
     write(`${file}.gz`, zlib.gzipSync(text))
   }
-  // The favicon the app's page links to, a picture it ships.
+  return { dist, write }
+}
+
+/** The app's build with a picture it ships: the favicon its page links to. */
+function builtApp(): { dist: string; icon: string } {
+  const { dist, write } = built()
   const icon = /<link rel="icon"[^>]*href="\.\/([^"]+)"/.exec(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8'))![1]
   write(icon, fs.readFileSync(path.join(appDir, 'public', icon)))
   return { dist, icon }
 }
 
 let t: TestServer
-let built: { dist: string; icon: string }
+let app: { dist: string; icon: string }
+let operatorConsole: { dist: string }
 beforeAll(async () => {
-  built = builtApp()
-  t = await testServer({ APP_DIST: built.dist })
+  app = builtApp()
+  operatorConsole = built()
+  t = await testServer({ APP_DIST: app.dist, CONSOLE_DIST: operatorConsole.dist })
 })
 afterAll(async () => {
   await t.close()
-  fs.rmSync(built.dist, { recursive: true, force: true })
+  for (const { dist } of [app, operatorConsole]) fs.rmSync(dist, { recursive: true, force: true })
 })
 
 const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
@@ -47,29 +54,32 @@ function decoded(body: Buffer, encoding: string | undefined): string {
   return body.toString()
 }
 
-describe('the built app', () => {
+describe('the built app and console', () => {
   it.each([
     ['br, gzip, deflate', 'br'],
     ['gzip, deflate', 'gzip'],
     ['gzip;q=1, br;q=0.1', 'gzip'],
     ['identity', undefined],
     ['', undefined],
-  ])('sends the file stored for Accept-Encoding %j (%s)', async (accept, encoding) => {
-    for (const url of ['/assets/index-AbC123.js', '/']) {
+  ])('send the file stored for Accept-Encoding %j (%s)', async (accept, encoding) => {
+    for (const url of ['/assets/index-AbC123.js', '/', '/console/assets/index-AbC123.js', '/console/']) {
       const res = await get(url, accept ? { 'accept-encoding': accept } : {})
-      expect(res.statusCode).toBe(200)
-      expect(res.headers['content-encoding']).toBe(encoding)
-      expect(decoded(res.rawPayload, encoding)).toBe(url === '/' ? PAGE : SCRIPT)
-      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-encoding'], url).toBe(encoding)
+      expect(decoded(res.rawPayload, encoding), url).toBe(url.endsWith('/') ? PAGE : SCRIPT)
+      expect(res.headers.vary, url).toMatch(/accept-encoding/i)
     }
   })
 
-  it('keeps hashed files for good, asks again for the page, and keeps pictures a day', async () => {
+  it('keep hashed files for good, ask again for the page, and keep pictures a day', async () => {
     const cases = [
       ['/assets/index-AbC123.js', 'public, max-age=31536000, immutable', /javascript/],
       ['/', 'no-cache', /text\/html/],
       ['/index.html', 'no-cache', /text\/html/],
-      [`/${built.icon}`, 'public, max-age=86400', /image\/png/],
+      [`/${app.icon}`, 'public, max-age=86400', /image\/png/],
+      ['/console/assets/index-AbC123.js', 'public, max-age=31536000, immutable', /javascript/],
+      ['/console/', 'no-cache', /text\/html/],
+      ['/console/members/12', 'no-cache', /text\/html/],
     ] as const
     for (const [url, cacheControl, type] of cases) {
       const res = await get(url, { 'accept-encoding': 'br' })
@@ -80,7 +90,7 @@ describe('the built app', () => {
   })
 
   it('serves the favicon the page links to', async () => {
-    const res = await get(`/${built.icon}`, { 'accept-encoding': 'gzip, br' })
+    const res = await get(`/${app.icon}`, { 'accept-encoding': 'gzip, br' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
@@ -97,7 +107,7 @@ describe('API answers', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['gzip;q=1, br;q=0.1', 'gzip'],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['br;q=0, gzip;q=0', undefined],
     ['deflate, identity', undefined],
     ['', undefined],
@@ -118,6 +128,20 @@ describe('API answers', () => {
     const res = await get('/api/Curriculum?Grade=0', { 'accept-encoding': 'gzip', origin: 'capacitor://localhost' })
     expect(res.headers['content-encoding']).toBe('gzip')
     expect(String(res.headers.vary).split(/,\s*/).map((v) => v.toLowerCase())).toEqual(['origin', 'accept-encoding'])
+  })
+
+  it('that repeat go out as the same bytes until the answer changes', async () => {
+    const url = '/api/Curriculum?Grade=0&Index=1&Size=20'
+    const total = async (accept: string) => {
+      const res = await get(url, { 'accept-encoding': accept })
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+      return { bytes: res.rawPayload, total: JSON.parse(decoded(res.rawPayload, res.headers['content-encoding'])).Total }
+    }
+    const [first, second, third] = [await total('br'), await total('br'), await total('br')]
+    expect([first.total, second.total, third.total]).toEqual([30, 30, 30])
+    expect(third.bytes.equals(second.bytes)).toBe(true)
+    await t.db.insertInto('course').values({ Title: '新课', Subheading: '', Grade: 0, Sort: 99, CreateTime: now() }).execute()
+    expect([(await total('br')).total, (await total('gzip')).total, (await total('br')).total]).toEqual([31, 31, 31])
   })
 
   it('go out as they are below a kilobyte', async () => {

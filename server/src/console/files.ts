@@ -3,11 +3,13 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fail } from '../lib/envelope'
+import { builtFiles } from '../plugins/staticFiles'
 
 /**
- * The built console at /console/. A page address without a file of its own
- * (a reload of /console/members/12) gets the console's index.html, which
- * routes it; a missing asset stays a 404.
+ * The built console at /console/, served as the app is (precompressed, the
+ * hashed files under assets/ kept for good, the page asked again each time).
+ * A page address without a file of its own (a reload of /console/members/12)
+ * gets the console's index.html, which routes it; a missing asset stays a 404.
  */
 export default async function consoleFiles(app: FastifyInstance) {
   const root = app.config.console.dist
@@ -16,15 +18,8 @@ export default async function consoleFiles(app: FastifyInstance) {
   app.get('/console', (_request, reply) => reply.redirect('/console/'))
   await app.register(
     async (files) => {
-      await files.register(fastifyStatic, {
-        root,
-        prefix: '/',
-        decorateReply: false,
-        index: 'index.html',
-        setHeaders: (reply, file) => {
-          reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
-        },
-      })
+      // The index as a list: the plugin looks for a precompressed index only in a list.
+      await files.register(fastifyStatic, { ...builtFiles(root), prefix: '/', decorateReply: false, index: ['index.html'] })
       files.setNotFoundHandler(async (request, reply) => {
         // The path the file route matched, not the request line, which may be in absolute form.
         const file = (request.params as { '*'?: string })['*'] ?? ''

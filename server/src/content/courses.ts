@@ -53,17 +53,17 @@ const inOrder = <O>(query: SelectQueryBuilder<Database, 'course', O>) => query.o
 const pageRows = prepared(
   (db: Db, v: Slots<Seek>, s: SeekShape) =>
     inOrder(matching(db, v, s).select(courseRowColumns).select('course.Sort').select(listVersion('course').as('ListVersion'))).limit(v.n),
-  { keepPlan: (s) => !s.search },
+  { keepPlan: (s) => !s.search, long: (s) => s.search },
 )
 
 const keyAfter = prepared(
   (db: Db, v: Slots<Seek>, s: SeekShape) => keyWithVersion(db, 'course', inOrder(matching(db, v, s).select(ORDER)).limit(1).offset(v.skip)),
-  { keepPlan: (s) => !s.search },
+  { keepPlan: (s) => !s.search, long: true },
 )
 
 const searchCount = prepared(
   (db: Db, v: Slots<Seek>, s: SeekShape) => matching(db, v, s).select((eb) => eb.fn.countAll<number>().as('n')),
-  { keepPlan: false },
+  { keepPlan: false, long: true },
 )
 
 const tallied = prepared(

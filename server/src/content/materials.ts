@@ -1,11 +1,11 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
-import { canDownload, type MaterialDetail, type MaterialRow, type Member, type PagedResult } from '@zorvane/contract'
+import { canDownload, SEARCH_TOTAL_CAP, type MaterialDetail, type MaterialRow, type Member, type PagedResult } from '@zorvane/contract'
 import { dialectOfDb, type Db } from '../db'
 import { prepared, type Slots } from '../db/prepared'
 import type { Database } from '../db/schema'
-import { offsetOf, pageWithTotal, UNPAGED_ROWS, type KeysetList, type ListKey } from '../lib/paging'
+import { offsetOf, pageWithCappedTotal, pageWithTotal, UNPAGED_ROWS, type KeysetList, type ListKey } from '../lib/paging'
 import { keyWithVersion, listVersion } from './listVersion'
-import { titleMatches, titleSearch, type TitleSearch } from './titleSearch'
+import { titleHolds, titleIndex, titleIndexMatch, titleSearch, type TitleSearch } from './titleSearch'
 import { shown } from './visible'
 
 export interface MaterialQuery {
@@ -37,12 +37,21 @@ interface ListValues {
   search: TitleSearch
 }
 
+/**
+ * How a title search is read. `ordered`: the list in ID order, each row's
+ * title tested, stopping at the page (on SQLite the title index itself is
+ * read in that order). `indexed`: the matches found by the title index first,
+ * then filtered and sorted; for a search with few matches, and the count
+ * (PostgreSQL).
+ */
+type SearchPlan = false | 'ordered' | 'indexed'
+
 /** What the list's query looks like besides its values. */
 interface ListShape {
   isOr: boolean
   highQuality: boolean
   vip: boolean
-  search: boolean
+  search: SearchPlan
 }
 
 interface Seek {
@@ -59,10 +68,31 @@ type SeekShape = ListShape & { after: boolean }
 const ID = 'material.ID'
 const QUALITIES = [0, 1] as const
 
-/** Shown, title, quality and members-only flag: the filters every part of a list query shares. */
-function narrowed(db: Db, query: MaterialSelect, v: Slots<ListValues>, s: ListShape): MaterialSelect {
+/**
+ * The materials a list reads from, the title search applied: `id` is the
+ * column the list is ordered and sought by. On SQLite they are read through
+ * the title index, in its rowid order. On PostgreSQL, `indexed` keeps the
+ * search apart from the rest of the query, so that it is planned on its own
+ * from its index, not by combining it with the filters' indexes (the filters
+ * of a member's mix hold a large part of the catalogue).
+ */
+function source(db: Db, v: Slots<ListValues>, s: ListShape): { from: MaterialSelect; id: 'material.ID' | 'f.rowid' } {
+  const all = db.selectFrom('material')
+  if (!s.search) return { from: all, id: ID }
+  if (dialectOfDb(db) === 'sqlite') {
+    // CROSS JOIN keeps the index the outer loop. The rest of the query names only
+    // the material's columns, and the index's rowid by `id`.
+    const fromIndex = db.selectFrom(titleIndex('material')).crossJoin('material').whereRef('material.ID', '=', 'f.rowid')
+    return { from: fromIndex.where(titleIndexMatch('material', v.search)), id: 'f.rowid' }
+  }
+  if (s.search === 'ordered') return { from: all.where(titleHolds('material', v.search)), id: ID }
+  const found = all.selectAll().where(titleHolds('material', v.search)).offset(0)
+  return { from: db.selectFrom(found.as('material')), id: ID }
+}
+
+/** Shown, quality and members-only flag: the filters every part of a list query shares. */
+function narrowed(query: MaterialSelect, v: Slots<ListValues>, s: ListShape): MaterialSelect {
   query = query.where(shown('material'))
-  if (s.search) query = query.where(titleMatches(dialectOfDb(db), 'material', v.search))
   if (s.highQuality) query = query.where('material.HighQuality', '=', v.highQuality)
   if (s.vip) query = query.where('material.Vip', '=', v.vip)
   return query
@@ -109,17 +139,19 @@ function inRanges(query: MaterialSelect, v: Slots<ListValues>, s: ListShape): Ma
 }
 
 /**
- * The matching materials after `after` as one query to read in ID order, or
- * as ranges that each are (and may overlap, so callers take distinct IDs).
+ * The matching materials after `after` as one query to read in `id` order, or
+ * as ranges that each are in ID order (and may overlap, so callers take
+ * distinct IDs).
  */
-function matching(db: Db, v: Slots<Seek>, s: SeekShape): { one: MaterialSelect } | { ranges: MaterialSelect[] } {
+function matching(db: Db, v: Slots<Seek>, s: SeekShape): { one: MaterialSelect; id: string } | { ranges: MaterialSelect[] } {
+  const { from: all, id } = source(db, v.list, s)
   const from = () => {
-    const narrow = narrowed(db, db.selectFrom('material'), v.list, s)
-    return s.after ? narrow.where(ID, '<', v.after) : narrow
+    const narrow = narrowed(all, v.list, s)
+    return s.after ? narrow.where(sql.ref(id), '<', v.after) : narrow
   }
-  if (s.search) return { one: inRanges(from(), v.list, s) }
+  if (s.search) return { one: inRanges(from(), v.list, s), id }
   const parts = ranges(v.list, s)
-  if (parts.length <= 1) return { one: parts.length ? parts[0](from()) : from() }
+  if (parts.length <= 1) return { one: parts.length ? parts[0](from()) : from(), id }
   return { ranges: parts.map((range) => range(from())) }
 }
 
@@ -156,7 +188,7 @@ const pageRows = prepared(
     // Ranges: the page's IDs first (at most `n`), so that the rows are then read by ID alone.
     const rows =
       'one' in found
-        ? found.one
+        ? found.one.orderBy(sql.ref(found.id), 'desc')
         : db.selectFrom('material').where(
             ID,
             'in',
@@ -166,31 +198,38 @@ const pageRows = prepared(
               .distinct()
               .orderBy('u.ID', 'desc')
               .limit(v.n),
-          )
-    return rows
-      .select(materialColumns)
-      .select(materialCollectionCount)
-      .select(listVersion('material').as('ListVersion'))
-      .orderBy(ID, 'desc')
-      .limit(v.n)
+          ).orderBy(ID, 'desc')
+    return rows.select(materialColumns).select(materialCollectionCount).select(listVersion('material').as('ListVersion')).limit(v.n)
   },
-  { keepPlan: (s) => !s.search },
+  { keepPlan: (s) => !s.search, long: (s) => !!s.search },
 )
 
 const keyAfter = prepared(
   (db: Db, v: Slots<Seek>, s: SeekShape) => {
     const found = matching(db, v, s)
-    if ('one' in found) return keyWithVersion(db, 'material', found.one.select(ID).orderBy(ID, 'desc').limit(1).offset(v.skip))
+    if ('one' in found) {
+      const key = found.one.select(sql<number>`${sql.ref(found.id)}`.as('ID')).orderBy(sql.ref(found.id), 'desc').limit(1).offset(v.skip)
+      return keyWithVersion(db, 'material', key)
+    }
     const ids = rangeIds(db, found.ranges, v.n).reduce((all, next) => all.union(next))
     return keyWithVersion(db, 'material', db.selectFrom(ids.as('u')).select('u.ID').orderBy('u.ID', 'desc').limit(1).offset(v.skip))
   },
-  { keepPlan: (s) => !s.search },
+  // Passing over a deep page's rows reads them all.
+  { keepPlan: (s) => !s.search, long: true },
 )
 
+/**
+ * The matches of a title search, counted up to the cap: the first that the
+ * title index gives, in no order, so a common search stops early.
+ */
 const searchCount = prepared(
-  (db: Db, v: Slots<ListValues>, s: ListShape) =>
-    inRanges(narrowed(db, db.selectFrom('material'), v, s), v, s).select((eb) => eb.fn.countAll<number>().as('n')),
-  { keepPlan: false },
+  (db: Db, v: Slots<ListValues>, s: ListShape) => {
+    const matches = inRanges(narrowed(source(db, v, s).from, v, s), v, s)
+      .select(sql.lit(1).as('one'))
+      .limit(SEARCH_TOTAL_CAP)
+    return db.selectFrom(matches.as('m')).select((eb) => eb.fn.countAll<number>().as('n'))
+  },
+  { keepPlan: false, long: true },
 )
 
 /** How many materials the tally holds under the filters: a list without a title search counts from it, at once. */
@@ -234,14 +273,15 @@ function materialList(db: Db, list: ListValues, shape: ListShape): KeysetList<Ma
 }
 
 /**
- * Materials matching the filters, newest first. `Total` comes from the tally,
- * or for a title search from the page itself where that tells it (a page not
- * filled is the last one), so that a search is counted only when it has more
- * than a page of matches.
+ * Materials matching the filters, newest first. `Total` comes from the tally;
+ * for a title search it counts the matches up to `SEARCH_TOTAL_CAP`. On
+ * PostgreSQL that count also tells how to read the page: a search with at
+ * least that many matches reads the list in order and stops at the page, one
+ * with fewer reads its matches from the title index.
  */
 export async function materialPage(db: Db, q: MaterialQuery): Promise<PagedResult<MaterialRow>> {
   const { limit: size, offset } = q.Size === undefined ? { limit: UNPAGED_ROWS, offset: 0 } : offsetOf({ Index: q.Index ?? 1, Size: q.Size })
-  const shape: ListShape = { isOr: !!q.IsOr, highQuality: typeof q.HighQuality === 'boolean', vip: typeof q.Vip === 'boolean', search: !!q.Title }
+  const shape: ListShape = { isOr: !!q.IsOr, highQuality: typeof q.HighQuality === 'boolean', vip: typeof q.Vip === 'boolean', search: false }
   const values: ListValues = {
     interests: q.InterestID ?? [],
     brands: q.BrandID ?? [],
@@ -249,10 +289,14 @@ export async function materialPage(db: Db, q: MaterialQuery): Promise<PagedResul
     vip: q.Vip ? 1 : 0,
     search: titleSearch(dialectOfDb(db), q.Title ?? ''),
   }
-  const total = shape.search
-    ? { count: async () => Number((await searchCount.run(db, values, shape))[0].n) }
-    : { tally: async () => Number((await tallied.run(db, values, shape))[0].n) }
-  return pageWithTotal(materialList(db, values, shape), offset, size, total)
+  if (!q.Title) return pageWithTotal(materialList(db, values, shape), offset, size, { tally: async () => Number((await tallied.run(db, values, shape))[0].n) })
+  const counted = searchCount.run(db, values, { ...shape, search: 'indexed' }).then(([row]) => Number(row.n))
+  const list = (plan: SearchPlan) => materialList(db, values, { ...shape, search: plan })
+  if (dialectOfDb(db) === 'sqlite') return pageWithCappedTotal(list('ordered'), offset, size, counted, SEARCH_TOTAL_CAP)
+  const n = await counted
+  // Counted to the end: a page past it has nothing to read.
+  if (n < SEARCH_TOTAL_CAP && offset >= n) return { Total: n, Rows: [] }
+  return pageWithCappedTotal(list(n < SEARCH_TOTAL_CAP ? 'indexed' : 'ordered'), offset, size, counted, SEARCH_TOTAL_CAP)
 }
 
 /** One material with its brand. */

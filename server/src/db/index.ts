@@ -15,6 +15,7 @@ import {
 } from 'kysely'
 import { spread } from '../lib/like'
 import { OwnSchemaIntrospector } from './ownSchemaIntrospector'
+import { SqliteReaders } from './readers'
 import type { Database } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -73,7 +74,9 @@ export function openDb(options: DbOptions): Db {
   database.function('spread_title', { deterministic: true }, (title) => (typeof title === 'string' ? spread(title) : null))
   // A member's phone is kept reversed beside it, so that its last digits are an index range (console/memberSearch.ts).
   database.function('reverse_text', { deterministic: true }, (text) => (typeof text === 'string' ? [...text].reverse().join('') : null))
-  const connection = withStatementCache(database)
+  // An in-memory database is the connection's own: no other thread can read it.
+  const readers = file === ':memory:' ? undefined : new SqliteReaders(file)
+  const connection = withStatementCache(database, readers)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   dialects.set(db, 'sqlite')
   sqliteConnections.set(db, connection)
@@ -168,6 +171,7 @@ interface SqliteConnection {
   readonly writesHandedOut: number
   /** Moves when another connection, in this process or another, commits. */
   commitsSeen(): string
+  readers?: SqliteReaders
 }
 
 const sqliteConnections = new WeakMap<Db, SqliteConnection>()
@@ -182,12 +186,14 @@ const sqliteConnections = new WeakMap<Db, SqliteConnection>()
  * whatever the busy timeout; `begin immediate` takes the write lock first and
  * so waits its turn instead.
  */
-function withStatementCache(database: SQLite.Database): SqliteConnection {
+function withStatementCache(database: SQLite.Database, readers?: SqliteReaders): SqliteConnection {
   const cache = new Map<string, SQLite.Statement>()
   const commits = commitsOf(database)
   let writesHandedOut = 0
   return {
+    readers,
     close: () => {
+      readers?.close()
       commits.close()
       database.close()
     },
@@ -263,6 +269,18 @@ export function readAtOnce<R>(db: Db, sql: string, parameters: readonly unknown[
   const statement = connection.prepare(sql)
   if (!statement.reader) return undefined
   return statement.all(parameters) as R[]
+}
+
+/**
+ * Runs a read that may take more than a few milliseconds on one of the SQLite
+ * file's reader threads (readers.ts), so that the server's thread goes on
+ * answering meanwhile. It reads the last commit, as a read of PostgreSQL does.
+ * Undefined where the read belongs on the connection: PostgreSQL (whose reads
+ * wait without holding the thread), a transaction (`db` is one), an in-memory
+ * database.
+ */
+export function readOffThread<R>(db: Db, sql: string, parameters: readonly unknown[]): Promise<R[]> | undefined {
+  return sqliteConnections.get(db)?.readers?.all<R>(sql, parameters)
 }
 
 /**

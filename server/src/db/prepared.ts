@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable } from 'kysely'
-import { dialectOfDb, keepPrepared, readAtOnce, type Db } from './index'
+import { dialectOfDb, keepPrepared, readAtOnce, readOffThread, type Db } from './index'
 
 const SLOT = Symbol('slot')
 
@@ -42,6 +42,7 @@ interface Built {
   compiled: CompiledQuery<unknown>
   /** Each parameter: a path into the values, or a value the query itself holds. */
   parameters: ({ path: (string | number)[] } | { value: unknown })[]
+  long: boolean
 }
 
 export interface PreparedOptions<S> {
@@ -50,7 +51,14 @@ export interface PreparedOptions<S> {
    * query whose best plan depends on the values (a title search).
    */
   keepPlan?: boolean | ((shape: S) => boolean)
+  /**
+   * The query may take more than a few milliseconds (it reads a number of rows
+   * that grows with the catalogue): on SQLite it runs on a reader thread.
+   */
+  long?: boolean | ((shape: S) => boolean)
 }
+
+const decide = <S>(option: boolean | ((shape: S) => boolean) | undefined, shape: S) => (typeof option === 'function' ? option(shape) : !!option)
 
 /**
  * A query built and compiled once per dialect and shape, then run with new
@@ -67,9 +75,8 @@ export function prepared<V, R, S = null>(build: (db: Db, values: Slots<V>, shape
     let entry = built.get(key)
     if (!entry) {
       const compiled = build(db, slotsOf(values, []) as Slots<V>, shape).compile() as CompiledQuery<unknown>
-      entry = { compiled, parameters: compiled.parameters.map((p) => (isSlot(p) ? { path: p[SLOT] } : { value: p })) }
-      const keepPlan = typeof options.keepPlan === 'function' ? options.keepPlan(shape) : options.keepPlan
-      if (keepPlan) keepPrepared(compiled.sql)
+      entry = { compiled, parameters: compiled.parameters.map((p) => (isSlot(p) ? { path: p[SLOT] } : { value: p })), long: decide(options.long, shape) }
+      if (decide(options.keepPlan, shape)) keepPrepared(compiled.sql)
       if (built.size >= KEPT) built.delete(built.keys().next().value!)
       built.set(key, entry)
     }
@@ -80,8 +87,10 @@ export function prepared<V, R, S = null>(build: (db: Db, values: Slots<V>, shape
     /** The rows for `values`; `shape` is everything besides the values that the query depends on. */
     async run(db: Db, values: V, ...[shape]: S extends null ? [] : [S]): Promise<R[]> {
       const form = (shape ?? null) as S
-      const { compiled, parameters } = compile(db, `${dialectOfDb(db)}|${JSON.stringify(form)}|${lengths(values)}`, values, form)
+      const { compiled, parameters, long } = compile(db, `${dialectOfDb(db)}|${JSON.stringify(form)}|${lengths(values)}`, values, form)
       const bound = parameters.map((p) => ('path' in p ? valueAt(values, p.path) : p.value))
+      const offThread = long ? readOffThread<R>(db, compiled.sql, bound) : undefined
+      if (offThread) return offThread
       const rows = readAtOnce<R>(db, compiled.sql, bound)
       if (rows) return rows
       return (await db.executeQuery<R>({ ...compiled, parameters: bound })).rows

@@ -20,7 +20,7 @@ export const characters = (text: string): string[] => Array.from(text)
 
 /**
  * A trigram index finds texts of three characters or more; shorter ones are
- * looked up by their characters (and, on SQLite, their pairs) instead.
+ * looked up by their characters and pairs instead.
  */
 export const TRIGRAM = 3
 

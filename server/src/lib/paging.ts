@@ -141,3 +141,13 @@ export async function pageWithTotal<R>(
   const told = Rows.length < size && (Rows.length > 0 || offset === 0)
   return { Total: told ? offset + Rows.length : await total.count(), Rows }
 }
+
+/**
+ * A page of a list whose `Total` is counted only up to `cap`, beside the
+ * page: past the cap it is the cap, or the rows up to the page's end when a
+ * page further on holds rows.
+ */
+export async function pageWithCappedTotal<R>(list: KeysetList<R>, offset: number, size: number, counted: Promise<number>, cap: number): Promise<{ Total: number; Rows: R[] }> {
+  const [n, Rows] = await Promise.all([counted, keysetPage(list, offset, size)])
+  return { Total: n < cap ? n : Rows.length ? Math.max(cap, offset + Rows.length) : cap, Rows }
+}

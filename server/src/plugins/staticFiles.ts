@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
-import fastifyStatic from '@fastify/static'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 
 /** Files the build also writes as .br and .gz beside the original. */
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|txt|xml|webmanifest)$/
@@ -19,15 +19,10 @@ function cacheControlFor(relativePath: string): string {
   return 'public, max-age=86400'
 }
 
-/** The built app at "/", precompressed where the browser accepts it; nothing when the app is not built. */
-export default fp(async (app) => {
-  const root = app.config.appDist
-  if (!fs.existsSync(path.join(root, 'index.html'))) return
-  await app.register(fastifyStatic, {
+/** How @fastify/static serves a build (the app's, the console's) from `root`: precompressed where the browser accepts it, each file kept as long as it may be. */
+export function builtFiles(root: string): FastifyStaticOptions {
+  return {
     root,
-    prefix: '/',
-    // The page at "/" is answered below: the plugin's own index lookup misses it when it has no compressed copy.
-    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
@@ -35,6 +30,18 @@ export default fp(async (app) => {
       reply.header('Cache-Control', cacheControlFor(relative))
       if (COMPRESSIBLE.test(relative.replace(/\.(?:br|gz)$/, ''))) reply.header('Vary', 'Accept-Encoding')
     },
+  }
+}
+
+/** The built app at "/"; nothing when the app is not built. */
+export default fp(async (app) => {
+  const root = app.config.appDist
+  if (!fs.existsSync(path.join(root, 'index.html'))) return
+  await app.register(fastifyStatic, {
+    ...builtFiles(root),
+    prefix: '/',
+    // The page at "/" is answered below: the plugin's own index lookup misses it when it has no compressed copy.
+    index: false,
   })
   app.get('/', (_request, reply) => reply.sendFile('index.html'))
 })

@@ -16,6 +16,7 @@ import { titleSearchAndTallies } from './0015_title_search_and_tallies'
 import { orderClosingAndLeases } from './0016_order_closing_and_leases'
 import { consoleSignInPairs } from './0017_console_sign_in_pairs'
 import { mediaKeys } from './0017b_media_keys'
+import { titleGrams } from './0019_title_grams'
 import { consoleLists } from './0020_console_lists'
 import { paymentQueries } from './0022_payment_queries'
 
@@ -38,6 +39,7 @@ export const migrations: Record<string, Step> = {
   '0016_order_closing_and_leases': orderClosingAndLeases,
   '0017_console_sign_in_pairs': consoleSignInPairs,
   '0017b_media_keys': mediaKeys,
+  '0019_title_grams': titleGrams,
   '0020_console_lists': consoleLists,
   '0022_payment_queries': paymentQueries,
 }

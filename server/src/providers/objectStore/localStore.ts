@@ -258,6 +258,17 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     return signed === 'signed' ? null : signed
   }
 
+  /**
+   * How long a read may be kept. An object never changes under its key: a
+   * public one for a year, a private one by this browser and as long as the
+   * signature it was read by holds (a private read is always signed).
+   */
+  function keptFor(key: string, url: string): string {
+    if (!isPrivateKey(key)) return 'public, max-age=31536000, immutable'
+    const expires = Number(new URL(url, 'http://store').searchParams.get('Expires'))
+    return `private, max-age=${Math.max(0, expires - Math.floor(Date.now() / 1000))}`
+  }
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return
     const key = objectKeyOf(request)
@@ -278,8 +289,10 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     })
     try {
       const result = await processor.process(file, processText, gone.signal)
-      const caching = isPrivateKey(key) ? 'private, no-store' : 'public, max-age=86400'
-      return reply.type(result.type).header('cache-control', caching).send(result.data)
+      const etag = `"${crypto.createHash('sha1').update(result.data).digest('base64url')}"`
+      reply.header('cache-control', keptFor(key, request.url)).header('etag', etag)
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+      return reply.type(result.type).send(result.data)
     } catch (error) {
       if (error instanceof ProcessingError) return xmlError(reply, { status: 400, code: error.code, message: error.message })
       if (error instanceof QueueFull) {
@@ -303,11 +316,12 @@ export default async function localStore(app: FastifyInstance, { acceptUploads }
     contentType: false,
     dotfiles: 'deny',
     cacheControl: false,
+    // The ETag and Last-Modified are the plugin's own.
     setHeaders(reply, file) {
       reply.header('content-type', mediaTypeOf(file))
       reply.header('x-content-type-options', 'nosniff')
-      const isPrivate = isPrivateKey(path.relative(root, file).split(path.sep).join('/'))
-      reply.header('cache-control', isPrivate ? 'private, no-store' : 'public, max-age=0')
+      // The request's address holds the signature a private object was read by.
+      reply.header('cache-control', keptFor(path.relative(root, file).split(path.sep).join('/'), reply.request.url))
     },
   })
 }
