@@ -1,0 +1,50 @@
+import fs from 'node:fs'
+import type SQLite from 'better-sqlite3'
+import { fastPathOn } from './index'
+
+/**
+ * What another connection's commits have left, read without taking a lock.
+ *
+ * Saves: `PRAGMA data_version` reports the same, but takes and drops a lock on
+ * the "-shm" file to do it; server/bench/RESULTS.md, "Fast paths on and off",
+ * has the two side by side. Every signed-in request on SQLite asks (see
+ * memberCache.ts).
+ *
+ * Invalidated by: nothing to keep; it is read afresh each time. The WAL index
+ * header (SQLite's WAL file format; every process on the database shares it
+ * through the "-shm" file, which SQLite maps into memory) gets a new change
+ * count, frame count and checksum with every commit, before the commit returns.
+ *
+ * Off (`walHeader`, or FAST_PATHS=off): the pragma is asked each time, as it
+ * is without such a file (an in-memory database).
+ */
+export function commitsOf(database: SQLite.Database): { seen: () => string; close: () => void } {
+  const dataVersion = database.prepare('PRAGMA data_version').pluck()
+  const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES)
+  let shm: number | null | undefined
+  const pragma = () => String(dataVersion.get())
+  return {
+    seen: () => {
+      if (!fastPathOn('walHeader')) return pragma()
+      if (shm === undefined) {
+        // Reading once has SQLite open (or make) the shared file before it is looked for.
+        pragma()
+        try {
+          shm = fs.openSync(`${database.name}-shm`, 'r')
+        } catch {
+          shm = null
+        }
+      }
+      if (shm === null) return pragma()
+      fs.readSync(shm, header, 0, WAL_INDEX_HEADER_BYTES, 0)
+      return header.toString('latin1')
+    },
+    close: () => {
+      if (typeof shm === 'number') fs.closeSync(shm)
+      shm = null
+    },
+  }
+}
+
+/** The first copy of the WAL index header, at the start of the "-shm" file. */
+const WAL_INDEX_HEADER_BYTES = 48
