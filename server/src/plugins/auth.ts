@@ -40,8 +40,9 @@ const asMember = (ID: number | undefined): Found => (ID === undefined ? null : {
  * the fast paths gathered in db/fast/).
  *
  * Saves: the join to the member and its columns, where the member is not kept
- * (PostgreSQL, or after a write on SQLite); server/bench/RESULTS.md, "Fast
- * paths on and off", has `memberIdCheck` on and off.
+ * (PostgreSQL, or after a write on SQLite). server/bench/RESULTS.md, "Fast
+ * paths on and off": 6.8 µs against 43.5 µs for the whole member on SQLite,
+ * 98.6 µs against 121.8 µs on PostgreSQL.
  *
  * Invalidated by: nothing to keep; it reads the token as the full check does,
  * and a token stands for one member for good.

@@ -55,9 +55,9 @@ function varyOnEncoding(reply: FastifyReply): void {
  * made each time and compared, so a change goes out at once; an answer of
  * one member never goes to another, since only equal bodies share bytes.
  * It is one of the fast paths gathered in db/fast/ (`repeatCompression`):
- * server/bench/RESULTS.md, "The cost of compressing answers", has it on
- * against no compression at all; off (or FAST_PATHS=off), every answer is
- * compressed afresh.
+ * server/bench/RESULTS.md, "The cost of compressing answers": with it, 123% of
+ * the uncompressed throughput for /api/Material; off (or FAST_PATHS=off), every
+ * answer is compressed afresh.
  */
 export default fp(async (app) => {
   await app.register(fastifyCompress, {

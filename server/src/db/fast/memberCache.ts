@@ -4,9 +4,9 @@ import { fastPathOn } from './index'
 /**
  * The member of a bearer token, kept between the requests that send it.
  *
- * Saves: the read of the token and its member on every signed-in request;
- * server/bench/RESULTS.md, "Fast paths on and off", has `memberCache` on and
- * off (and "Cost per request" a signed-in request beside the bare route).
+ * Saves: the read of the token and its member on every signed-in request.
+ * server/bench/RESULTS.md, "Fast paths on and off": 1.7 µs kept against
+ * 50.7 µs read, on SQLite.
  *
  * Invalidated by: any write at all to the SQLite database since the member was
  * read, by this process or another (`changeMark`): a sign-out, ended

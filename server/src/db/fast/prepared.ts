@@ -68,9 +68,10 @@ const decide = <S>(option: boolean | ((shape: S) => boolean) | undefined, shape:
  * at them); whatever decides how the query looks is in `shape`.
  *
  * Saves: building and compiling a Kysely query costs more than running a small
- * one; server/bench/RESULTS.md, "Fast paths on and off", has `queryShapes` on
- * and off. A read on SQLite outside a transaction also runs at once, without
- * Kysely's turn-taking (`readAtOnce`).
+ * one. server/bench/RESULTS.md, "Fast paths on and off": a token's member read
+ * takes 42.9 µs on SQLite and 205.1 µs on PostgreSQL with `queryShapes` on
+ * (this and statements.ts), 119.4 µs and 466.8 µs off. A read on SQLite outside
+ * a transaction also runs at once, without Kysely's turn-taking (`readAtOnce`).
  *
  * Invalidated by: nothing; a shape's SQL depends only on the dialect, `shape`
  * and the lengths of the lists among the values, which are its key.

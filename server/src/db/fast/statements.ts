@@ -8,8 +8,10 @@ import { fastPathOn } from './index'
  * shapes (prepared.ts is the first).
  *
  * Saves: Kysely has SQLite prepare every query afresh, and PostgreSQL parse and
- * plan it, which costs more than running a small one; server/bench/RESULTS.md,
- * "Fast paths on and off", has the figure of `queryShapes` on and off.
+ * plan it, which costs more than running a small one. server/bench/RESULTS.md,
+ * "Fast paths on and off": a token's member read takes 42.9 µs on SQLite and
+ * 205.1 µs on PostgreSQL with `queryShapes` on (this and prepared.ts), 119.4 µs
+ * and 466.8 µs off.
  *
  * Invalidated by: nothing; a statement is its SQL text, which does not change.
  * Migrations run before any statement is kept, and SQLite prepares a statement

@@ -6,9 +6,10 @@ import { fastPathOn } from './index'
  * What another connection's commits have left, read without taking a lock.
  *
  * Saves: `PRAGMA data_version` reports the same, but takes and drops a lock on
- * the "-shm" file to do it; server/bench/RESULTS.md, "Fast paths on and off",
- * has the two side by side. Every signed-in request on SQLite asks (see
- * memberCache.ts).
+ * the "-shm" file to do it. Every signed-in request on SQLite asks (see
+ * memberCache.ts). server/bench/RESULTS.md, "Fast paths on and off": 1.8 µs
+ * against 1.7 µs for the pragma, in one process with no other on the file;
+ * what it saves is the lock, when other connections hold the file.
  *
  * Invalidated by: nothing to keep; it is read afresh each time. The WAL index
  * header (SQLite's WAL file format; every process on the database shares it
