@@ -55,7 +55,7 @@ function varyOnEncoding(reply: FastifyReply): void {
  * made each time and compared, so a change goes out at once; an answer of
  * one member never goes to another, since only equal bodies share bytes.
  * It is one of the fast paths gathered in db/fast/ (`repeatCompression`):
- * server/bench/RESULTS.md, "The cost of compressing answers": with it, 123% of
+ * server/bench/RESULTS.md, "The cost of compressing answers": with it, 111% of
  * the uncompressed throughput for /api/Material; off (or FAST_PATHS=off), every
  * answer is compressed afresh.
  */

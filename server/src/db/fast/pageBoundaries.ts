@@ -8,8 +8,8 @@ import { fastPathOn } from './index'
  * Saves: the seek from the start of the list past every row before a page;
  * server/bench/RESULTS.md, "Search and lists as the catalogue grows", has a
  * deep page asked first (no kept boundary) against asked again (one seek from
- * its boundary): at 100k rows on SQLite, page 1000 asked first after a change
- * takes 37.00 ms (median of 10), asked again p50 0.61 ms.
+ * its boundary): at 1m rows on SQLite, page 1000 asked first after a change
+ * takes 57.14 ms (median of 10), asked again p50 0.58 ms.
  *
  * Invalidated by: any change to the list's table. A boundary is used only
  * while the list's version (kept by the database, so every process sees every
