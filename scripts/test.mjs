@@ -123,6 +123,8 @@ async function gates() {
 await gates()
 
 vitest('unit and server tests (SQLite)', path.join(out, 'vitest.json'), ['--exclude', `**/${NATIVE_TEST}`], { TEST_DATABASE_URL: '' })
+// Every fast path is only a cache: the server's tests pass with all of them off.
+vitest('server tests, FAST_PATHS=off (SQLite)', path.join(out, 'vitest-slow.json'), ['--project', 'server'], { TEST_DATABASE_URL: '', FAST_PATHS: 'off' })
 if (process.env.TEST_DATABASE_URL) {
   vitest('server tests (PostgreSQL)', path.join(out, 'vitest-postgres.json'), ['--project', 'server (postgres)'], {})
 }

@@ -3,6 +3,7 @@ import { consoleSearch } from './consoleSearch'
 import { homeBundle } from './bundle'
 import { compression } from './compression'
 import { consoleScreen } from './consoleScreen'
+import { fastPaths } from './fastPaths'
 import { firstScreen } from './firstScreen'
 import { lists } from './lists'
 import { processingLoad } from './processing'
@@ -18,4 +19,4 @@ import type { Suite } from './types'
  * processes.ts (the built server on a store from store.ts, the bare route, a
  * second LoadGenerator for background load) and answers its lines.
  */
-export const suites: Suite[] = [homeBundle, firstScreen, consoleScreen, screens, authCost, lists, consoleSearch, seedImport, processingLoad, serialisation, compression]
+export const suites: Suite[] = [homeBundle, firstScreen, consoleScreen, screens, authCost, lists, consoleSearch, seedImport, processingLoad, serialisation, compression, fastPaths]

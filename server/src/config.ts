@@ -38,6 +38,8 @@ export interface Config {
   displayTimeZone: string
   /** The ffmpeg to run; empty: the one on PATH (see lib/ffmpeg.ts). */
   ffmpegPath: string
+  /** The caches and shortcuts of db/fast/; off, the server answers the same, only slower. */
+  fastPaths: boolean
   providers: Record<ProviderName, string>
   /** How the local WeChat Pay simulator delivers its notifications. */
   paySimulatorNotify: NotifyMode
@@ -157,6 +159,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: s.TRUST_PROXY ?? false,
     displayTimeZone: s.DISPLAY_TIME_ZONE ?? DEFAULT_DISPLAY_TIME_ZONE,
     ffmpegPath: s.FFMPEG_PATH ?? '',
+    fastPaths: s.FAST_PATHS !== 'off',
     providers: {
       sms: s.SMS_PROVIDER ?? 'local',
       wechat: s.WECHAT_PROVIDER ?? 'local',

@@ -2,6 +2,7 @@ import path from 'node:path'
 import { loadConfig, productionProblems, type Config } from './config'
 import { SettingsError } from './settings'
 import { checkDatabase, dialectOf, openDb, type Db } from './db'
+import { setFastPaths } from './db/fast'
 import { migrate } from './db/migrate'
 import { buildApp } from './app'
 import { seedIfEmpty } from '../seed/seed'
@@ -31,6 +32,8 @@ const runtime = checkRuntime(config, process.versions.node, new Date())
 if (!runtime.ffmpeg || runtime.problems.length > 0) refuse('what this machine runs it on does not fit', runtime.problems)
 useFfmpeg(runtime.ffmpeg)
 process.stdout.write(`${ffmpegLine(runtime.ffmpeg)}\n`)
+setFastPaths(config.fastPaths)
+if (!config.fastPaths) process.stdout.write('Fast paths off (FAST_PATHS=off): the same answers, more slowly\n')
 
 const dbOptions = { databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'zorvane.sqlite'), poolMax: config.databasePoolMax }
 let db: Db

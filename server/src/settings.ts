@@ -127,6 +127,7 @@ const settingsSchema = Type.Object({
   STOP_GRACE_SECONDS: Type.Optional(wholeNumber(0, 3600)),
   METRICS_TOKEN: Type.Optional(Type.String()),
   FFMPEG_PATH: Type.Optional(Type.String()),
+  FAST_PATHS: Type.Optional(choice('on', 'off')),
 
   SMS_PROVIDER: Type.Optional(choice('local', 'aliyun')),
   WECHAT_PROVIDER: Type.Optional(choice('local', 'wechat')),

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
 import type { SignInInfo } from '@zorvane/contract'
-import { changeMark, type Db } from './db'
-import { prepared, type Slots } from './db/prepared'
+import type { Db } from './db'
+import { memberCache } from './db/fast/memberCache'
+import { prepared, type Slots } from './db/fast/prepared'
 import { SIGNED_IN_COLUMNS, type SignedInMember } from './members'
 import { addDays, displayTime, now, storedTime } from './lib/time'
 
@@ -53,46 +54,16 @@ const memberIdByHash = prepared(
   { keepPlan: true },
 )
 
-interface Kept {
-  member: SignedInMember
-  expiresAt: string
-  /** The database's change mark when the member was read. */
-  mark: string
-}
-
-const TOKENS_KEPT = 10_000
-const keptByDb = new WeakMap<Db, Map<string, Kept>>()
+const kept = memberCache<SignedInMember>()
 
 /**
- * On SQLite the member of a token is kept while nothing at all has been
- * written to the database since it was read, by this process or another
- * (`changeMark`): a sign-out, ended sign-ins, a payment or a granted level
- * show on the very next request. Time runs out as usual: the token's own end
- * is checked each time, and a level's end when the member is read. PostgreSQL
- * has no such mark short of asking it, so it is asked each time.
- */
-function keptMember(db: Db, token: string, at: string): { found?: SignedInMember; mark?: string } {
-  const mark = changeMark(db)
-  if (mark === undefined) return {}
-  const entry = keptByDb.get(db)?.get(token)
-  return entry && entry.mark === mark && entry.expiresAt > at ? { found: entry.member, mark } : { mark }
-}
-
-function keep(db: Db, token: string, entry: Kept): void {
-  let kept = keptByDb.get(db)
-  if (!kept) keptByDb.set(db, (kept = new Map<string, Kept>()))
-  if (kept.size >= TOKENS_KEPT) kept.delete(kept.keys().next().value!)
-  kept.set(token, entry)
-}
-
-/**
- * The member of a token: at once when it is kept (see `keptMember`), else
+ * The member of a token: at once when it is kept (db/fast/memberCache.ts), else
  * once the database answers. Every signed-in request asks, so a kept member
  * costs no promise.
  */
 export function memberForToken(db: Db, token: string): SignedInMember | undefined | Promise<SignedInMember | undefined> {
   const at = now()
-  const { found, mark } = keptMember(db, token, at)
+  const { found, mark } = kept.look(db, token, at)
   return found ?? readMember(db, token, at, mark)
 }
 
@@ -100,14 +71,14 @@ async function readMember(db: Db, token: string, at: string, mark: string | unde
   const [row] = await memberByHash.run(db, { hash: hashToken(token), at })
   if (!row) return undefined
   const { TokenExpiresAt, ...member } = row
-  if (mark !== undefined) keep(db, token, { member, expiresAt: TokenExpiresAt, mark })
+  if (mark !== undefined) kept.keep(db, token, { member, expiresAt: TokenExpiresAt, mark })
   return member
 }
 
 /** The member's ID alone, for the routes that read no more of the member; at once when the member is kept. */
 export function memberIdForToken(db: Db, token: string): number | undefined | Promise<number | undefined> {
   const at = now()
-  const { found } = keptMember(db, token, at)
+  const { found } = kept.look(db, token, at)
   if (found) return found.ID
   return memberIdByHash.run(db, { hash: hashToken(token), at }).then(([row]) => row?.MemberID)
 }

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../src/db'
-import { prepared, type Slots } from '../src/db/prepared'
+import { prepared, type Slots } from '../src/db/fast/prepared'
 import { inTransaction } from '../src/db/transaction'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-readers-'))

@@ -1,9 +1,10 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Article, PagedResult } from '@zorvane/contract'
 import type { Db } from '../db'
-import { prepared, type Slots } from '../db/prepared'
+import { prepared, type Slots } from '../db/fast/prepared'
 import type { ArticleTable, Database } from '../db/schema'
-import { offsetOf, pageWithTotal, type KeysetList, type ListKey, type Paging } from '../lib/paging'
+import { pageWithTotal, type KeysetList, type ListKey } from '../db/keyset'
+import { offsetOf, type Paging } from '../lib/paging'
 import { keyWithVersion, listVersion } from './listVersion'
 import { shown } from './visible'
 

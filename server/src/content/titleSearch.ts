@@ -1,6 +1,6 @@
 import { sql, type AliasedRawBuilder, type Expression, type SqlBool } from 'kysely'
 import type { Dialect } from '../db'
-import type { Slots } from '../db/prepared'
+import type { Slots } from '../db/fast/prepared'
 import { characters, containsPattern, ftsPhrase, spreadTrigram, TRIGRAM } from '../lib/like'
 
 /** The tables with an index of their titles (migration 0015). */

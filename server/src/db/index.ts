@@ -10,10 +10,10 @@ import {
   SqliteDialect,
   type DatabaseIntrospector,
   type PostgresDialectConfig,
-  type PostgresPool,
-  type PostgresPoolClient,
 } from 'kysely'
 import { spread } from '../lib/like'
+import { statementCache, withNamedStatements } from './fast/statements'
+import { commitsOf } from './fast/walHeader'
 import { OwnSchemaIntrospector } from './ownSchemaIntrospector'
 import { SqliteReaders } from './readers'
 import type { Database } from './schema'
@@ -76,7 +76,7 @@ export function openDb(options: DbOptions): Db {
   database.function('reverse_text', { deterministic: true }, (text) => (typeof text === 'string' ? [...text].reverse().join('') : null))
   // An in-memory database is the connection's own: no other thread can read it.
   const readers = file === ':memory:' ? undefined : new SqliteReaders(file)
-  const connection = withStatementCache(database, readers)
+  const connection = kyselyConnection(database, readers)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   dialects.set(db, 'sqlite')
   sqliteConnections.set(db, connection)
@@ -160,8 +160,6 @@ class ServerPostgresDialect extends PostgresDialect {
   }
 }
 
-const STATEMENT_CACHE_SIZE = 500
-
 interface SqliteConnection {
   close(): void
   prepare(sql: string): SQLite.Statement
@@ -177,8 +175,8 @@ interface SqliteConnection {
 const sqliteConnections = new WeakMap<Db, SqliteConnection>()
 
 /**
- * Kysely prepares every query afresh, which costs more than running it;
- * prepared statements are kept by their SQL text and reused.
+ * The SQLite connection Kysely is given: statements come from its cache
+ * (fast/statements.ts), and each that may write is counted for `changeMark`.
  *
  * Kysely opens transactions with a plain (deferred) `begin`. In WAL mode such
  * a transaction that has read and then writes fails at once with "database is
@@ -186,8 +184,8 @@ const sqliteConnections = new WeakMap<Db, SqliteConnection>()
  * whatever the busy timeout; `begin immediate` takes the write lock first and
  * so waits its turn instead.
  */
-function withStatementCache(database: SQLite.Database, readers?: SqliteReaders): SqliteConnection {
-  const cache = new Map<string, SQLite.Statement>()
+function kyselyConnection(database: SQLite.Database, readers?: SqliteReaders): SqliteConnection {
+  const statement = statementCache(database)
   const commits = commitsOf(database)
   let writesHandedOut = 0
   return {
@@ -198,15 +196,9 @@ function withStatementCache(database: SQLite.Database, readers?: SqliteReaders):
       database.close()
     },
     prepare(text: string) {
-      const sql = text === 'begin' ? 'begin immediate' : text
-      let statement = cache.get(sql)
-      if (!statement) {
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
-        statement = database.prepare(sql)
-        cache.set(sql, statement)
-      }
-      if (!statement.readonly) writesHandedOut++
-      return statement
+      const prepared = statement(text === 'begin' ? 'begin immediate' : text)
+      if (!prepared.readonly) writesHandedOut++
+      return prepared
     },
     get inTransaction() {
       return database.inTransaction
@@ -215,45 +207,6 @@ function withStatementCache(database: SQLite.Database, readers?: SqliteReaders):
       return writesHandedOut
     },
     commitsSeen: commits.seen,
-  }
-}
-
-/** The first copy of the WAL index header, at the start of the "-shm" file. */
-const WAL_INDEX_HEADER_BYTES = 48
-
-/**
- * What another connection's commits have left, read without taking a lock. The
- * WAL index header (SQLite's WAL file format; every process on the database
- * shares it through the "-shm" file, which SQLite maps into memory) gets a new
- * change count, frame count and checksum with every commit, before the commit
- * returns. `PRAGMA data_version` reports the same, but takes and drops a lock
- * on that file to do it, which costs more than the rest of a signed-in request.
- * Without such a file (an in-memory database) the pragma is asked.
- */
-function commitsOf(database: SQLite.Database): { seen: () => string; close: () => void } {
-  const dataVersion = database.prepare('PRAGMA data_version').pluck()
-  const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES)
-  let shm: number | null | undefined
-  const pragma = () => String(dataVersion.get())
-  return {
-    seen: () => {
-      if (shm === undefined) {
-        // Reading once has SQLite open (or make) the shared file before it is looked for.
-        pragma()
-        try {
-          shm = fs.openSync(`${database.name}-shm`, 'r')
-        } catch {
-          shm = null
-        }
-      }
-      if (shm === null) return pragma()
-      fs.readSync(shm, header, 0, WAL_INDEX_HEADER_BYTES, 0)
-      return header.toString('latin1')
-    },
-    close: () => {
-      if (typeof shm === 'number') fs.closeSync(shm)
-      shm = null
-    },
   }
 }
 
@@ -287,42 +240,11 @@ export function readOffThread<R>(db: Db, sql: string, parameters: readonly unkno
  * A mark that changes whenever anything may have been written to the SQLite
  * database: by this connection (every statement that can write, counted as it
  * is handed out, whether it changed rows or not) or by any other, in this
- * process or another (read afresh each time, see `commitsOf`).
+ * process or another (read afresh each time, see fast/walHeader.ts).
  * Undefined on PostgreSQL, and while a transaction is open on the connection.
  */
 export function changeMark(db: Db): string | undefined {
   const connection = sqliteConnections.get(db)
   if (!connection || connection.inTransaction) return undefined
   return `${connection.commitsSeen()}:${connection.writesHandedOut}`
-}
-
-/** SQL texts that PostgreSQL is to keep prepared on each connection, with their statement names. */
-const statementNames = new Map<string, string>()
-const NAMED_STATEMENTS = 500
-
-/**
- * Has PostgreSQL parse and plan `sql` once per connection instead of on every
- * run (planning a join costs more than running it). For queries whose plan does
- * not depend on the values: PostgreSQL may settle on one plan for all of them.
- */
-export function keepPrepared(sql: string): void {
-  if (!statementNames.has(sql) && statementNames.size < NAMED_STATEMENTS) statementNames.set(sql, `zv${statementNames.size + 1}`)
-}
-
-function withNamedStatements(pool: pg.Pool): PostgresPool {
-  const named = (client: pg.PoolClient): PostgresPoolClient =>
-    ({
-      query: (text: unknown, values?: unknown[]) => {
-        const name = typeof text === 'string' ? statementNames.get(text) : undefined
-        return name ? client.query({ name, text: text as string, values }) : client.query(text as string, values)
-      },
-      release: (destroy?: boolean) => client.release(destroy),
-      // Kysely cancels an aborted query by the connection's backend process.
-      processID: (client as { processID?: number }).processID,
-    }) as unknown as PostgresPoolClient
-  return {
-    connect: async () => named(await pool.connect()),
-    end: () => pool.end(),
-    options: pool.options,
-  }
 }

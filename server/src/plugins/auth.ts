@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
 import type { Endpoint } from '@zorvane/contract'
+import { fastPathOn } from '../db/fast'
 import type { SignedInMember } from '../members'
 import { bearerToken, memberForToken, memberIdForToken } from '../tokens'
 
@@ -32,10 +33,30 @@ function member(request: FastifyRequest): Found | Promise<Found> {
   return found instanceof Promise ? found.then((m) => m ?? null) : (found ?? null)
 }
 
+const asMember = (ID: number | undefined): Found => (ID === undefined ? null : { ID })
+
+/**
+ * The ID-only member check, for the routes whose `auth` is "memberId" (one of
+ * the fast paths gathered in db/fast/).
+ *
+ * Saves: the join to the member and its columns, where the member is not kept
+ * (PostgreSQL, or after a write on SQLite). server/bench/RESULTS.md, "Fast
+ * paths on and off": 6.8 µs against 43.5 µs for the whole member on SQLite,
+ * 98.6 µs against 121.8 µs on PostgreSQL.
+ *
+ * Invalidated by: nothing to keep; it reads the token as the full check does,
+ * and a token stands for one member for good.
+ *
+ * Off (`memberIdCheck`, or FAST_PATHS=off): the full check runs, and the
+ * handler is given the member's ID alone all the same.
+ */
 function memberId(request: FastifyRequest): Found | Promise<Found> {
+  if (!fastPathOn('memberIdCheck')) {
+    const found = member(request)
+    return found instanceof Promise ? found.then((m) => asMember(m?.ID)) : asMember(found?.ID)
+  }
   const token = bearerToken(request.headers.authorization)
   if (!token) return null
-  const asMember = (ID: number | undefined) => (ID === undefined ? null : { ID })
   const id = memberIdForToken(request.server.db, token)
   return id instanceof Promise ? id.then(asMember) : asMember(id)
 }

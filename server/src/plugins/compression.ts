@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import fastifyCompress from '@fastify/compress'
 import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { fastPathOn } from '../db/fast'
 
 const ENCODINGS = ['br', 'gzip'] as const
 type Encoding = (typeof ENCODINGS)[number]
@@ -53,6 +54,10 @@ function varyOnEncoding(reply: FastifyReply): void {
  * costs the server a third of what it serves. The answer itself is still
  * made each time and compared, so a change goes out at once; an answer of
  * one member never goes to another, since only equal bodies share bytes.
+ * It is one of the fast paths gathered in db/fast/ (`repeatCompression`):
+ * server/bench/RESULTS.md, "The cost of compressing answers": with it, 111% of
+ * the uncompressed throughput for /api/Material; off (or FAST_PATHS=off), every
+ * answer is compressed afresh.
  */
 export default fp(async (app) => {
   await app.register(fastifyCompress, {
@@ -71,7 +76,7 @@ export default fp(async (app) => {
   }
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (typeof payload !== 'string' || payload.length < THRESHOLD || request.method !== 'GET' || reply.statusCode !== 200) return done(null, payload)
+    if (!fastPathOn('repeatCompression') || typeof payload !== 'string' || payload.length < THRESHOLD || request.method !== 'GET' || reply.statusCode !== 200) return done(null, payload)
     const last = kept.get(request.url)
     if (last?.body !== payload) {
       if (payload.length <= KEPT_BODY_LENGTH) remember(request.url, { body: payload, encoded: {} })

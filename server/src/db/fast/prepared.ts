@@ -1,5 +1,7 @@
 import type { CompiledQuery, Compilable } from 'kysely'
-import { dialectOfDb, keepPrepared, readAtOnce, readOffThread, type Db } from './index'
+import { dialectOfDb, readAtOnce, readOffThread, type Db } from '../index'
+import { fastPathOn } from './index'
+import { keepPrepared } from './statements'
 
 const SLOT = Symbol('slot')
 
@@ -62,9 +64,21 @@ const decide = <S>(option: boolean | ((shape: S) => boolean) | undefined, shape:
 
 /**
  * A query built and compiled once per dialect and shape, then run with new
- * values: building and compiling a Kysely query costs more than running a
- * small one. `build` only passes the values on into the query (it cannot look
+ * values. `build` only passes the values on into the query (it cannot look
  * at them); whatever decides how the query looks is in `shape`.
+ *
+ * Saves: building and compiling a Kysely query costs more than running a small
+ * one. server/bench/RESULTS.md, "Fast paths on and off": a token's member read
+ * takes 42.9 µs on SQLite and 205.1 µs on PostgreSQL with `queryShapes` on
+ * (this and statements.ts), 119.4 µs and 466.8 µs off. A read on SQLite outside
+ * a transaction also runs at once, without Kysely's turn-taking (`readAtOnce`).
+ *
+ * Invalidated by: nothing; a shape's SQL depends only on the dialect, `shape`
+ * and the lengths of the lists among the values, which are its key.
+ *
+ * Off (`queryShapes`, or FAST_PATHS=off): the query is built from the values
+ * and compiled on every run, and runs through Kysely; a long read still goes
+ * to a reader thread.
  */
 export function prepared<V, R, S = null>(build: (db: Db, values: Slots<V>, shape: S) => Compilable<R>, options: PreparedOptions<S> = {}) {
   const built = new Map<string, Built>()
@@ -83,10 +97,17 @@ export function prepared<V, R, S = null>(build: (db: Db, values: Slots<V>, shape
     return entry
   }
 
+  async function runAfresh(db: Db, values: V, shape: S): Promise<R[]> {
+    const compiled = build(db, values as Slots<V>, shape).compile()
+    const offThread = decide(options.long, shape) ? readOffThread<R>(db, compiled.sql, compiled.parameters) : undefined
+    return offThread ?? (await db.executeQuery(compiled)).rows
+  }
+
   return {
     /** The rows for `values`; `shape` is everything besides the values that the query depends on. */
     async run(db: Db, values: V, ...[shape]: S extends null ? [] : [S]): Promise<R[]> {
       const form = (shape ?? null) as S
+      if (!fastPathOn('queryShapes')) return runAfresh(db, values, form)
       const { compiled, parameters, long } = compile(db, `${dialectOfDb(db)}|${JSON.stringify(form)}|${lengths(values)}`, values, form)
       const bound = parameters.map((p) => ('path' in p ? valueAt(values, p.path) : p.value))
       const offThread = long ? readOffThread<R>(db, compiled.sql, bound) : undefined
