@@ -107,7 +107,8 @@ test.describe('learning that continues', () => {
 
     // Back from a lesson watched further, the marks follow.
     await topic.locator('.lesson-row').nth(1).click()
-    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
+    // Before its metadata a video reports the start it was given as its time, so wait for its length too.
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => Number.isFinite(v.duration) && v.currentTime > 0)).toBe(true)
     await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 2))
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime < 1 || v.currentTime > v.duration - 1.5)).toBe(true)
     await page.goBack()
