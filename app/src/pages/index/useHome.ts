@@ -20,6 +20,8 @@ export function useHome() {
   const play = ref(false)
   /** The lesson to continue, for the "继续学习" card; null when there is none. */
   const lastLesson = ref<LastLesson | null>(null)
+  /** Set once a show's content, courses and grid have all answered, or failed to. */
+  const answered = ref(false)
 
   // A show overtaken by a newer one, or whose tab was left meanwhile, applies none of the answers
   // that come after that, nor does its redirect replace the screen the member went on to.
@@ -47,6 +49,7 @@ export function useHome() {
         if (current() && reply !== '') lastLesson.value = reply
       })
       .catch(() => {})
+    let grid: Promise<unknown> = Promise.resolve()
     if (!member.Preference) Tool.OpenView('/pages/choice/industry')
     else {
       base.Parameters.value = {
@@ -58,13 +61,14 @@ export function useHome() {
         IsOr: true,
       }
       base.Url.value = '/Material'
-      void base.Refresh()
+      grid = base.Refresh()
     }
+    void Promise.allSettled([home, ...grades, grid]).then(() => (answered.value = true))
     await Promise.all([home, ...grades, last])
   }))
 
   // Leaving the screen stops the intro video and brings its picture back.
   onHide(() => (play.value = false))
 
-  return { ...base, userInfo, homeInfo, courseList_one, courseList_two, courseList_three, play, lastLesson }
+  return { ...base, userInfo, homeInfo, courseList_one, courseList_two, courseList_three, play, lastLesson, answered }
 }
