@@ -6,8 +6,7 @@ import { GetQuietly } from '../../global/tool'
 import { sendQueued } from '../../lib/learning/progressStore'
 import { onShowSequence } from '../../lib/showSequence'
 import { usePageBase } from '../../lib/usePageBase'
-
-export const GRADE_PAGE_ROWS = 3
+import { gradePage, gridFirstPage } from './homeReads'
 
 /** The home tab's state and its show sequence: the gate, then the content, the courses and the grid at once. */
 export function useHome() {
@@ -34,10 +33,9 @@ export function useHome() {
     const home = Tool.Get('/Home').then((reply) => {
       if (current() && reply) homeInfo.value = reply
     })
-    // Each grade page shows its first three courses, so only those are asked for.
     const lists = [courseList_one, courseList_two, courseList_three]
     const grades = GRADES.map((grade) =>
-      Tool.Get('/Curriculum', { Grade: grade, Index: 1, Size: GRADE_PAGE_ROWS }).then((page) => {
+      Tool.Get('/Curriculum', gradePage(grade)).then((page) => {
         if (current() && page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
       }),
     )
@@ -52,14 +50,7 @@ export function useHome() {
     let grid: Promise<unknown> = Promise.resolve()
     if (!member.Preference) Tool.OpenView('/pages/choice/industry')
     else {
-      base.Parameters.value = {
-        ...base.Parameters.value,
-        Vip: null,
-        HighQuality: null,
-        InterestID: member.Preference.Interest ?? [],
-        BrandID: member.Preference.Brand ?? [],
-        IsOr: true,
-      }
+      base.Parameters.value = gridFirstPage(member.Preference)
       base.Url.value = '/Material'
       grid = base.Refresh()
     }
