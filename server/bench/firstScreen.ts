@@ -5,14 +5,13 @@ import { chromium, type BrowserContext } from 'playwright-core'
 import { chromiumPath } from '../test/support/chromium'
 import { openDb } from '../src/db'
 import { issueToken } from '../src/tokens'
+import { feedStart, plainPlay, type FeedStart } from './feedStart'
 import { kb } from './format'
 import { startServer } from './processes'
+import { read, slowPage, until } from './slowPhone'
 import type { Line, Suite } from './types'
 
-/** Chrome's Fast 3G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; and a phone's CPU, four times slower. */
-const FAST_3G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
-const CPU_SLOWDOWN = 4
-const TARGET = { lcp: 2500, fcp: 1800, content: { cold: 2000, warm: 800 } }
+const TARGET = { lcp: 2500, fcp: 1800, content: { cold: 2000, warm: 800 }, feedStart: 1000 }
 const VISITS = 5
 /**
  * The first screen's content: the first banner, the first course cover and the
@@ -74,11 +73,7 @@ function beforeTheApp({ token, content }: { token: string; content: Record<strin
 }
 
 async function visit(context: BrowserContext, url: string): Promise<Visit> {
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', FAST_3G)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { page, cdp } = await slowPage(context)
   let requests = 0
   let fromCache = 0
   let bytes = 0
@@ -104,14 +99,13 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   })
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
   // Done when the content has been painted and the network has been quiet a while.
-  await page.waitForFunction((names) => names.every((n) => n in window.__vitals.painted), Object.keys(CONTENT), { timeout: 60_000 })
-  const until = Date.now() + 60_000
-  while ((inFlight > 0 || Date.now() - lastActivity < QUIET_MS) && Date.now() < until) await page.waitForTimeout(100)
-  const vitals = await page.evaluate(() => ({
-    ...window.__vitals,
-    painted: window.__vitals.painted as Record<ContentName, number>,
-    firstApi: performance.getEntriesByType('resource').find((e) => e.name.includes('/api/'))?.startTime ?? NaN,
-  }))
+  await until(cdp, `${JSON.stringify(Object.keys(CONTENT))}.every((n) => n in window.__vitals.painted)`)
+  const quietBy = Date.now() + 60_000
+  while ((inFlight > 0 || Date.now() - lastActivity < QUIET_MS) && Date.now() < quietBy) await page.waitForTimeout(100)
+  const vitals = await read<Omit<Visit, 'requests' | 'fromCache' | 'bytes'>>(
+    cdp,
+    `({ ...window.__vitals, firstApi: performance.getEntriesByType('resource').find((e) => e.name.includes('/api/'))?.startTime ?? NaN })`,
+  )
   await page.close()
   return { ...vitals, requests, fromCache, bytes }
 }
@@ -157,10 +151,26 @@ function lines(kind: 'cold' | 'warm', visits: Visit[]): Line[] {
   ]
 }
 
+function feedLine(runs: FeedStart[], plain: number[]): Line {
+  const at = runs.map((r) => r.app)
+  const figure = median(at)
+  return {
+    name: 'material feed, tap on a home card to its video playing',
+    where: `after a visit, median of ${runs.length}`,
+    figure: seconds(figure),
+    target: `≤ ${seconds(TARGET.feedStart)}`,
+    ok: figure <= TARGET.feedStart,
+    detail:
+      `runs ${at.map(seconds).join(', ')}, the feed's 0.50 s before its first play included; ` +
+      `a page of nothing but the same clip, empty cache: median ${seconds(median(plain))} (runs ${plain.map(seconds).join(', ')})`,
+  }
+}
+
 /**
  * The home screen of a signed-in member with the demo content, in Chromium on
  * Fast 3G with a four times slower CPU: a first visit with an empty cache, then
- * a return visit with what the first one cached.
+ * a return visit with what the first one cached; then, on a third visit, a
+ * tap on a material card until its feed plays.
  */
 export const firstScreen: Suite = {
   id: 'first-screen',
@@ -169,21 +179,31 @@ export const firstScreen: Suite = {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-'))
     const server = await startServer({ DATA_DIR: dataDir, SEED_ON_START: 'true' })
     const db = openDb({ sqliteFile: path.join(dataDir, 'zorvane.sqlite') })
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      // A phone plays the feed's video with its sound once tapped; the headless browser would ask for a gesture of its own.
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+    })
     try {
       const member = await db.selectFrom('member').select('ID').where('Preference', 'is not', null).orderBy('ID').executeTakeFirstOrThrow()
       const { Token } = await issueToken(db, member.ID, 1)
       const cold: Visit[] = []
       const warm: Visit[] = []
+      const feed: FeedStart[] = []
+      const plain: number[] = []
       for (let k = 0; k < VISITS; k++) {
         bench.progress(`first screen: visit ${k + 1} of ${VISITS}`)
         const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
         await context.addInitScript(beforeTheApp, { token: Token, content: CONTENT })
         cold.push(await visit(context, `${server.url}/`))
         warm.push(await visit(context, `${server.url}/`))
+        feed.push(await feedStart(context, `${server.url}/`))
         await context.close()
+        const empty = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+        plain.push(await plainPlay(empty, server.url, feed[k].clip))
+        await empty.close()
       }
-      return [...lines('cold', cold), ...lines('warm', warm)]
+      return [...lines('cold', cold), ...lines('warm', warm), feedLine(feed, plain)]
     } finally {
       await browser.close()
       await db.destroy()
