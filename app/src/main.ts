@@ -1,5 +1,5 @@
-// First, so that the member's record is asked for as soon as the script runs.
-import './global/earlyAuth'
+// First, so that the member's record and home's reads are asked for as soon as the script runs.
+import './shell/firstReads'
 import { createApp } from 'vue'
 import './styles/tokens.css'
 import './styles/utilities.css'

@@ -28,7 +28,8 @@ test.describe('first load', () => {
 
     // Before the home screen asks anything, the browser fetched one script: the entry, which holds the screen.
     expect(scripts.slice(0, firstApi)).toEqual([manifest['index.html'].file])
-    for (const tab of ['/pages/course/list', '/pages/material/list', '/pages/user/index']) {
+    // And the material feed, which a tap on a material card opens.
+    for (const tab of ['/pages/course/list', '/pages/material/list', '/pages/user/index', '/pages/material/details']) {
       await expect.poll(() => scripts.includes(chunkOf(tab)), { message: `${tab} fetched when idle` }).toBe(true)
     }
     // Its icons are pictures: nothing on it waits for the icon font, which comes when the browser is idle.

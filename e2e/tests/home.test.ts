@@ -175,6 +175,26 @@ test.describe('home screen', () => {
     await expect(page.locator(`${HOME} .banners .van-swipe-item`)).toHaveCount(3)
   })
 
+  test('each of home’s reads goes out once, and its decorative pictures wait for the content’s', async ({ page, server }) => {
+    const api = await traceApi(page)
+    // The grid's stills are held, as a slow line holds them.
+    const release = await holdRequests(page, (url) => url.pathname.endsWith('.mp4') && url.search.includes('video/snapshot'))
+    const { token } = await server.createMember({ preference: await demoPreference(server) })
+    await signInWith(page, token)
+    // Not until the page has loaded: its held pictures hold that back.
+    await page.goto('/', { waitUntil: 'commit' })
+    const home = page.locator(HOME)
+    await expect(home.locator('.materials .material-card').first()).toBeVisible()
+    await expect(home.locator('.banners .banner-img').first()).toHaveJSProperty('complete', true)
+    const decorations = [home.locator('.vip-banner'), home.locator('.intro-still')]
+    for (const picture of decorations) await expect(picture).not.toHaveAttribute('src')
+    release()
+    for (const picture of decorations) await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    const calls = (await api.calls()).map((call) => call.split('?')[0])
+    expect(calls.filter((call) => call !== '/Curriculum').sort()).toEqual(['/Auth', '/Home', '/Material', '/Progress/Last'])
+    expect(calls.filter((call) => call === '/Curriculum')).toHaveLength(3)
+  })
+
   test('a member without preferences is sent to onboarding after the content is asked for', async ({ page, server }) => {
     const { token } = await server.createMember()
     await signInWith(page, token)

@@ -32,7 +32,7 @@ export interface RequestHooks {
   onNetworkFailure(): void
 }
 
-function decode(body: string): unknown {
+export function decode(body: string): unknown {
   if (body === '') return ''
   try {
     return JSON.parse(body)
@@ -76,7 +76,7 @@ export async function request<Answer>(
 }
 
 /** What came back: the status and the whole body. */
-interface Reply {
+export interface Reply {
   status: number
   text: string
 }
@@ -108,34 +108,39 @@ async function send(method: Method, path: string, data: unknown, options: Reques
 /** How long a read sent ahead of its screen stays good for the call it was sent for. */
 export const EARLY_READ_MS = 10_000
 
-/** A read sent before any screen asked for it, by its address and the sign-in it was sent with. */
-let early: { key: string; reply: Promise<Reply>; at: number; failed: boolean } | null = null
+/** Reads sent before any screen asked for them, by their address with its query and the sign-in they were sent with. */
+const early = new Map<string, { reply: Promise<Reply>; at: number; failed: boolean }>()
 
-const earlyKey = (path: string) => `${path}\n${authorizationHeader()}`
+const earlyKey = (path: string, params: QueryParams) => `${withQuery(path, params)}\n${authorizationHeader()}`
 
 /**
- * Sends a parameterless GET now, before the screen that will ask for it has
- * loaded: the first call for the same address, with the same sign-in, within
- * EARLY_READ_MS and before any change was sent, takes its reply instead of
- * sending again, and handles it as its own (a 401 signs out then, not now).
+ * Sends a GET now, before the screen that will ask for it has loaded: the
+ * first call for the same address and query (in the same order), with the
+ * same sign-in, within EARLY_READ_MS and before any change was sent, takes its
+ * reply instead of sending again, and handles it as its own (a 401 signs out
+ * then, not now). Yields the reply for whoever sends further reads from it.
  */
-export function sendEarly(path: string): void {
-  const sent = { key: earlyKey(path), reply: send('GET', path, {}, {}), at: Date.now(), failed: false }
+export function sendEarly(path: string, params: QueryParams = {}): Promise<Reply> {
+  const sent = { reply: send('GET', path, params, {}), at: Date.now(), failed: false }
   // One that got no answer is sent again by the call that would have taken it, as a retry would.
   sent.reply.then(
     ({ status }) => void (sent.failed = status >= 500),
     () => void (sent.failed = true),
   )
-  early = sent
+  early.set(earlyKey(path, params), sent)
+  return sent.reply
 }
 
 function takeEarly(method: Method, path: string, data: unknown): Promise<Reply> | null {
-  // A change may make what it read untrue (a preference saved, a level bought): it is not taken after one.
-  if (method !== 'GET') early = null
-  const taken = early
-  if (!taken || method !== 'GET' || Object.keys(data ?? {}).length > 0) return null
-  if (taken.key !== earlyKey(path)) return null
-  early = null
+  // A change may make what they read untrue (a preference saved, a level bought): none is taken after one.
+  if (method !== 'GET') {
+    early.clear()
+    return null
+  }
+  const key = earlyKey(path, (data ?? {}) as QueryParams)
+  const taken = early.get(key)
+  if (!taken) return null
+  early.delete(key)
   return !taken.failed && Date.now() - taken.at <= EARLY_READ_MS ? taken.reply : null
 }
 

@@ -129,7 +129,7 @@ describe('a read sent early', () => {
   it('is taken by the first call for its address and sign-in, which handles its 401 as its own', async () => {
     setStorage('Token', 'Bearer abc')
     const calls = fakeFetch((url) => (url.pathname.endsWith('/Auth') ? { status: 401 } : { body: [] }))
-    sendEarly('/Auth')
+    void sendEarly('/Auth')
     await Promise.resolve()
     expect(calls).toHaveLength(1)
     expect(toasts).toEqual([])
@@ -150,10 +150,21 @@ describe('a read sent early', () => {
   ] as const)('is not taken by a call with %s', async (_, change, path, params) => {
     setStorage('Token', 'Bearer abc')
     const calls = fakeFetch(() => ({ body: { ID: 7 } }))
-    sendEarly('/Auth')
+    void sendEarly('/Auth')
     change()
     await (Tool.Get as (path: string, params: object) => Promise<unknown>)(path, params)
     expect(calls.filter((c) => c.method === 'GET')).toHaveLength(2)
+  })
+
+  it('with a query is taken by the call for that address and that query only', async () => {
+    setStorage('Token', 'Bearer abc')
+    const calls = fakeFetch(() => ({ body: { Rows: [], Total: 0 } }))
+    void sendEarly('/Curriculum', { Grade: 1, Index: 1, Size: 3 })
+    void sendEarly('/Curriculum', { Grade: 2, Index: 1, Size: 3 })
+    await Tool.Get('/Curriculum', { Grade: 2, Index: 1, Size: 3 })
+    await Tool.Get('/Curriculum', { Grade: 1, Index: 1, Size: 10 })
+    await Tool.Get('/Curriculum', { Grade: 1, Index: 1, Size: 3 })
+    expect(calls.map((c) => c.url.search)).toEqual(['?Grade=1&Index=1&Size=3', '?Grade=2&Index=1&Size=3', '?Grade=1&Index=1&Size=10'])
   })
 
   it('goes stale: a call later than EARLY_READ_MS after it asks again', async () => {
@@ -161,7 +172,7 @@ describe('a read sent early', () => {
     try {
       setStorage('Token', 'Bearer abc')
       const calls = fakeFetch(() => ({ body: { ID: 7 } }))
-      sendEarly('/Auth')
+      void sendEarly('/Auth')
       vi.setSystemTime(Date.now() + EARLY_READ_MS + 1)
       await Tool.Get('/Auth')
       expect(calls).toHaveLength(2)
@@ -174,7 +185,7 @@ describe('a read sent early', () => {
     setStorage('Token', 'Bearer abc')
     let fail!: (error: Error) => void
     vi.stubGlobal('fetch', () => new Promise((_, reject) => (fail = reject)))
-    sendEarly('/Auth')
+    void sendEarly('/Auth')
     const taking = Tool.Get('/Auth')
     expect(toasts).toEqual([])
     fail(new TypeError('network down'))
@@ -188,7 +199,7 @@ describe('a read sent early', () => {
   ])('that ended in %s is sent again by the call that comes after', async (_, failing) => {
     setStorage('Token', 'Bearer abc')
     vi.stubGlobal('fetch', failing)
-    sendEarly('/Auth')
+    void sendEarly('/Auth')
     await new Promise((r) => setTimeout(r, 0))
     const calls = fakeFetch(() => ({ body: { ID: 7 } }))
     expect(await Tool.Get('/Auth')).toEqual({ ID: 7 })

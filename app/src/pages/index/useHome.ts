@@ -6,8 +6,7 @@ import { GetQuietly } from '../../global/tool'
 import { sendQueued } from '../../lib/learning/progressStore'
 import { onShowSequence } from '../../lib/showSequence'
 import { usePageBase } from '../../lib/usePageBase'
-
-export const GRADE_PAGE_ROWS = 3
+import { gradePage, gridFirstPage } from './homeReads'
 
 /** The home tab's state and its show sequence: the gate, then the content, the courses and the grid at once. */
 export function useHome() {
@@ -20,6 +19,8 @@ export function useHome() {
   const play = ref(false)
   /** The lesson to continue, for the "继续学习" card; null when there is none. */
   const lastLesson = ref<LastLesson | null>(null)
+  /** Set once a show's content, courses and grid have all answered, or failed to. */
+  const answered = ref(false)
 
   // A show overtaken by a newer one, or whose tab was left meanwhile, applies none of the answers
   // that come after that, nor does its redirect replace the screen the member went on to.
@@ -32,10 +33,9 @@ export function useHome() {
     const home = Tool.Get('/Home').then((reply) => {
       if (current() && reply) homeInfo.value = reply
     })
-    // Each grade page shows its first three courses, so only those are asked for.
     const lists = [courseList_one, courseList_two, courseList_three]
     const grades = GRADES.map((grade) =>
-      Tool.Get('/Curriculum', { Grade: grade, Index: 1, Size: GRADE_PAGE_ROWS }).then((page) => {
+      Tool.Get('/Curriculum', gradePage(grade)).then((page) => {
         if (current() && page && Array.isArray(page.Rows)) lists[grade].value = page.Rows
       }),
     )
@@ -47,24 +47,19 @@ export function useHome() {
         if (current() && reply !== '') lastLesson.value = reply
       })
       .catch(() => {})
+    let grid: Promise<unknown> = Promise.resolve()
     if (!member.Preference) Tool.OpenView('/pages/choice/industry')
     else {
-      base.Parameters.value = {
-        ...base.Parameters.value,
-        Vip: null,
-        HighQuality: null,
-        InterestID: member.Preference.Interest ?? [],
-        BrandID: member.Preference.Brand ?? [],
-        IsOr: true,
-      }
+      base.Parameters.value = gridFirstPage(member.Preference)
       base.Url.value = '/Material'
-      void base.Refresh()
+      grid = base.Refresh()
     }
+    void Promise.allSettled([home, ...grades, grid]).then(() => (answered.value = true))
     await Promise.all([home, ...grades, last])
   }))
 
   // Leaving the screen stops the intro video and brings its picture back.
   onHide(() => (play.value = false))
 
-  return { ...base, userInfo, homeInfo, courseList_one, courseList_two, courseList_three, play, lastLesson }
+  return { ...base, userInfo, homeInfo, courseList_one, courseList_two, courseList_three, play, lastLesson, answered }
 }
