@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { firstReadsInline } from './build/firstReadsInline.ts'
 import { iconFontApart } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { rpx } from './build/rpx.ts'
@@ -10,7 +11,7 @@ const devServer = `http://127.0.0.1:${process.env.PORT || 8080}`
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), iconFontApart(), startScreenFirst(), precompress()],
+  plugins: [vue(), iconFontApart(), startScreenFirst(), firstReadsInline(), precompress()],
   css: { postcss: { plugins: [rpx()] } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
   // The native projects hold copies of the built app (`cap sync`), which are no sources.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers'
-import { inlineStyleSources } from '../src/plugins/securityHeaders'
+import { inlineScriptSources, inlineStyleSources } from '../src/plugins/securityHeaders'
 
 let t: TestServer
 beforeAll(async () => {
@@ -16,7 +16,10 @@ const policyOf = async (url: string) => {
 describe('security headers', () => {
   it('let pictures and videos come from this server, its public address and the bucket, and nothing run but its own scripts', async () => {
     const { res, policy } = await policyOf('/api/Home')
-    expect(policy['script-src']).toEqual(["'self'"])
+    // Besides its files, only the built app page's inline scripts, each by its digest.
+    const [self, ...inline] = policy['script-src']
+    expect(self).toBe("'self'")
+    for (const source of inline) expect(source).toMatch(/^'sha256-[A-Za-z0-9+/]+=*'$/)
     expect(policy['object-src']).toEqual(["'none'"])
     for (const directive of ['img-src', 'media-src', 'connect-src']) {
       expect(policy[directive]).toEqual(expect.arrayContaining(["'self'", 'http://127.0.0.1:8080', 'https://zorvane.oss-cn-hangzhou.aliyuncs.com']))
@@ -36,5 +39,10 @@ describe('security headers', () => {
   it('allow an inline style sheet by its digest', () => {
     // The digest of "p{color:red}" as `openssl dgst -sha256 -binary | base64` gives it.
     expect(inlineStyleSources('<head><style>p{color:red}</style></head>')).toEqual(["'sha256-p0bF+un5yUb9MBO6xRb8kPHlY2BdpHVtLiFkDrZPF64='"])
+  })
+
+  it('allow an inline script by its digest, and no script file by one', () => {
+    const page = '<head><script>p{color:red}</script><script type="module" src="./assets/index.js"></script></head>'
+    expect(inlineScriptSources(page)).toEqual(["'sha256-p0bF+un5yUb9MBO6xRb8kPHlY2BdpHVtLiFkDrZPF64='"])
   })
 })

@@ -108,8 +108,14 @@ async function send(method: Method, path: string, data: unknown, options: Reques
 /** How long a read sent ahead of its screen stays good for the call it was sent for. */
 export const EARLY_READ_MS = 10_000
 
-/** Reads sent before any screen asked for them, by their address with its query and the sign-in they were sent with. */
-const early = new Map<string, { reply: Promise<Reply>; at: number; failed: boolean }>()
+type EarlyReads = Map<string, { reply: Promise<Reply>; at: number; failed: boolean }>
+
+/**
+ * Reads sent before any screen asked for them, by their address with its query
+ * and the sign-in they were sent with. Kept on the page, so that the entry's
+ * calls find those the page's inline script sent with its own copy of this code.
+ */
+const early: EarlyReads = ((globalThis as { earlyReads?: EarlyReads }).earlyReads ??= new Map())
 
 const earlyKey = (path: string, params: QueryParams) => `${withQuery(path, params)}\n${authorizationHeader()}`
 

@@ -1,4 +1,6 @@
-import { platform } from '../platform'
+// The web view's storage serves in the phone shells too (see platform/select): read without the whole platform, so that the
+// page's first inline script can read the sign-in.
+import { webStorage } from '../platform/web/storage'
 
 /**
  * The app's storage keys. Values are kept as JSON so that records and numbers
@@ -22,7 +24,7 @@ export type StorageKey =
   | 'playbackRate'
 
 export function getStorage<T = unknown>(key: StorageKey): T | '' {
-  const raw = platform.storage.get(key)
+  const raw = webStorage.get(key)
   if (raw === null) return ''
   try {
     return JSON.parse(raw) as T
@@ -32,9 +34,9 @@ export function getStorage<T = unknown>(key: StorageKey): T | '' {
 }
 
 export function setStorage(key: StorageKey, value: unknown): void {
-  platform.storage.set(key, JSON.stringify(value))
+  webStorage.set(key, JSON.stringify(value))
 }
 
 export function removeStorage(key: StorageKey): void {
-  platform.storage.remove(key)
+  webStorage.remove(key)
 }

@@ -1,7 +1,7 @@
-import { GRADES, type Member } from '@zorvane/contract'
+import type { Member } from '@zorvane/contract'
 import { parseAddress } from '../app/address'
 import { ENTRY_PAGE } from '../app/pages'
-import { gradePage, gridFirstPage } from '../pages/index/homeReads'
+import { HOME_GRADES, gradePage, gridFirstPage } from '../pages/index/homeReads'
 import { decode, sendEarly } from '../global/request'
 import { ifLogined } from '../global/session'
 
@@ -12,7 +12,8 @@ function atHome(): boolean {
 }
 
 /**
- * Imported first by the entry: the member's record is on its way while the
+ * Run by the page's inline script (written by the build from this module) and
+ * imported first by the entry, whichever comes first sending: the member's record is on its way while the
  * rest of the app's code still loads, and so, when the app opens on home, are
  * home's reads that need no answer of another (its content and the grade
  * pages), and the grid's first page once the record names the member's
@@ -26,7 +27,7 @@ export async function sendFirstReads(): Promise<void> {
   const member = sendEarly('/Auth')
   if (!atHome()) return
   void sendEarly('/Home')
-  for (const grade of GRADES) void sendEarly('/Curriculum', gradePage(grade))
+  for (const grade of HOME_GRADES) void sendEarly('/Curriculum', gradePage(grade))
   await member.then(
     ({ status, text }) => {
       const preference = status === 200 ? (decode(text) as Partial<Member> | null)?.Preference : null
@@ -37,4 +38,9 @@ export async function sendFirstReads(): Promise<void> {
   )
 }
 
-void sendFirstReads()
+// The inline copy and the entry's share the page: the second finds the reads sent.
+const scope = globalThis as { firstReadsSent?: boolean }
+if (!scope.firstReadsSent) {
+  scope.firstReadsSent = true
+  void sendFirstReads()
+}

@@ -6,9 +6,16 @@ import fp from 'fastify-plugin'
 import helmet from '@fastify/helmet'
 import { comingSoonPage } from '../routes/download'
 
+const digestSource = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
+
 /** The CSP source of each inline style sheet of a page: its digest, so that nothing else inline runs. */
 export function inlineStyleSources(html: string): string[] {
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => `'sha256-${crypto.createHash('sha256').update(css).digest('base64')}'`)
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => digestSource(css))
+}
+
+/** The same for each inline script of a page (one without a src or type). */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => digestSource(code))
 }
 
 const originOf = (address: string) => (address ? new URL(address).origin : '')
@@ -16,14 +23,15 @@ const originOf = (address: string) => (address ? new URL(address).origin : '')
 /**
  * Security headers on every answer (@fastify/helmet), with a content security
  * policy that allows what the app and the console load: their own scripts and
- * style sheets, the inline style sheets of the pages this server writes, and
+ * style sheets, the inline style sheets and scripts of the pages this server writes, and
  * pictures and videos from this server, its PUBLIC_URL and the object store.
  * The console may not be framed at all; the app only by its own origin.
  */
 export default fp(async (app) => {
   const { config } = app
   const appPage = path.join(config.appDist, 'index.html')
-  const styles = [...new Set([...(fs.existsSync(appPage) ? inlineStyleSources(fs.readFileSync(appPage, 'utf8')) : []), ...inlineStyleSources(comingSoonPage)])]
+  const appHtml = fs.existsSync(appPage) ? fs.readFileSync(appPage, 'utf8') : ''
+  const styles = [...new Set([...inlineStyleSources(appHtml), ...inlineStyleSources(comingSoonPage)])]
   // PUBLIC_URL may only be known once the server listens, so the media origins are read per answer.
   const mediaOrigins = () => [...new Set([originOf(config.publicUrl), originOf(config.oss.bucketHost)].filter(Boolean))].join(' ') || "'self'"
   const isConsole = (request: IncomingMessage) => /^\/console(?:[/?]|$)/.test(request.url ?? '')
@@ -33,7 +41,7 @@ export default fp(async (app) => {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptSources(appHtml)],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", ...styles],
         imgSrc: ["'self'", 'data:', 'blob:', mediaOrigins],

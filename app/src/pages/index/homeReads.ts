@@ -1,5 +1,11 @@
 import type { GRADES, Preference } from '@zorvane/contract'
 
+/**
+ * The grades home shows, written here so that the page's inline first reads do not
+ * bundle the contract's schemas; the type holds it to the contract's list.
+ */
+export const HOME_GRADES = [0, 1, 2] as const satisfies typeof GRADES
+
 /** Each grade page of home shows its first three courses, so only those are asked for. */
 export const GRADE_PAGE_ROWS = 3
 
