@@ -63,8 +63,10 @@ describe('vertical feed frame', () => {
     expect(cells[2].find('video').exists()).toBe(false)
     const video = cells[0].find('video')
     expect(video.attributes('id')).toBe('video_0')
-    expect(video.attributes('poster')).toBe('http://s/a.mp4?poster')
-    expect(cells[1].find('.feed-cover').attributes('src')).toBe('http://s/b.mp4?x-oss-process=video/snapshot,t_0,f_jpg,m_fast')
+    // Before the clip in view starts, its cover is the one still asked for: no poster under it, no cover of the next.
+    expect(cells[0].find('.feed-cover').attributes('src')).toBe('http://s/a.mp4?x-oss-process=video/snapshot,t_0,f_jpg,m_fast')
+    expect(video.attributes('poster')).toBeUndefined()
+    expect(cells[1].find('.feed-cover').exists()).toBe(false)
     expect(wrapper.findAll('.cap').map((c) => c.text())).toEqual(['1 a', '2 b', '3 c'])
     expect(wrapper.find('.feed-back').attributes('style')).toContain('top: 44px')
   })
@@ -155,7 +157,18 @@ describe('vertical feed frame', () => {
     Object.defineProperty(video, 'currentTime', { value: 2.5, configurable: true })
     Object.defineProperty(video, 'duration', { value: 10, configurable: true })
     await wrapper.find('video').trigger('timeupdate')
-    expect(wrapper.findAll('.feed-cell')[0].find('.feed-cover').exists()).toBe(false)
+    const cells = wrapper.findAll('.feed-cell')
+    expect(cells[0].find('.feed-cover').exists()).toBe(false)
     expect(wrapper.find('.feed-progress-played').attributes('style')).toContain('width: 25%')
+    // Once it plays, the stills held back are asked for.
+    expect(cells[0].find('video').attributes('poster')).toBe('http://s/a.mp4?poster')
+    expect(cells[1].find('.feed-cover').attributes('src')).toBe('http://s/b.mp4?x-oss-process=video/snapshot,t_0,f_jpg,m_fast')
+  })
+
+  it('shows the poster at once where no cover lies over it', async () => {
+    const { wrapper } = mountFeed([{ Title: 'signed', VideoUrl: 'http://s/a.mp4?Signature=x' }])
+    await nextTick()
+    expect(wrapper.find('.feed-cover').exists()).toBe(false)
+    expect(wrapper.find('video').attributes('poster')).toBe('http://s/a.mp4?Signature=x?poster')
   })
 })
