@@ -115,7 +115,7 @@ type EarlyReads = Map<string, { reply: Promise<Reply>; at: number; failed: boole
  * and the sign-in they were sent with. Kept on the page, so that the entry's
  * calls find those the page's inline script sent with its own copy of this code.
  */
-const early: EarlyReads = ((globalThis as { earlyReads?: EarlyReads }).earlyReads ??= new Map())
+const early: EarlyReads = ((globalThis as { earlyReads?: EarlyReads }).earlyReads ??= new Map() as EarlyReads)
 
 const earlyKey = (path: string, params: QueryParams) => `${withQuery(path, params)}\n${authorizationHeader()}`
 
