@@ -23,6 +23,4 @@ export const PasswordChange = Type.Object({
 })
 export type PasswordChange = Static<typeof PasswordChange>
 
-/** Shortest password an operator may choose. */
-export const MIN_PASSWORD_LENGTH = 10
 export const CSRF_HEADER = 'x-csrf-token'

@@ -1,0 +1,10 @@
+// What the console's forms check before sending and the server checks again, in a module without
+// schemas: a screen that reads only these does not bring TypeBox with it.
+
+/** Shortest password an operator may choose. */
+export const MIN_PASSWORD_LENGTH = 10
+
+export const OPERATOR_NAME_PATTERN = '^[a-z0-9._-]{2,32}$'
+
+/** A page of the app ("/pages/...", as the page table names it) or an https address. */
+export const BANNER_LINK_PATTERN = '^(/pages/[A-Za-z0-9/_-]+(\\?\\S*)?|https://\\S+)?$'
