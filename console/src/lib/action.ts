@@ -34,7 +34,8 @@ export function useBusy<A extends unknown[], R>(work: (...args: A) => Promise<R>
     if (busy.value) return false
     busy.value = true
     try {
-      outcome.done?.(await work(...args))
+      const result = await work(...args)
+      outcome.done?.(result)
       return true
     } catch (error) {
       if (!(error instanceof Cancelled)) outcome.failed(failureText(error))
