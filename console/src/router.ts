@@ -44,8 +44,27 @@ router.beforeEach(() => {
   started()
 })
 
+/**
+ * Once the session is known, a sign-in shown meanwhile to an operator who is signed in moves on:
+ * to the start, where the guard below picks the page.
+ */
+function onceKnown(asked: Promise<boolean>) {
+  asked.then(
+    (taken) => {
+      if (taken && session.operator) void router.replace('/')
+    },
+    // The form stays; signing in asks again.
+    () => {},
+  )
+}
+
 router.beforeEach(async (to) => {
-  if (!session.loaded) await Promise.all([loadSession(), ...componentsOf(to)])
+  if (!session.loaded) {
+    const asked = loadSession()
+    // The sign-in does not wait for the answer: nearly everyone who opens it is signed out.
+    if (to.meta.public) onceKnown(asked)
+    await Promise.all([...(to.meta.public ? [] : [asked]), ...componentsOf(to)])
+  }
   if (to.meta.public) return session.operator ? homePath() : true
   if (!session.operator) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
   if (session.operator.MustChangePassword && to.path !== '/password') return '/password'

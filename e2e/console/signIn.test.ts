@@ -66,6 +66,17 @@ test.describe('signing in to the console', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await expect(page).toHaveURL(/\/console\/operators$/)
     await expect(page.locator('.el-table__row', { hasText: name })).toBeVisible()
+    // The form shows before the server says who is signed in; signed in already, it then moves on to the role's first page.
+    let answer = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/api/console/session', async (route) => {
+      if (route.request().method() === 'GET') await held
+      await route.fallback()
+    })
+    await page.goto('/console/login')
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+    answer()
+    await expect(page).toHaveURL(/\/console\/dashboard$/)
   })
 
   test(`needs at most ${BUDGET_KB} KB of JavaScript (gzip) before the form shows`, async ({ page }) => {
