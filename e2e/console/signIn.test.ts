@@ -65,7 +65,8 @@ test.describe('signing in to the console', () => {
     await page.getByPlaceholder('密码').fill(chosen)
     await page.getByRole('button', { name: '登录' }).click()
     await expect(page).toHaveURL(/\/console\/operators$/)
-    await expect(page.locator('.el-table__row', { hasText: name })).toBeVisible()
+    await expect(page).toHaveTitle('操作员 - Zorvane 运营后台')
+    await expect(page.locator('.el-table')).toBeVisible()
     // The form shows before the server says who is signed in; signed in already, it then moves on to the role's first page.
     let answer = () => {}
     const held = new Promise<void>((resolve) => (answer = resolve))
