@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { Permission } from '@zorvane/contract/console'
 import type { MenuIcon } from './layout/menuIcons'
+import { allowed } from './session'
 
 /**
  * The console's pages. The router and the side menu are built from this
@@ -40,3 +41,9 @@ export const pages: ConsolePage[] = [
 ]
 
 export const menuPages = () => pages.filter((page) => page.icon)
+
+/** The first menu page the signed-in role may open. */
+export const homePath = () => {
+  const page = menuPages().find((p) => allowed(p.permission))
+  return page ? `/${page.path}` : '/welcome'
+}

@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
 import type { Permission } from '@zorvane/contract/console'
-import { menuPages, pages } from './pages'
+import { homePath, pages } from './pages'
+import SignIn from './pages/SignIn.vue'
 import { finished, started } from './lib/progress'
 import { allowed, loadSession, session } from './session'
 
@@ -13,14 +14,9 @@ declare module 'vue-router' {
   }
 }
 
-/** The first menu page the signed-in role may open. */
-export const homePath = () => {
-  const page = menuPages().find((p) => allowed(p.permission))
-  return page ? `/${page.path}` : '/welcome'
-}
-
 const routes: RouteRecordRaw[] = [
-  { path: '/login', component: () => import('./pages/SignIn.vue'), meta: { public: true, title: '登录' } },
+  // In the first script: nearly every visit starts here.
+  { path: '/login', component: SignIn, meta: { public: true, title: '登录' } },
   { path: '/password', component: () => import('./pages/PasswordChange.vue'), meta: { title: '修改密码' } },
   {
     path: '/',
