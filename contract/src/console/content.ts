@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { UploadPolicy } from '../upload'
-import { BANNER_LINK_PATTERN } from './fieldRules'
+import { BANNER_LINK_PATTERN } from './constants'
 import { DateTime, filled, integerEnum, Page, paging, recordId, sorting, textEnum } from './parts'
 
 /** The content an editor manages, by the name its routes use. */

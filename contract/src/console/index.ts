@@ -1,5 +1,5 @@
 export * from './roles'
-export * from './fieldRules'
+export * from './constants'
 export * from './parts'
 export * from './session'
 export * from './operators'

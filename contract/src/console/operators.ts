@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { OPERATOR_NAME_PATTERN } from './fieldRules'
+import { OPERATOR_NAME_PATTERN } from './constants'
 import { Page, paging, RoleSchema, sorting } from './parts'
 
 export const Operator = Type.Object({

@@ -22,5 +22,3 @@ export const PasswordChange = Type.Object({
   NewPassword: Type.String({ minLength: 1, maxLength: 200 }),
 })
 export type PasswordChange = Static<typeof PasswordChange>
-
-export const CSRF_HEADER = 'x-csrf-token'
