@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { precompress } from '../app/build/precompress'
-import { preloadPage } from './build/preloadPage'
 
 // `npm run dev` runs the server on PORT: the dev server hands it the API and the object store.
 const devServer = `http://127.0.0.1:${process.env.PORT || 8080}`
@@ -14,8 +13,6 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
-    // The first screen of every visit until one signs in.
-    preloadPage('src/pages/SignIn.vue'),
     precompress(),
   ],
   build: {

@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
 import type { Permission } from '@zorvane/contract/console'
-import { menuPages, pages } from './pages'
+import { homePath, pages } from './pages'
+import SignIn from './pages/SignIn.vue'
 import { finished, started } from './lib/progress'
 import { allowed, loadSession, session } from './session'
 
@@ -13,14 +14,9 @@ declare module 'vue-router' {
   }
 }
 
-/** The first menu page the signed-in role may open. */
-export const homePath = () => {
-  const page = menuPages().find((p) => allowed(p.permission))
-  return page ? `/${page.path}` : '/welcome'
-}
-
 const routes: RouteRecordRaw[] = [
-  { path: '/login', component: () => import('./pages/SignIn.vue'), meta: { public: true, title: '登录' } },
+  // In the first script: nearly every visit starts here.
+  { path: '/login', component: SignIn, meta: { public: true, title: '登录' } },
   { path: '/password', component: () => import('./pages/PasswordChange.vue'), meta: { title: '修改密码' } },
   {
     path: '/',
@@ -44,8 +40,27 @@ router.beforeEach(() => {
   started()
 })
 
+/**
+ * Once the session is known, a sign-in shown meanwhile to an operator who is signed in moves on:
+ * to the start, where the guard below picks the page.
+ */
+function onceKnown(asked: Promise<boolean>) {
+  asked.then(
+    (taken) => {
+      if (taken && session.operator) void router.replace('/')
+    },
+    // The form stays; signing in asks again.
+    () => {},
+  )
+}
+
 router.beforeEach(async (to) => {
-  if (!session.loaded) await Promise.all([loadSession(), ...componentsOf(to)])
+  if (!session.loaded) {
+    const asked = loadSession()
+    // The sign-in does not wait for the answer: nearly everyone who opens it is signed out.
+    if (to.meta.public) onceKnown(asked)
+    await Promise.all([...(to.meta.public ? [] : [asked]), ...componentsOf(to)])
+  }
   if (to.meta.public) return session.operator ? homePath() : true
   if (!session.operator) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
   if (session.operator.MustChangePassword && to.path !== '/password') return '/password'

@@ -11,14 +11,22 @@ function take(info: SessionInfo | null) {
   session.loaded = true
 }
 
-/** Asks the server who is signed in (after a reload, the cookie may still hold a session). */
-export async function loadSession(): Promise<void> {
+/**
+ * Asks the server who is signed in (after a reload, the cookie may still hold a session). Yields
+ * whether the answer was taken: not when a sign-in came first.
+ */
+export async function loadSession(): Promise<boolean> {
+  let info: SessionInfo | null
   try {
-    take(await call('GET /session'))
+    info = await call('GET /session')
   } catch (error) {
-    if (error instanceof ConsoleError && error.status === 401) take(null)
-    else throw error
+    if (!(error instanceof ConsoleError && error.status === 401)) throw error
+    info = null
   }
+  // A sign-in made while the question was on its way is newer than its answer.
+  if (session.loaded) return false
+  take(info)
+  return true
 }
 
 export async function signIn(Name: string, Password: string): Promise<void> {

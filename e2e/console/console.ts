@@ -6,14 +6,16 @@ import { addOperator } from '@zorvane/server/testing'
 
 /**
  * An operator of the role, added as the ops tool adds one, signed in on the
- * page's browser context, with the one-time password already changed.
+ * page's browser context from an address of its own, with the one-time
+ * password already changed.
  */
 export async function signInOperator(page: Page, server: ServerHandle, role: OperatorRole) {
   const name = `${role}${crypto.randomBytes(4).toString('hex')}`
   const added = await addOperator(server.db, { ID: null, Name: 'e2e', Address: '' }, name, role)
   if (!added.ok) throw new Error(added.remark)
   const origin = { origin: server.baseURL }
-  const signedIn = await page.request.post('/api/console/session', { headers: origin, data: { Name: name, Password: added.value.password } })
+  const desk = `10.${[0, 0, 0].map(() => crypto.randomInt(1, 255)).join('.')}`
+  const signedIn = await page.request.post('/api/console/session', { headers: { ...origin, 'x-forwarded-for': desk }, data: { Name: name, Password: added.value.password } })
   if (!signedIn.ok()) throw new Error(`sign-in: ${signedIn.status()} ${await signedIn.text()}`)
   const { CsrfToken } = (await signedIn.json()) as { CsrfToken: string }
   const changed = await page.request.put('/api/console/session/password', {

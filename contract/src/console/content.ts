@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { UploadPolicy } from '../upload'
+import { BANNER_LINK_PATTERN } from './constants'
 import { DateTime, filled, integerEnum, Page, paging, recordId, sorting, textEnum } from './parts'
 
 /** The content an editor manages, by the name its routes use. */
@@ -191,8 +192,6 @@ export const BANNER_PLACE_NAMES = { Home: '首页', Curriculum: '课程页' } as
 export const BANNER_SORTS = [ORDERED, 'StartTime'] as const
 export const BannerQuery = Type.Object({ Place: Type.Optional(textEnum(BANNER_PLACES)), Hidden: hiddenFilter(), ...sorting(BANNER_SORTS), ...paging })
 export type BannerQuery = Static<typeof BannerQuery>
-/** A page of the app ("/pages/...", as the page table names it) or an https address. */
-export const BANNER_LINK_PATTERN = '^(/pages/[A-Za-z0-9/_-]+(\\?\\S*)?|https://\\S+)?$'
 /** Times on the members' clock; none: shown from now on, or until hidden. */
 const bound = () => Type.Optional(Type.Union([DateTime(), Type.Null()]))
 export const BannerInput = Type.Object({

@@ -1,4 +1,5 @@
 export * from './roles'
+export * from './constants'
 export * from './parts'
 export * from './session'
 export * from './operators'

@@ -1,7 +1,6 @@
 import Type, { type Static } from 'typebox'
+import { OPERATOR_NAME_PATTERN } from './constants'
 import { Page, paging, RoleSchema, sorting } from './parts'
-
-export const OPERATOR_NAME_PATTERN = '^[a-z0-9._-]{2,32}$'
 
 export const Operator = Type.Object({
   ID: Type.Integer(),

@@ -22,7 +22,3 @@ export const PasswordChange = Type.Object({
   NewPassword: Type.String({ minLength: 1, maxLength: 200 }),
 })
 export type PasswordChange = Static<typeof PasswordChange>
-
-/** Shortest password an operator may choose. */
-export const MIN_PASSWORD_LENGTH = 10
-export const CSRF_HEADER = 'x-csrf-token'
