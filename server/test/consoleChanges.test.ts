@@ -387,6 +387,8 @@ describe('operators', () => {
 
 describe('dashboard', () => {
   it('counts the days from the database and what waits', async () => {
+    // A payment made by an earlier test may still have its notification on the way; it would land between the two reads.
+    await t.app.payments.simulator!.deliverWaiting()
     const before = (await admin.call('GET', '/dashboard?Days=7')).json()
     const { id } = await memberWithWithdrawals(10000)
     await contributionOf(id)
