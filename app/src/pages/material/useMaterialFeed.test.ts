@@ -107,6 +107,29 @@ describe('material feed load', () => {
     await vi.waitFor(() => expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([2, 3, 4]))
   })
 
+  it('draws and plays the chosen material while its brand list is on its way; a list that fails empties the feed for the retry', async () => {
+    let answerBrand!: (ok: boolean) => void
+    const brandHeld = new Promise<boolean>((r) => (answerBrand = r))
+    const reply = answers({ ID: 1, Role: 1, MonthlyCard: 0 })
+    fakeFetch(async (url, init) => {
+      if (url.pathname.endsWith('/Material/') && !(await brandHeld)) throw new TypeError('Failed to fetch')
+      return reply(url, init)
+    })
+    setStorage('mid', 2)
+    const page = inPage(() => useMaterialFeed({ system }))
+    const play = vi.fn()
+    page.result.feed.attachPlayer({ play, pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() })
+    const shownOnce = page.show()
+    await vi.waitFor(async () => {
+      await vi.runOnlyPendingTimersAsync()
+      expect(play).toHaveBeenCalled()
+    })
+    expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([2])
+    answerBrand(false)
+    await shownOnce
+    expect([page.lifecycle.screen.failed.value, page.result.feed.lie.value]).toEqual([true, []])
+  })
+
   it('plays a material without a brand alone, asking for no brand list', async () => {
     const calls = server({ ID: 1, Role: 1, MonthlyCard: 0 })
     setStorage('mid', 7)

@@ -60,6 +60,16 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
 
   const feed = useFeed<MaterialItem>({ ...options, onMove: async (item) => (item.yidianzan = await collected(item.ID)) })
 
+  const feedItem = (m: Material): MaterialItem => ({
+    ...m,
+    fengmian: false,
+    progressStyle: '',
+    yidianzan: 0,
+    progress: 0,
+    starting: false,
+    downloadFailed: false,
+  })
+
   async function Jiazai() {
     if (feed.lie.value.length > 0) return void feed.playWhenDrawn(FIRST_PLAY_MS)
     const stop = (reason: string) => void (emptyReason.value = reason)
@@ -69,26 +79,21 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     const mark = collected(mid.value)
     const chosen = await Tool.Get(`/Material/${seg(mid.value)}`)
     if (!chosen || chosen.ID === undefined) return stop(EMPTY_FEED.gone)
-    // A material without a brand plays alone: there is no brand whose others follow it.
-    let others: Material[] = []
-    if (chosen.BrandInfo) {
-      const brand = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
-      if (brand && Array.isArray(brand.Rows)) others = brand.Rows
-    }
-    feed.lie.value = removalDuplicate([chosen, ...others], 'ID').map((m) => ({
-      ...m,
-      fengmian: false,
-      progressStyle: '',
-      yidianzan: 0,
-      progress: 0,
-      starting: false,
-      downloadFailed: false,
-    }))
-    const current = feed.current.value
-    if (!current) return
-    // The first play counts its wait from the list drawn; the mark shows when its answer is there.
+    // The chosen material is drawn and counts down to its play while its brand's others are on their way.
+    feed.lie.value = [feedItem(chosen)]
+    const current = feed.current.value!
     void feed.playWhenDrawn(FIRST_PLAY_MS)
-    current.yidianzan = await mark
+    void mark.then((m) => (current.yidianzan = m))
+    // A material without a brand plays alone: there is no brand whose others follow it.
+    if (!chosen.BrandInfo) return
+    try {
+      const brand = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
+      if (brand && Array.isArray(brand.Rows)) feed.lie.value.push(...removalDuplicate([chosen, ...brand.Rows], 'ID').slice(1).map(feedItem))
+    } catch (e) {
+      // A brand list that does not come fails the load as a whole: the retry starts from an empty feed.
+      feed.lie.value = []
+      throw e
+    }
   }
 
   // The materials are what the feed shows: a load that gets no answer leaves the failure state with its retry.
