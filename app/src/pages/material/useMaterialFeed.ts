@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { canDownload, seg, type Material, type Member } from '@zorvane/contract'
@@ -10,6 +10,7 @@ import { getStorage } from '../../global/storage'
 import { useFeed, type FeedItem, type FeedOptions } from '../../lib/feed/useFeed'
 import { usePageBase } from '../../lib/usePageBase'
 import { platform } from '../../platform'
+import { takeHandedMaterial } from '../../lib/tappedMaterial'
 import { progressStyle, removalDuplicate } from './feedRules'
 
 const MATERIAL = 1
@@ -77,12 +78,24 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     if (!mid.value || mid.value === '0') return stop(EMPTY_FEED.noChoice)
     // The chosen material's collection mark needs only its id: it is asked beside the material itself.
     const mark = collected(mid.value)
-    const chosen = await Tool.Get(`/Material/${seg(mid.value)}`)
-    if (!chosen || chosen.ID === undefined) return stop(EMPTY_FEED.gone)
-    // The chosen material is drawn and counts down to its play while its brand's others are on their way.
-    feed.lie.value = [feedItem(chosen)]
+    // The tapped card's row is drawn at once, so that its video loads while the material's own answer comes: the
+    // answer then replaces it, and the play waits for both that answer and its count from the row's drawing.
+    const early = takeHandedMaterial(mid.value)
+    if (early) feed.lie.value = [feedItem(early)]
+    const counted = early && nextTick().then(() => new Promise((r) => setTimeout(r, FIRST_PLAY_MS)))
+    const chosen = await Tool.Get(`/Material/${seg(mid.value)}`).catch((e: unknown) => {
+      feed.lie.value = []
+      throw e
+    })
+    if (!chosen || chosen.ID === undefined) {
+      feed.lie.value = []
+      return stop(EMPTY_FEED.gone)
+    }
+    // The chosen material counts down to its play while its brand's others are on their way.
+    if (early && feed.current.value?.ID === chosen.ID) Object.assign(feed.current.value, chosen)
+    else feed.lie.value = [feedItem(chosen)]
     const current = feed.current.value!
-    void feed.playWhenDrawn(FIRST_PLAY_MS)
+    void (counted ? counted.then(() => feed.playWhenDrawn()) : feed.playWhenDrawn(FIRST_PLAY_MS))
     void mark.then((m) => (current.yidianzan = m))
     // A material without a brand plays alone: there is no brand whose others follow it.
     if (!chosen.BrandInfo) return
