@@ -11,18 +11,26 @@ const MATERIAL_FEED = '/pages/material/details'
 
 /**
  * Once the first screen has loaded and the browser has nothing else to do, the
- * other tabs' code, the material feed's and the icon font are fetched, so that
- * the first switch to a tab, the first tap on a material (or the first toast
- * with an icon) waits for no download, while nothing competes with the first
- * screen's own files.
+ * material feed's code, then the other tabs' and the icon font are fetched, so
+ * that the first tap on a material, the first switch to a tab (or the first
+ * toast with an icon) waits for no download, while nothing competes with the
+ * first screen's own files. The feed's comes alone first: a tap on a card of
+ * the first screen is the likeliest next step, and it should not share the
+ * network with the rest, nor should the clip it starts (see holdPrefetch).
  */
+let held: Promise<unknown> = Promise.resolve()
+
+/** Something the member waits for on the network (a clip starting) holds the other tabs' fetches back until `until` settles. */
+export function holdPrefetch(until: Promise<unknown>): void {
+  held = until
+}
+
 export function prefetchWhenIdle(): void {
-  const prefetch = () =>
-    whenIdle(() => {
-      const paths = [...tabBar.tabs.map((tab) => tab.path).filter((path) => path !== ENTRY_PAGE.path), MATERIAL_FEED]
-      for (const path of paths) pageComponent(path)().catch(() => {})
-      document.fonts?.load('1em vant-icon').catch(() => {})
-    })
+  const others = () => {
+    for (const path of tabBar.tabs.map((tab) => tab.path).filter((path) => path !== ENTRY_PAGE.path)) pageComponent(path)().catch(() => {})
+    document.fonts?.load('1em vant-icon').catch(() => {})
+  }
+  const prefetch = () => whenIdle(() => void pageComponent(MATERIAL_FEED)().catch(() => {}).finally(() => held.finally(others)))
   if (document.readyState === 'complete') prefetch()
   else window.addEventListener('load', prefetch, { once: true })
 }

@@ -1,4 +1,4 @@
-import { nextTick, ref } from 'vue'
+import { nextTick, ref, watch } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { canDownload, seg, type Material, type Member } from '@zorvane/contract'
@@ -10,10 +10,8 @@ import { getStorage } from '../../global/storage'
 import { useFeed, type FeedItem, type FeedOptions } from '../../lib/feed/useFeed'
 import { usePageBase } from '../../lib/usePageBase'
 import { platform } from '../../platform'
-import { takeHandedMaterial } from '../../lib/tappedMaterial'
+import { collectedPath, MATERIAL_KIND, materialPath, takeHandedMaterial, tappedClipStarted } from '../../lib/tappedMaterial'
 import { progressStyle, removalDuplicate } from './feedRules'
-
-const MATERIAL = 1
 
 export interface MaterialItem extends Material, Omit<FeedItem, 'VideoUrl'> {
   /** 1 when the member has collected it. */
@@ -55,11 +53,13 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
 
   /** Whether the member has collected the material of that id: 1 or 0, a failed check counting as not. */
   async function collected(id: number | string): Promise<number> {
-    const reply = await Tool.Get(`/Collection/Existence/${seg(id)}?Mold=${MATERIAL}`).catch((): '' => '')
+    const reply = await Tool.Get(collectedPath(id)).catch((): '' => '')
     return reply && reply.Success === true ? 1 : 0
   }
 
   const feed = useFeed<MaterialItem>({ ...options, onMove: async (item) => (item.yidianzan = await collected(item.ID)) })
+
+  watch(() => feed.current.value?.fengmian, (started) => started && tappedClipStarted())
 
   const feedItem = (m: Material): MaterialItem => ({
     ...m,
@@ -83,7 +83,7 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     const early = takeHandedMaterial(mid.value)
     if (early) feed.lie.value = [feedItem(early)]
     const counted = early && nextTick().then(() => new Promise((r) => setTimeout(r, FIRST_PLAY_MS)))
-    const chosen = await Tool.Get(`/Material/${seg(mid.value)}`).catch((e: unknown) => {
+    const chosen = await Tool.Get(materialPath(mid.value)).catch((e: unknown) => {
       feed.lie.value = []
       throw e
     })
@@ -178,9 +178,9 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
   const collecting = useAction(async (item: MaterialItem) => {
     if (item.yidianzan === 0) {
       item.yidianzan = 1
-      await Tool.Post('/Collection', { Title: item.Title, Cover: item.Cover, ResourcesID: item.ID, Mold: MATERIAL })
+      await Tool.Post('/Collection', { Title: item.Title, Cover: item.Cover, ResourcesID: item.ID, Mold: MATERIAL_KIND })
     } else {
-      await Tool.Del(`/Collection/${seg(item.ID)}?Mold=${MATERIAL}`)
+      await Tool.Del(`/Collection/${seg(item.ID)}?Mold=${MATERIAL_KIND}`)
       item.yidianzan = 0
     }
   }, { gesture: true })
