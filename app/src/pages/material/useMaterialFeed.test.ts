@@ -153,6 +153,18 @@ describe('material feed load', () => {
     await vi.waitFor(() => expect(page.result.feed.lie.value.map((m) => [m.ID, m.Title])).toEqual([[2, '素材2'], [3, '素材3'], [4, '素材4']]))
   })
 
+  it('sends the feed\'s reads of the material with the card\'s tap, and the feed takes their replies', async () => {
+    const calls = server({ ID: 1, Role: 1, MonthlyCard: 0 })
+    setStorage('mid', 2)
+    handOverMaterial(material(2))
+    const asked = () => calls.map((c) => c.url.pathname.replace(/^\/api/, '')).sort()
+    expect(asked()).toEqual(['/Auth', '/Collection/Existence/2', '/Material/2'])
+    const page = inPage(() => useMaterialFeed({ system }))
+    await page.show()
+    await vi.waitFor(() => expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([2, 3, 4]))
+    expect(asked()).toEqual(['/Auth', '/Collection/Existence/2', '/Material/', '/Material/2'])
+  })
+
   it('empties the tapped card\'s row when its material is gone, and ignores a row handed over for another material', async () => {
     server({ ID: 1, Role: 1, MonthlyCard: 0 })
     setStorage('mid', 99)
