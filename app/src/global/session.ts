@@ -26,6 +26,7 @@ export function clearSignIn(): void {
   setStorage('Token', '')
   setStorage('userInfo', '')
   setStorage('userId', '')
+  removeStorage('gridPreference')
   removeStorage('progressQueue')
 }
 
