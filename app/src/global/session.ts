@@ -26,7 +26,6 @@ export function clearSignIn(): void {
   setStorage('Token', '')
   setStorage('userInfo', '')
   setStorage('userId', '')
-  removeStorage('gridPreference')
   removeStorage('progressQueue')
 }
 

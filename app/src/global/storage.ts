@@ -15,8 +15,6 @@ export type StorageKey =
   | 'courseIndex'
   | 'courseID'
   | 'mid'
-  /** The preferences home's grid was last read with, so that the next launch sends that read at once. */
-  | 'gridPreference'
   | 'ky'
   /** Progress reports of the signed-in member that the server has not taken yet (offline, or no reply). */
   | 'progressQueue'

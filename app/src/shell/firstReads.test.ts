@@ -36,15 +36,6 @@ describe('the reads sent as the app loads', () => {
     expect(await firstReads('', member, onAuth)).toEqual(HOME_READS)
   })
 
-  it('sends the grid of the preferences the last launch stored at once, again only when the record names others', async () => {
-    localStorage.setItem('gridPreference', JSON.stringify({ Industry: [1], Interest: [7], Brand: [24, 25] }))
-    expect(await firstReads('')).toEqual([...HOME_READS, GRID])
-    localStorage.setItem('gridPreference', JSON.stringify({ Industry: [1], Interest: [8], Brand: [] }))
-    const before = '/Material?Index=1&Size=10&Vip=null&HighQuality=null&InterestID=8&IsOr=true'
-    expect(await firstReads('')).toEqual([...HOME_READS, before, GRID])
-    expect(JSON.parse(localStorage.getItem('gridPreference')!)).toEqual(PREFERRING.Preference)
-  })
-
   it('opened on another page: the record only', async () => {
     expect(await firstReads('#/pages/course/topic?id=5')).toEqual(['/Auth'])
   })

@@ -1,10 +1,9 @@
-import type { Member, Preference } from '@zorvane/contract'
+import type { Member } from '@zorvane/contract'
 import { parseAddress } from '../app/address'
 import { ENTRY_PAGE } from '../app/pages'
 import { HOME_GRADES, gradePage, gridFirstPage } from '../pages/index/homeReads'
 import { decode, sendEarly } from '../global/request'
 import { ifLogined } from '../global/session'
-import { getStorage, setStorage } from '../global/storage'
 
 /** Whether the app shows home now: the page its address names, the entry page when it names none. */
 function atHome(): boolean {
@@ -18,7 +17,7 @@ function atHome(): boolean {
  * rest of the app's code still loads, and so, when the app opens on home, are
  * home's reads that need no answer of another (its content and the grade
  * pages), and the grid's first page once the record names the member's
- * preferences (at once when the last launch stored them, see gridPreference). The screen's own calls take the replies (see sendEarly) and
+ * preferences. The screen's own calls take the replies (see sendEarly) and
  * apply them as they always do, past the sign-in gate. Nobody signed in has
  * nothing to fetch: the screen's own call tells them so. Settles once all
  * of them have been sent.
@@ -29,16 +28,11 @@ export async function sendFirstReads(): Promise<void> {
   if (!atHome()) return
   void sendEarly('/Home')
   for (const grade of HOME_GRADES) void sendEarly('/Curriculum', gradePage(grade))
-  // The grid of the preferences the last launch read leaves now; the record's, once it comes, when they differ.
-  const grid = (preference: Preference) => JSON.stringify(gridFirstPage(preference))
-  const last = getStorage<Preference>('gridPreference')
-  if (last) void sendEarly('/Material', gridFirstPage(last))
   await member.then(
     ({ status, text }) => {
       const preference = status === 200 ? (decode(text) as Partial<Member> | null)?.Preference : null
-      if (status === 200) setStorage('gridPreference', preference ?? '')
       // A member who left home meanwhile is not sent its grid.
-      if (preference && atHome() && (!last || grid(last) !== grid(preference))) void sendEarly('/Material', gridFirstPage(preference))
+      if (preference && atHome()) void sendEarly('/Material', gridFirstPage(preference))
     },
     () => {},
   )
