@@ -1,6 +1,5 @@
 import { seg, type Material } from '@zorvane/contract'
 import { sendEarly } from '../global/request'
-import { holdPrefetch } from '../shell/prefetch'
 
 /** The kind of a material in the collection calls. */
 export const MATERIAL_KIND = 1
@@ -13,21 +12,20 @@ export const collectedPath = (id: number | string) => `/Collection/Existence/${s
 export const CLIP_HOLD_MS = 3000
 
 let tapped: Material | null = null
+let clip: Promise<void> = Promise.resolve()
 let clipStarted = () => {}
 
 /**
  * The row of the material card tapped last, kept in memory for the feed it
  * opens; the feed's first reads leave with the tap, while its screen starts,
- * and the code fetched when idle waits for its clip (see tappedClipStarted).
+ * and the code fetched when idle waits for its clip (see tappedClip).
  */
 export function handOverMaterial(row: Material) {
   tapped = row
-  holdPrefetch(
-    new Promise<void>((started) => {
-      clipStarted = started
-      setTimeout(started, CLIP_HOLD_MS)
-    }),
-  )
+  clip = new Promise<void>((started) => {
+    clipStarted = started
+    setTimeout(started, CLIP_HOLD_MS)
+  })
   for (const path of ['/Auth', materialPath(row.ID), collectedPath(row.ID)]) void sendEarly(path).catch(() => {})
 }
 
@@ -40,3 +38,6 @@ export function takeHandedMaterial(id: number | string): Material | null {
 
 /** The feed's first clip has started: what waited for it may use the network. */
 export const tappedClipStarted = () => clipStarted()
+
+/** Settles once the tapped material's clip has started (or CLIP_HOLD_MS after the tap); at once when none was tapped. */
+export const tappedClip = () => clip

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 
-const loads = vi.hoisted(() => ({ asked: [] as string[], feed: { done: () => {} } }))
+const loads = vi.hoisted(() => ({ asked: [] as string[], feed: { done: () => {} }, clip: Promise.resolve() }))
+vi.mock('../lib/tappedMaterial', () => ({ tappedClip: () => loads.clip }))
 vi.mock('../pageComponents', () => ({
   pageComponent: (path: string) => () => {
     loads.asked.push(path)
@@ -14,10 +15,10 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-it('fetches the material feed\'s code alone first, and the other tabs\' once it has come and a held clip has started', async () => {
-  const { holdPrefetch, prefetchWhenIdle } = await import('./prefetch')
+it("fetches the material feed's code alone first, and the other tabs' once it has come and a tapped material's clip has started", async () => {
+  const { prefetchWhenIdle } = await import('./prefetch')
   let started!: () => void
-  holdPrefetch(new Promise<void>((r) => (started = r)))
+  loads.clip = new Promise<void>((r) => (started = r))
   prefetchWhenIdle()
   expect(loads.asked).toEqual(['/pages/material/details'])
   loads.feed.done()

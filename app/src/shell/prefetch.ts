@@ -1,5 +1,6 @@
 import { pageComponent } from '../pageComponents'
 import { ENTRY_PAGE, tabBar } from '../app/pages'
+import { tappedClip } from '../lib/tappedMaterial'
 
 function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 })
@@ -16,21 +17,14 @@ const MATERIAL_FEED = '/pages/material/details'
  * toast with an icon) waits for no download, while nothing competes with the
  * first screen's own files. The feed's comes alone first: a tap on a card of
  * the first screen is the likeliest next step, and it should not share the
- * network with the rest, nor should the clip it starts (see holdPrefetch).
+ * network with the rest, nor should the clip it starts (see tappedClip).
  */
-let held: Promise<unknown> = Promise.resolve()
-
-/** Something the member waits for on the network (a clip starting) holds the other tabs' fetches back until `until` settles. */
-export function holdPrefetch(until: Promise<unknown>): void {
-  held = until
-}
-
 export function prefetchWhenIdle(): void {
   const others = () => {
     for (const path of tabBar.tabs.map((tab) => tab.path).filter((path) => path !== ENTRY_PAGE.path)) pageComponent(path)().catch(() => {})
     document.fonts?.load('1em vant-icon').catch(() => {})
   }
-  const prefetch = () => whenIdle(() => void pageComponent(MATERIAL_FEED)().catch(() => {}).finally(() => held.finally(others)))
+  const prefetch = () => whenIdle(() => void pageComponent(MATERIAL_FEED)().catch(() => {}).finally(() => tappedClip().finally(others)))
   if (document.readyState === 'complete') prefetch()
   else window.addEventListener('load', prefetch, { once: true })
 }
