@@ -44,6 +44,9 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** The clip in view reports its first time past 0. */
+const startClip = (feed: ReturnType<typeof useFeed<Item>>) => feed.timeUpdate(0.1, 10)
+
 const items = (): Item[] => [
   { Title: 'a', VideoUrl: 'http://s/a.mp4' },
   { Title: 'b', VideoUrl: 'http://s/b.mp4' },
@@ -52,15 +55,13 @@ const items = (): Item[] => [
 
 describe('vertical feed frame', () => {
   it('draws one player, in the current cell, with cover, caption and cell height; the next video only loads ahead', async () => {
-    const { wrapper } = mountFeed(items())
+    const { wrapper, feed } = mountFeed(items())
     await nextTick()
     const cells = wrapper.findAll('.feed-cell')
     expect(cells).toHaveLength(3)
     expect(cells[0].attributes('style')).toContain('height: 800px')
-    expect(wrapper.findAll('video')).toHaveLength(2)
-    const ahead = cells[1].find('video')
-    expect([ahead.attributes('id'), ahead.attributes('preload'), ahead.attributes('src')]).toEqual([undefined, 'auto', 'http://s/b.mp4'])
-    expect(cells[2].find('video').exists()).toBe(false)
+    // The next video waits for the first clip to start, as the stills do.
+    expect(wrapper.findAll('video')).toHaveLength(1)
     const video = cells[0].find('video')
     expect(video.attributes('id')).toBe('video_0')
     // Before the clip in view starts, its cover is the one still asked for: no poster under it, no cover of the next.
@@ -69,10 +70,18 @@ describe('vertical feed frame', () => {
     expect(cells[1].find('.feed-cover').exists()).toBe(false)
     expect(wrapper.findAll('.cap').map((c) => c.text())).toEqual(['1 a', '2 b', '3 c'])
     expect(wrapper.find('.feed-back').attributes('style')).toContain('top: 44px')
+    // Then it loads ahead, and only it.
+    startClip(feed)
+    await nextTick()
+    const ahead = wrapper.findAll('.feed-cell').map((c) => c.find('video'))
+    expect([ahead[1].attributes('id'), ahead[1].attributes('preload'), ahead[1].attributes('src')]).toEqual([undefined, 'auto', 'http://s/b.mp4'])
+    expect(ahead[2].exists()).toBe(false)
   })
 
   it('a scroll of one whole page moves the player to the next cell and plays it 300 ms later', async () => {
     const { wrapper, feed } = mountFeed(items())
+    await nextTick()
+    startClip(feed)
     await nextTick()
     const list = wrapper.find('.feed').element as HTMLElement
     list.scrollTop = 400
@@ -94,6 +103,8 @@ describe('vertical feed frame', () => {
   it('plays the video loaded ahead in its own element once its cell is current', async () => {
     const { wrapper, feed } = mountFeed(items())
     await nextTick()
+    startClip(feed)
+    await nextTick()
     const ahead = wrapper.findAll('.feed-cell')[1].find('video').element
     await feed.moveTo(1)
     await nextTick()
@@ -104,6 +115,8 @@ describe('vertical feed frame', () => {
 
   it('a move back leaves the cell moved from loading ahead, stopped and at its start', async () => {
     const { wrapper, feed } = mountFeed(items())
+    await nextTick()
+    startClip(feed)
     await nextTick()
     await feed.moveTo(1)
     await nextTick()

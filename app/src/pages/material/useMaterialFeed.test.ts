@@ -6,6 +6,7 @@ import { inPage } from '../../../test/pageTesting'
 import { platform, type DownloadResult } from '../../platform'
 import { phoneSystem } from '../../../test/phoneSystem'
 import { DOUBLE_TAP_MS } from '../../lib/useAction'
+import { handOverMaterial } from '../../lib/tappedMaterial'
 import { EMPTY_FEED, useMaterialFeed } from './useMaterialFeed'
 
 const { showDialog, showToast } = vi.hoisted(() => ({ showDialog: vi.fn(async () => {}), showToast: vi.fn() }))
@@ -105,6 +106,78 @@ describe('material feed load', () => {
     answerChosen()
     await vi.waitFor(() => expect(asked()).toContain('/Material/'))
     await vi.waitFor(() => expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([2, 3, 4]))
+  })
+
+  it('draws and plays the chosen material while its brand list is on its way; a list that fails empties the feed for the retry', async () => {
+    let answerBrand!: (ok: boolean) => void
+    const brandHeld = new Promise<boolean>((r) => (answerBrand = r))
+    const reply = answers({ ID: 1, Role: 1, MonthlyCard: 0 })
+    fakeFetch(async (url, init) => {
+      if (url.pathname.endsWith('/Material/') && !(await brandHeld)) throw new TypeError('Failed to fetch')
+      return reply(url, init)
+    })
+    setStorage('mid', 2)
+    const page = inPage(() => useMaterialFeed({ system }))
+    const play = vi.fn()
+    page.result.feed.attachPlayer({ play, pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() })
+    const shownOnce = page.show()
+    await vi.waitFor(async () => {
+      await vi.runOnlyPendingTimersAsync()
+      expect(play).toHaveBeenCalled()
+    })
+    expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([2])
+    answerBrand(false)
+    await shownOnce
+    expect([page.lifecycle.screen.failed.value, page.result.feed.lie.value]).toEqual([true, []])
+  })
+
+  it('draws the tapped card\'s row before its answer, plays only once the answer has come, and takes the answer\'s fields', async () => {
+    let answerChosen!: () => void
+    const chosenHeld = new Promise<void>((r) => (answerChosen = r))
+    const reply = answers({ ID: 1, Role: 1, MonthlyCard: 0 })
+    fakeFetch(async (url, init) => {
+      if (url.pathname.endsWith('/Material/2')) await chosenHeld
+      return reply(url, init)
+    })
+    setStorage('mid', 2)
+    handOverMaterial({ ...material(2), Title: '列表里的标题', BrandInfo: undefined })
+    const page = inPage(() => useMaterialFeed({ system }))
+    const play = vi.fn()
+    page.result.feed.attachPlayer({ play, pause: vi.fn(), seek: vi.fn(), setRate: vi.fn() })
+    void page.show()
+    expect(page.result.feed.lie.value.map((m) => [m.ID, m.Title, m.VideoUrl])).toEqual([[2, '列表里的标题', 'http://store/2.mp4']])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(play).not.toHaveBeenCalled()
+    answerChosen()
+    await vi.waitFor(() => expect(play).toHaveBeenCalled())
+    await vi.waitFor(() => expect(page.result.feed.lie.value.map((m) => [m.ID, m.Title])).toEqual([[2, '素材2'], [3, '素材3'], [4, '素材4']]))
+  })
+
+  it('sends the feed\'s reads of the material with the card\'s tap, and the feed takes their replies', async () => {
+    const calls = server({ ID: 1, Role: 1, MonthlyCard: 0 })
+    setStorage('mid', 2)
+    handOverMaterial(material(2))
+    const asked = () => calls.map((c) => c.url.pathname.replace(/^\/api/, '')).sort()
+    expect(asked()).toEqual(['/Auth', '/Collection/Existence/2', '/Material/2'])
+    const page = inPage(() => useMaterialFeed({ system }))
+    await page.show()
+    await vi.waitFor(() => expect(page.result.feed.lie.value.map((m) => m.ID)).toEqual([2, 3, 4]))
+    expect(asked()).toEqual(['/Auth', '/Collection/Existence/2', '/Material/', '/Material/2'])
+  })
+
+  it('empties the tapped card\'s row when its material is gone, and ignores a row handed over for another material', async () => {
+    server({ ID: 1, Role: 1, MonthlyCard: 0 })
+    setStorage('mid', 99)
+    handOverMaterial(material(99))
+    const page = inPage(() => useMaterialFeed({ system }))
+    await page.show()
+    await vi.waitFor(() => expect([page.result.emptyReason.value, page.result.feed.lie.value]).toEqual([EMPTY_FEED.gone, []]))
+
+    setStorage('mid', 2)
+    handOverMaterial(material(5))
+    const other = inPage(() => useMaterialFeed({ system }))
+    void other.show()
+    expect(other.result.feed.lie.value).toEqual([])
   })
 
   it('plays a material without a brand alone, asking for no brand list', async () => {

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { nextTick, ref, watch } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { canDownload, seg, type Material, type Member } from '@zorvane/contract'
@@ -10,9 +10,8 @@ import { getStorage } from '../../global/storage'
 import { useFeed, type FeedItem, type FeedOptions } from '../../lib/feed/useFeed'
 import { usePageBase } from '../../lib/usePageBase'
 import { platform } from '../../platform'
+import { collectedPath, MATERIAL_KIND, materialPath, takeHandedMaterial, tappedClipStarted } from '../../lib/tappedMaterial'
 import { progressStyle, removalDuplicate } from './feedRules'
-
-const MATERIAL = 1
 
 export interface MaterialItem extends Material, Omit<FeedItem, 'VideoUrl'> {
   /** 1 when the member has collected it. */
@@ -54,11 +53,23 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
 
   /** Whether the member has collected the material of that id: 1 or 0, a failed check counting as not. */
   async function collected(id: number | string): Promise<number> {
-    const reply = await Tool.Get(`/Collection/Existence/${seg(id)}?Mold=${MATERIAL}`).catch((): '' => '')
+    const reply = await Tool.Get(collectedPath(id)).catch((): '' => '')
     return reply && reply.Success === true ? 1 : 0
   }
 
   const feed = useFeed<MaterialItem>({ ...options, onMove: async (item) => (item.yidianzan = await collected(item.ID)) })
+
+  watch(() => feed.current.value?.fengmian, (started) => started && tappedClipStarted())
+
+  const feedItem = (m: Material): MaterialItem => ({
+    ...m,
+    fengmian: false,
+    progressStyle: '',
+    yidianzan: 0,
+    progress: 0,
+    starting: false,
+    downloadFailed: false,
+  })
 
   async function Jiazai() {
     if (feed.lie.value.length > 0) return void feed.playWhenDrawn(FIRST_PLAY_MS)
@@ -67,28 +78,35 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
     if (!mid.value || mid.value === '0') return stop(EMPTY_FEED.noChoice)
     // The chosen material's collection mark needs only its id: it is asked beside the material itself.
     const mark = collected(mid.value)
-    const chosen = await Tool.Get(`/Material/${seg(mid.value)}`)
-    if (!chosen || chosen.ID === undefined) return stop(EMPTY_FEED.gone)
-    // A material without a brand plays alone: there is no brand whose others follow it.
-    let others: Material[] = []
-    if (chosen.BrandInfo) {
-      const brand = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
-      if (brand && Array.isArray(brand.Rows)) others = brand.Rows
+    // The tapped card's row is drawn at once, so that its video loads while the material's own answer comes: the
+    // answer then replaces it, and the play waits for both that answer and its count from the row's drawing.
+    const early = takeHandedMaterial(mid.value)
+    if (early) feed.lie.value = [feedItem(early)]
+    const counted = early && nextTick().then(() => new Promise((r) => setTimeout(r, FIRST_PLAY_MS)))
+    const chosen = await Tool.Get(materialPath(mid.value)).catch((e: unknown) => {
+      feed.lie.value = []
+      throw e
+    })
+    if (!chosen || chosen.ID === undefined) {
+      feed.lie.value = []
+      return stop(EMPTY_FEED.gone)
     }
-    feed.lie.value = removalDuplicate([chosen, ...others], 'ID').map((m) => ({
-      ...m,
-      fengmian: false,
-      progressStyle: '',
-      yidianzan: 0,
-      progress: 0,
-      starting: false,
-      downloadFailed: false,
-    }))
-    const current = feed.current.value
-    if (!current) return
-    // The first play counts its wait from the list drawn; the mark shows when its answer is there.
-    void feed.playWhenDrawn(FIRST_PLAY_MS)
-    current.yidianzan = await mark
+    // The chosen material counts down to its play while its brand's others are on their way.
+    if (early && feed.current.value?.ID === chosen.ID) Object.assign(feed.current.value, chosen)
+    else feed.lie.value = [feedItem(chosen)]
+    const current = feed.current.value!
+    void (counted ? counted.then(() => feed.playWhenDrawn()) : feed.playWhenDrawn(FIRST_PLAY_MS))
+    void mark.then((m) => (current.yidianzan = m))
+    // A material without a brand plays alone: there is no brand whose others follow it.
+    if (!chosen.BrandInfo) return
+    try {
+      const brand = await Tool.Get('/Material/', { BrandID: chosen.BrandInfo.BrandID, Vip: null, HighQuality: null })
+      if (brand && Array.isArray(brand.Rows)) feed.lie.value.push(...removalDuplicate([chosen, ...brand.Rows], 'ID').slice(1).map(feedItem))
+    } catch (e) {
+      // A brand list that does not come fails the load as a whole: the retry starts from an empty feed.
+      feed.lie.value = []
+      throw e
+    }
   }
 
   // The materials are what the feed shows: a load that gets no answer leaves the failure state with its retry.
@@ -160,9 +178,9 @@ export function useMaterialFeed(options: Pick<FeedOptions<MaterialItem>, 'system
   const collecting = useAction(async (item: MaterialItem) => {
     if (item.yidianzan === 0) {
       item.yidianzan = 1
-      await Tool.Post('/Collection', { Title: item.Title, Cover: item.Cover, ResourcesID: item.ID, Mold: MATERIAL })
+      await Tool.Post('/Collection', { Title: item.Title, Cover: item.Cover, ResourcesID: item.ID, Mold: MATERIAL_KIND })
     } else {
-      await Tool.Del(`/Collection/${seg(item.ID)}?Mold=${MATERIAL}`)
+      await Tool.Del(`/Collection/${seg(item.ID)}?Mold=${MATERIAL_KIND}`)
       item.yidianzan = 0
     }
   }, { gesture: true })
