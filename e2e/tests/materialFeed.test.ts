@@ -90,6 +90,12 @@ test.describe('material feed', () => {
     await openFeed(page, server, material.ID, { monthlyCard: true })
     const button = cell(page, 0).locator('.download')
     await expect(button).toHaveText('下载素材')
+    // The video ahead starts loading once the first clip plays: both have their whole clip before the
+    // line slows, so that the download has the line to itself.
+    await expect(page.locator(`${FEED} video.ahead`)).toHaveCount(1)
+    await expect
+      .poll(() => page.locator(`${FEED} video`).evaluateAll((videos: HTMLVideoElement[]) => videos.every((v) => v.buffered.length > 0 && v.buffered.end(v.buffered.length - 1) >= v.duration - 0.1)))
+      .toBe(true)
 
     // A line so slow that the transfer is still under way while the test looks at it, opened up
     // once it has; the cell's video may have put the whole clip in the browser's cache already,
