@@ -37,11 +37,11 @@ export const days = (): Codec<[string, string] | null> => ({
   write: (value) => (value ? `${value[0]}~${value[1]}` : undefined),
 })
 
-export type Spec = Record<string, Codec<unknown>>
-export type Values<S extends Spec> = { [K in keyof S]: S[K] extends Codec<infer T> ? T : never }
+export type FilterCodecs = Record<string, Codec<unknown>>
+export type Values<S extends FilterCodecs> = { [K in keyof S]: S[K] extends Codec<infer T> ? T : never }
 
 /** Where a list stands: its filters, page, page size and sort. */
-export interface ListState<S extends Spec, K extends string> {
+export interface ListState<S extends FilterCodecs, K extends string> {
   filters: Values<S>
   Index: number
   Size: number
@@ -55,8 +55,8 @@ type Query = Record<string, string | null | (string | null)[] | undefined>
 const first = (value: Query[string]) => (Array.isArray(value) ? (value[0] ?? undefined) : (value ?? undefined))
 
 /** A list's state from the address: what it does not hold, or holds wrongly, is the default. */
-export function readState<S extends Spec, K extends string>(spec: S, sorts: readonly K[], query: Query, size: number): ListState<S, K> {
-  const filters = Object.fromEntries(Object.entries(spec).map(([key, codec]) => [key, codec.read(first(query[key]))])) as Values<S>
+export function readState<S extends FilterCodecs, K extends string>(codecs: S, sorts: readonly K[], query: Query, size: number): ListState<S, K> {
+  const filters = Object.fromEntries(Object.entries(codecs).map(([key, codec]) => [key, codec.read(first(query[key]))])) as Values<S>
   const page = Number(first(query.page))
   const asked = Number(first(query.size))
   const sort = first(query.sort) as K | undefined
@@ -72,9 +72,9 @@ export function readState<S extends Spec, K extends string>(spec: S, sorts: read
 }
 
 /** The address's query for a list's state, its defaults left out. */
-export function writeState<S extends Spec, K extends string>(spec: S, state: ListState<S, K>, size: number): Record<string, string> {
+export function writeState<S extends FilterCodecs, K extends string>(codecs: S, state: ListState<S, K>, size: number): Record<string, string> {
   const query: Record<string, string> = {}
-  for (const [key, codec] of Object.entries(spec)) {
+  for (const [key, codec] of Object.entries(codecs)) {
     const written = codec.write(state.filters[key as keyof S])
     if (written !== undefined) query[key] = written
   }

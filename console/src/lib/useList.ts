@@ -2,9 +2,9 @@ import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import type { SortOrder } from '@zorvane/contract/console'
 import { failureText } from './useAction'
-import { readState, writeState, type Spec, type Values } from './listQuery'
+import { readState, writeState, type FilterCodecs, type Values } from './listQuery'
 
-export interface ListOptions<S extends Spec, R, K extends string> {
+export interface ListOptions<S extends FilterCodecs, R, K extends string> {
   /** The filters and how the address keeps them. */
   filters: S
   /** The server's sort keys the list offers; none asked for is the list's own order. */
@@ -20,11 +20,11 @@ export interface ListOptions<S extends Spec, R, K extends string> {
  * when asked), the current page's rows and the total, and whether it is
  * loading or failed. An answer that arrives after a newer request is dropped.
  */
-export function useList<S extends Spec, R, K extends string = never>(options: ListOptions<S, R, K>) {
-  const { filters: spec, sorts = [], fetch, size = 20, inAddress = true } = options
+export function useList<S extends FilterCodecs, R, K extends string = never>(options: ListOptions<S, R, K>) {
+  const { filters: codecs, sorts = [], fetch, size = 20, inAddress = true } = options
   const route = inAddress ? useRoute() : null
   const router = inAddress ? useRouter() : null
-  const start = readState(spec, sorts, route?.query ?? {}, size)
+  const start = readState(codecs, sorts, route?.query ?? {}, size)
   const filters = reactive(start.filters) as Values<S>
   const Index = ref(start.Index)
   const Size = ref(start.Size)
@@ -39,7 +39,7 @@ export function useList<S extends Spec, R, K extends string = never>(options: Li
 
   function remember() {
     if (!route || !router) return
-    const query = writeState(spec, { filters, Index: Index.value, Size: Size.value, Sort: Sort.value, Order: Order.value }, size)
+    const query = writeState(codecs, { filters, Index: Index.value, Size: Size.value, Sort: Sort.value, Order: Order.value }, size)
     if (JSON.stringify(query) !== JSON.stringify(route.query)) void router.replace({ query })
   }
 
